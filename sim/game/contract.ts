@@ -1,0 +1,93 @@
+/**
+ * Seams of the simulated game server: the engine (sim/game) is mounted by the marketplace server and
+ * asks the shop's order book (sim/shop) who may play and where results go.
+ */
+import type { Clock } from "../../src/platform/types";
+
+/** The game identity: HTTP login query, Socket.IO connection query and "match" payload. */
+export interface GameIdentity {
+  product_id: string;
+  uid: string;
+  order_sn: string;
+}
+
+export type EntryCheck =
+  | { ok: true; memberId: number; nickname: string; showId: string }
+  | { ok: false; content: string };
+
+export interface GamePlayerResult {
+  /** Member id, or a negative id for a bot. */
+  uid: number;
+  uname: string;
+  order_sn: string | null;
+  hit_scores: number;
+  is_succeed: 0 | 1;
+}
+
+export interface GameResult {
+  room_sn: string;
+  product_id: string;
+  players: GamePlayerResult[];
+  finishedAt: number;
+}
+
+/** Implemented by the shop: orders, members and the record of finished games. */
+export interface GameOrderBook {
+  /** The token's member must be `uid` and own the paid group-buy order `order_sn` of `product_id`. */
+  checkEntry(token: string, identity: GameIdentity): EntryCheck;
+  /** The order's group-buy status moved: 14 in the hall, 15 matching, 16 in the game. */
+  markOrder(orderSn: string, status: 14 | 15 | 16, roomSn?: string): void;
+  /** Writes the result into the orders (status 17, won/lost) and the game history. */
+  recordResult(result: GameResult): void;
+  /** A member the test controls told to win, among these, if any. */
+  forcedWinner(memberIds: number[]): number | undefined;
+}
+
+/** Phase timings of the engine, ms. Real pace for the app, quick for tests. */
+export interface GameTimings {
+  /** How long a room waits for members before bots fill free seats. */
+  matchWaitMs: number;
+  /** Step of every count-down tick. */
+  tickMs: number;
+  /** Ticks of "match:count_down", "score:start_count_down", "score:end_count_down", "card:count_down". */
+  matchCountDown: number;
+  startCountDown: number;
+  grabSeconds: number;
+  cardCountDown: number;
+  /** Between "score:rank" and the card phase. */
+  rankShowMs: number;
+}
+
+/** One client connection as the engine sees it (a Socket.IO socket or the in-process twin). */
+export interface GameConnection {
+  readonly id: string;
+  readonly query: Record<string, string>;
+  /** Handshake auth: carries the member's bearer token. */
+  readonly auth: Record<string, string>;
+  on(event: string, listener: (...args: unknown[]) => void): void;
+  emit(event: string, ...args: unknown[]): void;
+  onDisconnect(listener: () => void): void;
+  disconnect(): void;
+}
+
+export interface GameEngineOptions {
+  clock: Clock;
+  timings: GameTimings;
+  orders: GameOrderBook;
+  random?: () => number;
+}
+
+export interface GameEngineStats {
+  rooms: number;
+  playing: number;
+  connections: number;
+  eventsSent: number;
+}
+
+export interface GameEngine {
+  /** The HTTP "login" under GAME_BASE: reply body with `status` and, on refusal, `content`. */
+  login(token: string, identity: Partial<GameIdentity>): { status: boolean; content?: string };
+  accept(connection: GameConnection): void;
+  stats(): GameEngineStats;
+  close(): void;
+}
