@@ -256,8 +256,10 @@ export interface WeixinUserInfo {
 }
 
 export interface OAuthService {
-  /** Signs in with WeChat and returns its user-information record. */
-  weixin(): Promise<WeixinUserInfo>;
+  /** Signs in with the provider; rejects when the member refuses or the app is missing. */
+  login(provider: "weixin"): Promise<void>;
+  /** The signed-in provider user's profile. */
+  userInfo(provider: "weixin"): Promise<WeixinUserInfo>;
   /** A WeChat login code (for the mini-program payment). */
   weixinCode(): Promise<string>;
 }

@@ -4,9 +4,9 @@
  */
 import type { Api } from "../../api";
 import type { Clock, Platform } from "../../platform/types";
-import type { AppLaunch } from "../launch/appLaunch";
 import type { PageHelpers } from "../helpers/pageHelpers";
 import type { Toast } from "../helpers/toast";
+import type { AppLaunch } from "../launch/appLaunch";
 import type { Navigator } from "../navigation/navigator";
 import type { DirectRequest } from "../request/direct";
 import type { ApiRequestFn, GameRequestFn, UploadHelperFn } from "../request/types";

@@ -8,6 +8,7 @@ import { screenRegistry } from "../../screens/registry";
 import { createPageHelpers } from "../helpers/pageHelpers";
 import { createToast } from "../helpers/toast";
 import { AppLaunch } from "../launch/appLaunch";
+import { relayRedDots } from "../navigation/redDotRelay";
 import { ScreenTable } from "../navigation/screenTable";
 import { StackNavigator } from "../navigation/stackNavigator";
 import { createApiRequest, createGameRequest } from "../request/apiRequest";
@@ -48,12 +49,17 @@ export function createApp(options: CreateAppOptions): App {
     -readonly [K in keyof AppContext]: AppContext[K];
   };
   context.asset = (path: string) => `${settings.ASSET_BASE}${path.replace(/^\//, "")}`;
-  context.store = new AppStore({ platform, storage });
-  context.navigator = new StackNavigator({
+  const navigator = new StackNavigator({
     platform,
     table: ScreenTable,
     screens: options.screens ?? screenRegistry,
     context: () => context,
+  });
+  context.navigator = navigator;
+  // The store shows the red dot through the platform; the navigator's frames must carry it too.
+  context.store = new AppStore({
+    platform: { ...platform, screen: relayRedDots(platform.screen, () => navigator) },
+    storage,
   });
   const api = createApiRequest({ platform, settings, storage, navigator: context.navigator });
   context.request = {

@@ -57,7 +57,9 @@ export interface GameReply {
  * `ApiRequest`: the type parameter is the reply's `data` as the endpoint declares it.
  * The reply is not checked at run time; the declared type documents what the server sends.
  */
-export type ApiRequestFn = <T = unknown>(options: RequestOptions<ApiResponse<T>>) => RequestHandle<ApiResponse<T>>;
+export type ApiRequestFn = <T = unknown>(
+  options: RequestOptions<ApiResponse<T>>,
+) => RequestHandle<ApiResponse<T>>;
 export type GameRequestFn = (options: RequestOptions<GameReply>) => RequestHandle<GameReply>;
 
 /** Record given to `UploadHelper`. */

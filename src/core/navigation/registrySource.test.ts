@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { NOT_BUILT_END, NOT_BUILT_START, routeModules, withNotBuiltRoutes } from "./registrySource";
+import { ScreenTable, screenEntry } from "./screenTable";
+
+const routes = ScreenTable.routes;
+
+describe("route files", () => {
+  it.each([
+    [
+      "a file named by the route",
+      "pagesB/funPlay/funPlay.ts",
+      "/pagesB/funPlay/funPlay",
+      "./pagesB/funPlay/funPlay",
+    ],
+    [
+      "a folder named by the route",
+      "pagesB/funPlay/funPlay/index.ts",
+      "/pagesB/funPlay/funPlay",
+      "./pagesB/funPlay/funPlay/index",
+    ],
+    [
+      "a route whose last segment is index",
+      "pagesA/search/index.ts",
+      "/pagesA/search/index",
+      "./pagesA/search/index",
+    ],
+    [
+      "that route as a folder",
+      "pagesA/shop/index/index/index.ts",
+      "/pagesA/shop/index/index",
+      "./pagesA/shop/index/index/index",
+    ],
+  ])("%s is a route module", (_name, file, route, module) => {
+    expect(routeModules([file], routes)).toEqual([{ route, module }]);
+  });
+
+  it.each([
+    "pagesB/funPlay/funPlay.test.ts",
+    "pagesB/funPlay/funPlay/view.ts",
+    "pagesB/funPlay/funPlay/phases.ts",
+    "pagesB/funPlay/index.ts",
+    "registry.ts",
+    "placeholder.ts",
+    "pagesA/search/index/README.md",
+  ])("%s is not a route module", (file) => {
+    expect(routeModules([file], routes)).toEqual([]);
+  });
+
+  it("lists the modules in the table's order and refuses two files for one route", () => {
+    const files = ["pages/user/user.ts", "pages/index/startup/index.ts"];
+    expect(routeModules(files, routes).map((found) => found.route)).toEqual([
+      "/pages/index/startup",
+      "/pages/user/user",
+    ]);
+    expect(() => routeModules(["pages/user/user.ts", "pages/user/user/index.ts"], routes)).toThrow(
+      "/pages/user/user",
+    );
+  });
+});
+
+describe("routes not built yet", () => {
+  const table = ["/pages/index/startup", "/pagesC/about-us/about-us", "/pages/user/user"].map((route) => {
+    const entry = screenEntry(route);
+    if (!entry) throw new Error(route);
+    return entry;
+  });
+  const built = [{ route: "/pages/index/startup", module: "./pages/index/startup" }];
+  const list = "- `/pagesC/about-us/about-us` 关于我们\n- `/pages/user/user`\n";
+
+  it("adds the section at the end when the markers are missing", () => {
+    const text = withNotBuiltRoutes("# Design\n\nBody.\n", built, table);
+    expect(text).toBe(
+      `# Design\n\nBody.\n\n## Routes not built yet\n\nScreens of these routes open the plain placeholder screen with their title.\n\n${NOT_BUILT_START}\n${list}${NOT_BUILT_END}\n`,
+    );
+    expect(withNotBuiltRoutes(text, built, table)).toBe(text);
+  });
+
+  it("rewrites only what lies between the markers", () => {
+    const before = `# Design\n\n${NOT_BUILT_START}\n- stale\n${NOT_BUILT_END}\n\n## Later section\n`;
+    expect(withNotBuiltRoutes(before, built, table)).toBe(
+      `# Design\n\n${NOT_BUILT_START}\n${list}${NOT_BUILT_END}\n\n## Later section\n`,
+    );
+  });
+});

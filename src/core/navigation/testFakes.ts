@@ -1,0 +1,74 @@
+/**
+ * A small app for the navigation, helper and share-sheet tests: the memory platform, the real navigator
+ * and page helpers, and stand-ins for the store (its `user`) and the direct request.
+ */
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../../platform/memory";
+import type { WeixinShare } from "../../platform/types";
+import type { AppContext } from "../app/context";
+import { createPageHelpers } from "../helpers/pageHelpers";
+import { createToast } from "../helpers/toast";
+import type { ScreenFactory } from "../screen/screenBase";
+import { DEFAULT_SETTINGS } from "../settings";
+import { ScreenTable } from "./screenTable";
+import { StackNavigator } from "./stackNavigator";
+
+export interface FakeApp {
+  app: AppContext;
+  platform: MemoryPlatform;
+  navigator: StackNavigator;
+  /** Reply of the direct (token-less) request; may throw to fail. */
+  direct: (path: string, query: Record<string, unknown>) => Promise<unknown>;
+  directCalls: { path: string; query: Record<string, unknown> }[];
+  user: { member?: { invite_code?: string } };
+  /** What went to the system share sheet and to WeChat, oldest first. */
+  systemShares(): { type: "text" | "web"; summary: string; href?: string }[];
+  weixinShares(): WeixinShare[];
+  /** Lets pending promise callbacks run, advances virtual time by `ms`, and lets them run again. */
+  settle(ms?: number): Promise<void>;
+}
+
+/** Runs every pending promise callback (a real macrotask turn: all microtasks go first). */
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export function fakeApp(
+  screens: Record<string, ScreenFactory> = {},
+  options: MemoryPlatformOptions = { installedApps: ["weixin://", "com.tencent.mm"] },
+): FakeApp {
+  const platform = createMemoryPlatform(options);
+  const user: FakeApp["user"] = {};
+  const directCalls: FakeApp["directCalls"] = [];
+  const fake = { platform, user, directCalls } as Partial<FakeApp> as FakeApp;
+  fake.direct = async () => ({ code: 200, message: "", data: [] });
+  fake.systemShares = () =>
+    platform.share.shares.flatMap((share) => (share.kind === "system" ? [share.content] : []));
+  fake.weixinShares = () =>
+    platform.share.shares.flatMap((share) => (share.kind === "weixin" ? [share.share] : []));
+
+  const context = {
+    platform,
+    clock: platform.clock,
+    settings: DEFAULT_SETTINGS,
+    globals: { $pingURL: `${DEFAULT_SETTINGS.API_BASE}v2/site/maintain`, $statusFlags: 1, $activeFlags: 0 },
+    toast: createToast(platform.ui),
+    store: { user },
+    request: {
+      direct: (path: string, query: Record<string, unknown> = {}) => {
+        directCalls.push({ path, query });
+        return fake.direct(path, query);
+      },
+    },
+    asset: (path: string) => `${DEFAULT_SETTINGS.ASSET_BASE}${path}`,
+  } as unknown as { -readonly [K in keyof AppContext]: AppContext[K] };
+  const navigator = new StackNavigator({ platform, table: ScreenTable, screens, context: () => context });
+  context.navigator = navigator;
+  context.helpers = createPageHelpers(context);
+
+  fake.app = context;
+  fake.navigator = navigator;
+  fake.settle = async (ms = 0) => {
+    await flush();
+    platform.clock.tick(ms);
+    await flush();
+  };
+  return fake;
+}
