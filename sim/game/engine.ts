@@ -1,0 +1,216 @@
+/**
+ * The simulated game server: the HTTP login, and on each connection "match", "score" and "card". A
+ * connection is seated only for the member its handshake token belongs to, with that member's paid
+ * group-buy order, as the order book judges it; the identity the client sends is never taken on trust.
+ */
+import type { Clock } from "../../src/platform/types";
+import type {
+  GameConnection,
+  GameEngine,
+  GameEngineOptions,
+  GameEngineStats,
+  GameIdentity,
+  GameOrderBook,
+  GameTimings,
+} from "./contract";
+import { parseIdentity } from "./identity";
+import { DEFAULT_POOL_TENTHS, resolveTimings } from "./phases";
+import { GameRoom, NOT_SEATED, type RoomHost } from "./room";
+
+const BAD_IDENTITY = "参数错误";
+const GAME_OVER = "该订单游戏已结束";
+const SEATED_ELSEWHERE = "您已在其他房间中";
+
+export interface GameEngineSettings extends GameEngineOptions {
+  /** Red-packet pool of each room, tenths of a yuan. */
+  poolTenths?: number;
+}
+
+/** Creates the game server on the injected clock; timings missing from `options.timings` take real pace. */
+export function createGameEngine(options: GameEngineSettings): GameEngine {
+  return new GameServer(options);
+}
+
+interface Client {
+  readonly connection: GameConnection;
+  readonly token: string;
+  /** The order this connection last matched with. */
+  orderSn: string | undefined;
+}
+
+class GameServer implements GameEngine, RoomHost {
+  readonly clock: Clock;
+  readonly timings: GameTimings;
+  readonly random: () => number;
+  readonly orders: GameOrderBook;
+  readonly poolTenths: number;
+
+  private readonly rooms = new Set<GameRoom>();
+  /** Rooms still taking members, by product. */
+  private readonly waiting = new Map<string, GameRoom[]>();
+  /** The room of every order that is waiting or playing. */
+  private readonly roomByOrder = new Map<string, GameRoom>();
+  /** Orders whose game has been recorded: one game per paid place. */
+  private readonly played = new Set<string>();
+  private readonly connections = new Set<GameConnection>();
+  private eventsSent = 0;
+  private roomSerial = 0;
+  private closed = false;
+
+  constructor(options: GameEngineSettings) {
+    this.clock = options.clock;
+    this.timings = resolveTimings(options.timings);
+    this.random = options.random ?? Math.random;
+    this.orders = options.orders;
+    this.poolTenths = options.poolTenths ?? DEFAULT_POOL_TENTHS;
+  }
+
+  login(token: string, identity: Partial<GameIdentity>): { status: boolean; content?: string } {
+    const parsed = parseIdentity(identity);
+    if (parsed === undefined) return { status: false, content: BAD_IDENTITY };
+    const check = this.orders.checkEntry(typeof token === "string" ? token : "", parsed);
+    if (!check.ok) return { status: false, content: check.content };
+    if (this.played.has(parsed.order_sn)) return { status: false, content: GAME_OVER };
+    if (!this.roomByOrder.has(parsed.order_sn)) this.orders.markOrder(parsed.order_sn, 14);
+    return { status: true };
+  }
+
+  accept(connection: GameConnection): void {
+    if (this.closed) {
+      connection.disconnect();
+      return;
+    }
+    const token = connection.auth?.token;
+    const client: Client = { connection, token: typeof token === "string" ? token : "", orderSn: undefined };
+    this.connections.add(connection);
+    connection.on("match", (payload) => this.match(client, payload));
+    connection.on("score", () => this.score(client));
+    connection.on("card", (cardId) => this.card(client, cardId));
+    connection.onDisconnect(() => this.dropped(client));
+  }
+
+  stats(): GameEngineStats {
+    let playing = 0;
+    for (const room of this.rooms) if (room.phase !== "waiting") playing++;
+    return {
+      rooms: this.rooms.size,
+      playing,
+      connections: this.connections.size,
+      eventsSent: this.eventsSent,
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const room of this.rooms) room.close();
+    this.rooms.clear();
+    this.waiting.clear();
+    this.roomByOrder.clear();
+    for (const connection of [...this.connections]) connection.disconnect();
+    this.connections.clear();
+  }
+
+  send(connection: GameConnection, event: string, ...args: unknown[]): void {
+    this.eventsSent++;
+    connection.emit(event, ...args);
+  }
+
+  started(room: GameRoom): void {
+    this.leaveWaitingList(room);
+  }
+
+  finished(room: GameRoom): void {
+    for (const orderSn of room.memberOrders()) {
+      this.roomByOrder.delete(orderSn);
+      this.played.add(orderSn);
+    }
+    this.rooms.delete(room);
+  }
+
+  abandoned(room: GameRoom): void {
+    this.leaveWaitingList(room);
+    this.rooms.delete(room);
+  }
+
+  private match(client: Client, payload: unknown): void {
+    const { connection } = client;
+    const identity = parseIdentity(payload) ?? parseIdentity(connection.query);
+    if (identity === undefined) {
+      this.send(connection, "match:failed", BAD_IDENTITY);
+      return;
+    }
+    const check = this.orders.checkEntry(client.token, identity);
+    if (!check.ok) {
+      this.send(connection, "match:failed", check.content);
+      return;
+    }
+    const orderSn = identity.order_sn;
+    if (this.played.has(orderSn)) {
+      this.send(connection, "match:failed", GAME_OVER);
+      return;
+    }
+    if (client.orderSn !== undefined && client.orderSn !== orderSn) {
+      if (this.roomByOrder.get(client.orderSn)?.holds(client.orderSn, connection)) {
+        this.send(connection, "match:failed", SEATED_ELSEWHERE);
+        return;
+      }
+    }
+    client.orderSn = orderSn;
+    const current = this.roomByOrder.get(orderSn);
+    if (current !== undefined) {
+      current.attach(orderSn, connection);
+      return;
+    }
+    const room = this.waitingRoomFor(identity.product_id, check.memberId);
+    this.roomByOrder.set(orderSn, room);
+    room.join({ memberId: check.memberId, uname: check.showId, orderSn }, connection);
+  }
+
+  private score(client: Client): void {
+    const room = this.roomOf(client);
+    if (room === undefined) this.send(client.connection, "score:failed", NOT_SEATED);
+    else room.grab(client.orderSn!, client.connection);
+  }
+
+  private card(client: Client, cardId: unknown): void {
+    const room = this.roomOf(client);
+    if (room === undefined) this.send(client.connection, "card:failed", NOT_SEATED);
+    else room.pick(client.orderSn!, client.connection, cardId);
+  }
+
+  private roomOf(client: Client): GameRoom | undefined {
+    return client.orderSn === undefined ? undefined : this.roomByOrder.get(client.orderSn);
+  }
+
+  private dropped(client: Client): void {
+    this.connections.delete(client.connection);
+    const orderSn = client.orderSn;
+    if (orderSn === undefined) return;
+    if (this.roomByOrder.get(orderSn)?.detach(orderSn, client.connection)) this.roomByOrder.delete(orderSn);
+  }
+
+  /** The first room of the product that still takes this member, or a new one. */
+  private waitingRoomFor(productId: string, memberId: number): GameRoom {
+    const list = this.waiting.get(productId) ?? [];
+    const open = list.find((room) => room.hasRoomFor(memberId));
+    if (open !== undefined) return open;
+    const room = new GameRoom(this.nextRoomSn(), productId, this);
+    list.push(room);
+    this.waiting.set(productId, list);
+    this.rooms.add(room);
+    return room;
+  }
+
+  private leaveWaitingList(room: GameRoom): void {
+    const list = this.waiting.get(room.productId);
+    if (list === undefined) return;
+    const rest = list.filter((other) => other !== room);
+    if (rest.length === 0) this.waiting.delete(room.productId);
+    else this.waiting.set(room.productId, rest);
+  }
+
+  private nextRoomSn(): string {
+    this.roomSerial++;
+    return `${Math.floor(this.clock.now() / 1000)}${String(this.roomSerial).padStart(4, "0")}`;
+  }
+}

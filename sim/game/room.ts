@@ -1,0 +1,335 @@
+/**
+ * One room of seven: it waits for members, fills free seats with bots, then runs the start count-down,
+ * the red-packet grab, the ranking and the lucky cards, and hands the result to the order book once.
+ *
+ * What the seated connections receive, one count-down value per tick:
+ *   waiting   "match:count_down" matchCountDown … (at joining, then every tick) until the room fills
+ *   starting  "match:succeed" {data: players}; "score:start_count_down" startCountDown + 2 … 0
+ *   grabbing  "score:left" pool; "score:end_count_down" grabSeconds … 0; per grab "score:succeed"
+ *             {uid, score, scores} and "score:left"
+ *   ranking   "score:rank" [{uname, hit_scores}] highest first; rankShowMs later the cards
+ *   cards     "card:chose" seven face down; "card:count_down" cardCountDown … 0; per pick "card:chose";
+ *             at 0 every card dealt and turned in a last "card:chose", then the result is recorded
+ */
+import type { Clock } from "../../src/platform/types";
+import { botName, scheduleBotGrabs, scheduleBotPick } from "./bots";
+import { CardTable, chooseWinner } from "./cards";
+import type { GameConnection, GameOrderBook, GameResult, GameTimings } from "./contract";
+import { LARGEST_GRAB_TENTHS, ROOM_SIZE, type RoomPhase, START_LEAD_IN_TICKS } from "./phases";
+import { randomItem } from "./random";
+import { RedPacketPool } from "./redPacket";
+import { TimerGroup } from "./timers";
+
+export const NOT_SEATED = "您不在房间中";
+const NOT_GRABBING = "不在抢红包时间";
+const POOL_EMPTY = "红包已抢完";
+const NOT_CHOOSING = "不在选卡时间";
+const PICK_FAILURES = {
+  unknown: "卡片不存在",
+  taken: "该卡片已被选走",
+  holding: "您已选过卡片",
+} as const;
+
+export interface RoomMember {
+  memberId: number;
+  uname: string;
+  orderSn: string;
+}
+
+/** What a room needs from the engine that holds it. */
+export interface RoomHost {
+  readonly clock: Clock;
+  readonly timings: GameTimings;
+  readonly random: () => number;
+  readonly orders: GameOrderBook;
+  readonly poolTenths: number;
+  send(connection: GameConnection, event: string, ...args: unknown[]): void;
+  /** The room is full and has left the waiting list. */
+  started(room: GameRoom): void;
+  /** The result is recorded; the room is done. */
+  finished(room: GameRoom): void;
+  /** Every member left while it was waiting. */
+  abandoned(room: GameRoom): void;
+}
+
+interface Seat {
+  /** Member id, or a negative id for a bot. */
+  uid: number;
+  uname: string;
+  orderSn: string | null;
+  connection: GameConnection | undefined;
+  /** The last grab's amount and the total, tenths of a yuan. */
+  score: number;
+  scores: number;
+}
+
+export class GameRoom {
+  private state: RoomPhase = "waiting";
+  private readonly seats: Seat[] = [];
+  private readonly timers: TimerGroup;
+  private waitingCount: number;
+  private pool: RedPacketPool | undefined;
+  private cards: CardTable | undefined;
+
+  constructor(
+    readonly roomSn: string,
+    readonly productId: string,
+    private readonly host: RoomHost,
+  ) {
+    this.timers = new TimerGroup(host.clock);
+    this.waitingCount = host.timings.matchCountDown;
+    this.timers.after(host.timings.matchWaitMs, () => this.start());
+    this.timers.after(host.timings.tickMs, () => this.tickWaiting());
+  }
+
+  get phase(): RoomPhase {
+    return this.state;
+  }
+
+  /** Whether this member may take a seat here now. */
+  hasRoomFor(memberId: number): boolean {
+    return (
+      this.state === "waiting" &&
+      this.seats.length < ROOM_SIZE &&
+      !this.seats.some((seat) => seat.uid === memberId)
+    );
+  }
+
+  /** Whether `connection` is the one connection of the seat of `orderSn`. */
+  holds(orderSn: string, connection: GameConnection): boolean {
+    return this.seatOf(orderSn)?.connection === connection;
+  }
+
+  join(member: RoomMember, connection: GameConnection): void {
+    this.seats.push({
+      uid: member.memberId,
+      uname: member.uname,
+      orderSn: member.orderSn,
+      connection,
+      score: 0,
+      scores: 0,
+    });
+    this.host.orders.markOrder(member.orderSn, 15);
+    this.host.send(connection, "match:count_down", this.waitingCount);
+    if (this.seats.length === ROOM_SIZE) this.start();
+  }
+
+  /** A new connection for a seated member: it replaces the old one, which is disconnected. */
+  attach(orderSn: string, connection: GameConnection): void {
+    const seat = this.seatOf(orderSn);
+    if (seat === undefined || seat.connection === connection) return;
+    const previous = seat.connection;
+    // Set first: the old connection's disconnect handler must find the seat no longer its own.
+    seat.connection = connection;
+    previous?.disconnect();
+    if (this.state === "waiting") {
+      this.host.send(connection, "match:count_down", this.waitingCount);
+      return;
+    }
+    this.host.send(connection, "match:reconnect", { data: this.players(true) });
+    if (this.pool !== undefined) this.host.send(connection, "score:left", this.pool.left);
+    if (this.state === "cards" && this.cards !== undefined) {
+      this.host.send(connection, "card:chose", this.cards.view());
+    }
+  }
+
+  /**
+   * The seat's connection dropped. While waiting the member leaves the room (true); in a game the seat
+   * stays and only stops receiving.
+   */
+  detach(orderSn: string, connection: GameConnection): boolean {
+    const seat = this.seatOf(orderSn);
+    if (seat === undefined || seat.connection !== connection) return false;
+    seat.connection = undefined;
+    if (this.state !== "waiting") return false;
+    this.seats.splice(this.seats.indexOf(seat), 1);
+    this.host.orders.markOrder(orderSn, 14);
+    if (this.seats.length === 0) {
+      this.timers.stop();
+      this.host.abandoned(this);
+    }
+    return true;
+  }
+
+  /** A member's "score". */
+  grab(orderSn: string, connection: GameConnection): void {
+    const seat = this.seatOf(orderSn);
+    if (seat === undefined || seat.connection !== connection) {
+      this.host.send(connection, "score:failed", NOT_SEATED);
+      return;
+    }
+    const failure = this.claim(seat);
+    if (failure !== undefined) this.host.send(connection, "score:failed", failure);
+  }
+
+  /** A member's "card". */
+  pick(orderSn: string, connection: GameConnection, cardId: unknown): void {
+    const seat = this.seatOf(orderSn);
+    if (seat === undefined || seat.connection !== connection) {
+      this.host.send(connection, "card:failed", NOT_SEATED);
+      return;
+    }
+    if (this.state !== "cards" || this.cards === undefined) {
+      this.host.send(connection, "card:failed", NOT_CHOOSING);
+      return;
+    }
+    const outcome = this.cards.pick(cardId, seat.uid);
+    if (outcome === "picked") this.broadcast("card:chose", this.cards.view());
+    else this.host.send(connection, "card:failed", PICK_FAILURES[outcome]);
+  }
+
+  /** Order ids of the members seated. */
+  memberOrders(): string[] {
+    return this.seats.flatMap((seat) => (seat.orderSn === null ? [] : [seat.orderSn]));
+  }
+
+  close(): void {
+    this.timers.stop();
+  }
+
+  private tickWaiting(): void {
+    if (this.state !== "waiting") return;
+    this.waitingCount = Math.max(0, this.waitingCount - 1);
+    this.broadcast("match:count_down", this.waitingCount);
+    this.timers.after(this.host.timings.tickMs, () => this.tickWaiting());
+  }
+
+  private start(): void {
+    if (this.state !== "waiting") return;
+    this.state = "starting";
+    this.timers.clear();
+    for (let bot = 1; this.seats.length < ROOM_SIZE; bot++) {
+      const uname = botName(this.host.random);
+      this.seats.push({ uid: -bot, uname, orderSn: null, connection: undefined, score: 0, scores: 0 });
+    }
+    for (const orderSn of this.memberOrders()) this.host.orders.markOrder(orderSn, 16, this.roomSn);
+    this.host.started(this);
+    this.broadcast("match:succeed", { data: this.players(false) });
+    const { startCountDown, tickMs } = this.host.timings;
+    this.timers.countDown(
+      startCountDown + START_LEAD_IN_TICKS,
+      tickMs,
+      (value) => this.broadcast("score:start_count_down", value),
+      () => this.startGrabbing(),
+    );
+  }
+
+  private startGrabbing(): void {
+    this.state = "grabbing";
+    this.pool = new RedPacketPool(this.host.poolTenths, LARGEST_GRAB_TENTHS, this.host.random);
+    this.broadcast("score:left", this.pool.left);
+    const { grabSeconds, tickMs } = this.host.timings;
+    this.timers.countDown(
+      grabSeconds,
+      tickMs,
+      (value) => this.broadcast("score:end_count_down", value),
+      () => this.showRanking(),
+    );
+    for (const seat of this.bots()) {
+      scheduleBotGrabs(this.timers, tickMs, this.host.random, () => {
+        if (this.state !== "grabbing") return false;
+        this.claim(seat);
+        return true;
+      });
+    }
+  }
+
+  /** Takes a random part of the pool for the seat; the failure text when it cannot. */
+  private claim(seat: Seat): string | undefined {
+    if (this.state !== "grabbing" || this.pool === undefined) return NOT_GRABBING;
+    const amount = this.pool.claim();
+    if (amount <= 0) return POOL_EMPTY;
+    seat.score = amount;
+    seat.scores += amount;
+    this.broadcast("score:succeed", { uid: seat.uid, score: seat.score, scores: seat.scores });
+    this.broadcast("score:left", this.pool.left);
+    return undefined;
+  }
+
+  private showRanking(): void {
+    this.state = "ranking";
+    this.broadcast("score:rank", this.ranking());
+    this.timers.after(this.host.timings.rankShowMs, () => this.startCards());
+  }
+
+  private startCards(): void {
+    this.state = "cards";
+    const memberIds = this.seats.flatMap((seat) => (seat.orderSn === null ? [] : [seat.uid]));
+    const winner = chooseWinner(
+      this.seats.map((seat) => ({ uid: seat.uid, hitScores: seat.scores })),
+      this.host.orders.forcedWinner(memberIds),
+      this.host.random,
+    );
+    const cards = new CardTable(ROOM_SIZE, winner);
+    this.cards = cards;
+    this.broadcast("card:chose", cards.view());
+    const { cardCountDown, tickMs } = this.host.timings;
+    this.timers.countDown(
+      cardCountDown,
+      tickMs,
+      (value) => this.broadcast("card:count_down", value),
+      () => this.finish(),
+    );
+    for (const seat of this.bots()) {
+      scheduleBotPick(this.timers, cardCountDown * tickMs, this.host.random, () => {
+        const free = cards.freeCardIds();
+        if (this.state !== "cards" || free.length === 0) return;
+        cards.pick(randomItem(free, this.host.random), seat.uid);
+        this.broadcast("card:chose", cards.view());
+      });
+    }
+  }
+
+  private finish(): void {
+    const cards = this.cards!;
+    this.state = "finished";
+    this.timers.stop();
+    cards.dealRest(
+      this.seats.map((seat) => seat.uid),
+      this.host.random,
+    );
+    this.broadcast("card:chose", cards.view());
+    const result: GameResult = {
+      room_sn: this.roomSn,
+      product_id: this.productId,
+      players: this.seats.map((seat) => ({
+        uid: seat.uid,
+        uname: seat.uname,
+        order_sn: seat.orderSn,
+        hit_scores: seat.scores,
+        is_succeed: seat.uid === cards.winner ? 1 : 0,
+      })),
+      finishedAt: this.host.clock.now(),
+    };
+    this.host.orders.recordResult(result);
+    this.host.finished(this);
+  }
+
+  private ranking(): { uname: string; hit_scores: number }[] {
+    return [...this.seats]
+      .sort((a, b) => b.scores - a.scores)
+      .map((seat) => ({ uname: seat.uname, hit_scores: seat.scores }));
+  }
+
+  private players(withScores: boolean): Record<string, unknown>[] {
+    return this.seats.map((seat) =>
+      withScores
+        ? { uid: seat.uid, uname: seat.uname, score: seat.score, scores: seat.scores }
+        : { uid: seat.uid, uname: seat.uname },
+    );
+  }
+
+  private bots(): Seat[] {
+    return this.seats.filter((seat) => seat.orderSn === null);
+  }
+
+  private seatOf(orderSn: string): Seat | undefined {
+    return this.seats.find((seat) => seat.orderSn === orderSn);
+  }
+
+  private broadcast(event: string, ...args: unknown[]): void {
+    for (const seat of this.seats) {
+      if (seat.connection !== undefined) this.host.send(seat.connection, event, ...args);
+    }
+  }
+}
