@@ -133,6 +133,8 @@ export interface ListNode extends NodeBase {
   loadMore?: LoadMoreState;
   reachBottom?: () => void;
   scroll?: (offset: number) => void;
+  /** Scroll position set by the model (along the list's direction), in layout units. */
+  scrollOffset?: number;
   /** Text shown when there are no items. */
   emptyText?: string;
 }

@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { visibleTexts } from "../../test/harness/view";
+import { normalNavBar } from "./normalNavBar";
+import { allNodes, byKey, createTestHost } from "./testHost";
+
+describe("normalNavBar", () => {
+  it.each([
+    { iconType: 1 as const, color: "#FFFFFF" },
+    { iconType: 2 as const, color: "#000000" },
+  ])(
+    "iconType $iconType draws a $color back arrow that goes back one screen",
+    async ({ iconType, color }) => {
+      const host = createTestHost();
+      const back = byKey(normalNavBar(host.app, { iconType, title: "我的团队" }), "normalNavBar-back");
+      expect(back.style?.color).toBe(color);
+      back.tap!();
+      await Promise.resolve();
+      expect(host.moves).toEqual(["back 1"]);
+    },
+  );
+
+  it("shows the title at its size and colour, without a back arrow when hasBack is off", () => {
+    const host = createTestHost();
+    const bar = normalNavBar(host.app, {
+      title: "岚汇学院",
+      hasBack: false,
+      fontSize: 36,
+      titleColor: "#333",
+    });
+    expect(allNodes(bar).some((node) => node.key === "normalNavBar-back")).toBe(false);
+    const title = allNodes(bar).find((node) => node.type === "text" && node.text === "岚汇学院");
+    expect(title?.style).toMatchObject({ fontSize: 36, color: "#333" });
+  });
+
+  it("lets the screen replace the title and the right place", () => {
+    const host = createTestHost();
+    const bar = normalNavBar(
+      host.app,
+      { title: "unused" },
+      { mid: { type: "text", text: "自定义" }, right: { type: "text", text: "规则" } },
+    );
+    expect(visibleTexts(bar)).toEqual(["自定义", "规则"]);
+  });
+});
