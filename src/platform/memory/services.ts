@@ -1,0 +1,225 @@
+/** Share, sign-in, payment, media, audio and measuring, scripted by the test and recorded. */
+import type {
+  AudioPlayer,
+  AudioService,
+  MeasureService,
+  MediaService,
+  OAuthService,
+  PaymentFailure,
+  PaymentService,
+  Rect,
+  ShareService,
+  WeixinShare,
+  WeixinUserInfo,
+} from "../types";
+
+/** Resolves on a later turn, or rejects with `error` when one is given. */
+function later<T>(value: T, error?: unknown): Promise<T> {
+  return Promise.resolve().then(() => {
+    if (error !== undefined) throw error;
+    return value;
+  });
+}
+
+export type RecordedShare =
+  | { kind: "system"; content: { type: "text" | "web"; summary: string; href?: string } }
+  | { kind: "weixin"; share: WeixinShare };
+
+export class MemoryShare implements ShareService {
+  readonly shares: RecordedShare[] = [];
+  providerIds: string[] = ["weixin"];
+  /** While set, shares fail with this message (and are still recorded). */
+  failWith: string | null = null;
+
+  system(content: { type: "text" | "web"; summary: string; href?: string }): Promise<void> {
+    this.shares.push({ kind: "system", content: { ...content } });
+    return later(undefined, this.failure());
+  }
+
+  weixin(share: WeixinShare): Promise<void> {
+    this.shares.push({ kind: "weixin", share: { ...share } });
+    return later(undefined, this.failure());
+  }
+
+  providers(): Promise<string[]> {
+    return later([...this.providerIds]);
+  }
+
+  private failure(): Error | undefined {
+    return this.failWith === null ? undefined : new Error(this.failWith);
+  }
+}
+
+export const DEFAULT_WEIXIN_USER: WeixinUserInfo = {
+  openId: "memory-openid-1",
+  nickName: "微信用户",
+  avatarUrl: "",
+  gender: 1,
+  city: "Hangzhou",
+  province: "Zhejiang",
+  country: "China",
+  unionId: "memory-unionid-1",
+};
+
+export class MemoryOAuth implements OAuthService {
+  weixinUser: WeixinUserInfo = { ...DEFAULT_WEIXIN_USER };
+  /** When false, `login` rejects as a refusal. */
+  loginAccepted = true;
+  code = "memory-weixin-code";
+  logins = 0;
+
+  login(_provider: "weixin"): Promise<void> {
+    this.logins++;
+    return later(undefined, this.loginAccepted ? undefined : new Error("login:fail refused"));
+  }
+
+  userInfo(_provider: "weixin"): Promise<WeixinUserInfo> {
+    return later({ ...this.weixinUser });
+  }
+
+  weixinCode(): Promise<string> {
+    return later(this.code);
+  }
+}
+
+export type PaymentOutcome = "success" | "fail" | "cancel";
+
+export interface RecordedPayment {
+  provider: "alipay" | "wxpay";
+  orderInfo: unknown;
+  outcome: PaymentOutcome;
+}
+
+export class MemoryPayment implements PaymentService {
+  /** Outcomes of the next provider payments, in order; when empty, `defaultOutcome`. */
+  readonly outcomes: PaymentOutcome[] = [];
+  defaultOutcome: PaymentOutcome = "success";
+  readonly payments: RecordedPayment[] = [];
+  readonly miniPrograms: { id: string; path: string; extraData?: Record<string, unknown> }[] = [];
+  /** Names of the UnionPay plugins present. */
+  readonly unionPayPlugins = new Set<string>();
+  /** Result codes of the next UnionPay calls, in order; when empty, `defaultUnionPayResult`. */
+  readonly unionPayResults: string[] = [];
+  defaultUnionPayResult = "success";
+  readonly unionPayCalls: { pluginName: string; tn: string }[] = [];
+
+  request(provider: "alipay" | "wxpay", orderInfo: unknown): Promise<void> {
+    const outcome = this.outcomes.shift() ?? this.defaultOutcome;
+    this.payments.push({ provider, orderInfo: structuredClone(orderInfo), outcome });
+    const failure: PaymentFailure | undefined =
+      outcome === "success"
+        ? undefined
+        : outcome === "cancel"
+          ? { errMsg: "requestPayment:fail cancel", cancelled: true }
+          : { errMsg: "requestPayment:fail" };
+    return later(undefined, failure);
+  }
+
+  openMiniProgram(options: { id: string; path: string; extraData?: Record<string, unknown> }): Promise<void> {
+    this.miniPrograms.push(structuredClone(options));
+    return later(undefined);
+  }
+
+  hasUnionPay(pluginName: string): boolean {
+    return this.unionPayPlugins.has(pluginName);
+  }
+
+  unionPay(pluginName: string, tn: string): Promise<string> {
+    this.unionPayCalls.push({ pluginName, tn });
+    return later(this.unionPayResults.shift() ?? this.defaultUnionPayResult);
+  }
+}
+
+export class MemoryMedia implements MediaService {
+  /** Pictures the member picks next (a list of paths, or "cancel"), in order; when empty, `defaultChoice`. */
+  readonly choices: (string[] | "cancel")[] = [];
+  defaultChoice: string[] | "cancel" = ["album/photo-1.jpg"];
+  readonly chooseCalls: { count: number; sourceType?: ("album" | "camera")[]; compressed?: boolean }[] = [];
+  readonly previews: { urls: string[]; current: number }[] = [];
+  readonly saved: string[] = [];
+  /** When false, saving to the album fails. */
+  saveSucceeds = true;
+
+  chooseImage(options: {
+    count: number;
+    sourceType?: ("album" | "camera")[];
+    compressed?: boolean;
+  }): Promise<string[]> {
+    this.chooseCalls.push(structuredClone(options));
+    const choice = this.choices.shift() ?? this.defaultChoice;
+    return choice === "cancel"
+      ? later([], new Error("chooseImage:fail cancel"))
+      : later(choice.slice(0, Math.max(1, options.count)));
+  }
+
+  previewImage(options: { urls: string[]; current: number }): void {
+    this.previews.push(structuredClone(options));
+  }
+
+  saveImageToAlbum(filePath: string): Promise<void> {
+    this.saved.push(filePath);
+    return later(undefined, this.saveSucceeds ? undefined : new Error("saveImageToPhotosAlbum:fail"));
+  }
+}
+
+export class MemoryAudioPlayer implements AudioPlayer {
+  plays = 0;
+  stops = 0;
+  loop = false;
+  destroyed = false;
+  playing = false;
+
+  constructor(readonly src: string) {}
+
+  play(): void {
+    if (this.destroyed) return;
+    this.plays++;
+    this.playing = true;
+  }
+
+  stop(): void {
+    if (this.destroyed) return;
+    this.stops++;
+    this.playing = false;
+  }
+
+  setLoop(loop: boolean): void {
+    this.loop = loop;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.playing = false;
+  }
+}
+
+export class MemoryAudio implements AudioService {
+  readonly players: MemoryAudioPlayer[] = [];
+
+  create(src: string): MemoryAudioPlayer {
+    const player = new MemoryAudioPlayer(src);
+    this.players.push(player);
+    return player;
+  }
+
+  /** Players of one sound, oldest first. */
+  playersOf(src: string): MemoryAudioPlayer[] {
+    return this.players.filter((player) => player.src === src);
+  }
+}
+
+export class MemoryMeasure implements MeasureService {
+  /** Laid-out rectangles by node key; unknown keys measure as null. */
+  readonly rects = new Map<string, Rect>();
+  readonly asked: string[] = [];
+
+  setRect(nodeKey: string, rect: Rect): void {
+    this.rects.set(nodeKey, { ...rect });
+  }
+
+  rect(nodeKey: string): Promise<Rect | null> {
+    this.asked.push(nodeKey);
+    const rect = this.rects.get(nodeKey);
+    return later(rect === undefined ? null : { ...rect });
+  }
+}

@@ -1,0 +1,56 @@
+// Generated from the route files under src/screens by `npm run gen:screens`; do not edit by hand.
+import type { ScreenContext, ScreenFactory, ScreenModel } from "../core/screen/screenBase";
+import Screen19 from "./components/uni-searchheader/uni-searchheader";
+import Screen11 from "./pages/cart/cart-pay/cart-pay";
+import Screen12 from "./pages/cart/cart-pay/waitResult";
+import Screen4 from "./pages/funGroup/funGroup";
+import Screen2 from "./pages/index/guide";
+import Screen3 from "./pages/index/index/index";
+import Screen6 from "./pages/index/ping";
+import Screen1 from "./pages/index/startup";
+import Screen8 from "./pages/index/update";
+import Screen9 from "./pages/login-register/login/login";
+import Screen37 from "./pagesA/ling-shou/pro-detail/pro-detail";
+import Screen26 from "./pagesA/order-add/order-add";
+import Screen25 from "./pagesA/productDetail/productDetail";
+import Screen39 from "./pagesA/shop/pro-detail/pro-detail";
+import Screen43 from "./pagesB/funGoodsDetail/funGoodsDetail";
+import Screen44 from "./pagesB/funGoodsDetail/lhDetail";
+import Screen45 from "./pagesB/funPlay/funPlay/index";
+import Screen47 from "./pagesB/funPlay/gameRule";
+import Screen46 from "./pagesB/funPlayWait/funPlayWait";
+import Screen52 from "./pagesC/address/address-add/address-add";
+import Screen53 from "./pagesC/address/address-edit/address-edit";
+import Screen51 from "./pagesC/address/address-list/address-list";
+
+type ScreenClass = new (context: ScreenContext) => ScreenModel;
+
+const built: [string, ScreenClass][] = [
+  ["/pages/index/startup", Screen1],
+  ["/pages/index/guide", Screen2],
+  ["/pages/index/index", Screen3],
+  ["/pages/funGroup/funGroup", Screen4],
+  ["/pages/index/ping", Screen6],
+  ["/pages/index/update", Screen8],
+  ["/pages/login-register/login/login", Screen9],
+  ["/pages/cart/cart-pay/cart-pay", Screen11],
+  ["/pages/cart/cart-pay/waitResult", Screen12],
+  ["/components/uni-searchheader/uni-searchheader", Screen19],
+  ["/pagesA/productDetail/productDetail", Screen25],
+  ["/pagesA/order-add/order-add", Screen26],
+  ["/pagesA/ling-shou/pro-detail/pro-detail", Screen37],
+  ["/pagesA/shop/pro-detail/pro-detail", Screen39],
+  ["/pagesB/funGoodsDetail/funGoodsDetail", Screen43],
+  ["/pagesB/funGoodsDetail/lhDetail", Screen44],
+  ["/pagesB/funPlay/funPlay", Screen45],
+  ["/pagesB/funPlayWait/funPlayWait", Screen46],
+  ["/pagesB/funPlay/gameRule", Screen47],
+  ["/pagesC/address/address-list/address-list", Screen51],
+  ["/pagesC/address/address-add/address-add", Screen52],
+  ["/pagesC/address/address-edit/address-edit", Screen53],
+];
+
+/** Screen factories of the routes built so far; the other routes of the table open the placeholder screen. */
+export const screenRegistry: Record<string, ScreenFactory> = Object.fromEntries(
+  built.map(([route, Screen]) => [route, (context: ScreenContext) => new Screen(context)]),
+);
