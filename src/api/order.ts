@@ -1,4 +1,5 @@
 import type { RequestData } from "../core/request/types";
+import { SHARE_RECORD_KEY } from "../core/storage/keys";
 import type { KeyValueStorage } from "../platform/types";
 import { type ApiDeps, verbs } from "./deps";
 import type {
@@ -18,8 +19,7 @@ import type {
   WonOrderChoice,
 } from "./types";
 
-/** Storage key of the `ShareRecord`. */
-export const SHARE_RECORD_KEY = "VRX_Share";
+export { SHARE_RECORD_KEY };
 
 /** `type` of an order record: 1 when the address id is the number 0, otherwise 0. */
 export function orderAddressType(address_id: Id): 0 | 1 {

@@ -139,13 +139,7 @@ export interface StoreInfoReply {
   page_info: { total_page: number; current_page: number };
 }
 
-/** `ShareRecord` kept under "VRX_Share": who shared which product (fields of the share code, as texts). */
-export interface ShareRecord {
-  member_id: Id;
-  prod_id: Id;
-  /** "yxyp", "xpyp", "shop" or "hd". */
-  type_id: string;
-}
+export type { ShareRecord } from "../core/launch/shareCode";
 
 // ---------------------------------------------------------------- orders and payment
 
@@ -566,10 +560,4 @@ export interface ChangePasswordRecord {
   type: Id;
 }
 
-/** The member record of a sign-in reply or of `apiUserInfo`; any part may be missing. */
-export interface UserInfo {
-  access_token?: string;
-  member?: Record<string, unknown>;
-  account?: Partial<Record<AccountKind, Amount>>;
-  [field: string]: unknown;
-}
+export type { UserInfo } from "../core/store/userInfo";
