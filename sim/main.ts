@@ -1,0 +1,65 @@
+/**
+ * `npm start`: builds the browser shell, then runs the simulated marketplace (shop API, game server,
+ * assets and the shell) on one port at real pace, until Ctrl-C or SIGTERM.
+ */
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { buildShell, sizeReport } from "../scripts/build-web";
+import { createMarketplaceServer } from "./server";
+
+const DEFAULT_PORT = 8080;
+
+interface DemoMember {
+  username?: string;
+  mobile?: string;
+  nickname?: string;
+  login_password_hash?: string;
+  demo_password?: string;
+}
+
+/** The members of the shop's fixtures that can sign in. */
+function demoAccounts(): string[] {
+  const path = fileURLToPath(new URL("./fixtures/members.json", import.meta.url));
+  const { members } = JSON.parse(readFileSync(path, "utf8")) as { members: DemoMember[] };
+  return members
+    .filter((member) => member.login_password_hash)
+    .map((member) => {
+      const password = member.demo_password ? `  password ${member.demo_password}` : "";
+      return `  ${(member.mobile ?? "").padEnd(12)} ${(member.username ?? "").padEnd(16)} ${member.nickname ?? ""}${password}`;
+    });
+}
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text === "") return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+async function main() {
+  const port = portFrom(process.env.PORT);
+  const shell = await buildShell({ quiet: true });
+  console.log(sizeReport(shell));
+
+  const server = await createMarketplaceServer({ port, host: "127.0.0.1", shellDir: shell.outDir });
+  console.log(`\nZR岚汇 is running at ${server.origin}/  (open it in a browser; Ctrl-C stops it)`);
+  console.log("\nDemo accounts (mobile, user name, nickname; passwords in README.md):");
+  for (const line of demoAccounts()) console.log(line);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping the marketplace ...`);
+    await server.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void stop("SIGINT"));
+  process.on("SIGTERM", () => void stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

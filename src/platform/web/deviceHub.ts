@@ -1,0 +1,214 @@
+/**
+ * A device whose events someone else plays: the browser shell's device panel, or a test driving the
+ * node platform. Shared by the web and node platforms; the platform supplies what it really does
+ * (vibration, opening a URL, the clipboard) as effects.
+ */
+import type {
+  Device,
+  LocalNotification,
+  NetworkChange,
+  NetworkType,
+  OsName,
+  PushMessage,
+  SystemInfo,
+  Unsubscribe,
+} from "../types";
+
+/** The phone's WeChat app as the client asks for it. */
+export const WEIXIN_APP = { scheme: "weixin://", packageName: "com.tencent.mm" } as const;
+
+/** A set of listeners of one kind of event. */
+export class Channel<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  listen(listener: (value: T) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  fire(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+export interface DeviceSettings {
+  os: OsName;
+  appVersion: string;
+  networkType: NetworkType;
+  /** Schemes and package names of the apps on the phone. */
+  installedApps: string[];
+  launchArguments: string;
+  window: { width: number; height: number; statusBarHeight: number; pixelRatio: number };
+}
+
+export const DEFAULT_DEVICE: DeviceSettings = {
+  os: "android",
+  appVersion: "1.0.0",
+  networkType: "wifi",
+  installedApps: [WEIXIN_APP.scheme, WEIXIN_APP.packageName],
+  launchArguments: "",
+  window: { width: 375, height: 762, statusBarHeight: 20, pixelRatio: 2 },
+};
+
+/** What the platform really does for the operations that leave the app. */
+export interface DeviceEffects {
+  vibrateLong(): void;
+  setBadge(count: number): void;
+  notify(notification: LocalNotification): void;
+  clearNotifications(): void;
+  openUrl(url: string): void;
+  quit(): void;
+  restart(): void;
+  installPackage(filePath: string): Promise<void>;
+  makePhoneCall(phoneNumber: string): void;
+  lockPortrait(): void;
+  /** Copies to the real clipboard where the platform has one; the device's own copy is kept anyway. */
+  writeClipboard?(text: string): Promise<void>;
+  /** Reads the real clipboard where allowed; undefined falls back to the device's own copy. */
+  readClipboard?(): Promise<string | undefined>;
+}
+
+/** What the panel (or a test) plays on the device. */
+export interface DeviceControls {
+  setNetworkType(type: NetworkType): void;
+  background(): void;
+  foreground(): void;
+  pushClick(message: PushMessage): void;
+  pushReceive(message: PushMessage): void;
+  backKey(): void;
+  /** Text another app put on the clipboard. */
+  putClipboard(text: string): void;
+  setAppInstalled(app: { scheme: string; packageName: string }, installed: boolean): void;
+  setOs(os: OsName): void;
+  setAppVersion(version: string): void;
+  /** The app is opened again with these arguments. */
+  launchWith(args: string): void;
+  readonly settings: Readonly<DeviceSettings>;
+}
+
+export class DeviceHub {
+  readonly settings: DeviceSettings;
+  private clipboard = "";
+  private readonly installed: Set<string>;
+  private readonly networkChange = new Channel<NetworkChange>();
+  private readonly pushClicks = new Channel<PushMessage>();
+  private readonly pushReceives = new Channel<PushMessage>();
+  private readonly launches = new Channel<string>();
+  private readonly foregrounds = new Channel<void>();
+  private readonly backgrounds = new Channel<void>();
+  private readonly backKeys = new Channel<void>();
+  /** Whether the app is in the foreground; the controls ignore a repeated move to the same side. */
+  private inForeground = true;
+
+  readonly device: Device;
+  readonly controls: DeviceControls;
+
+  constructor(settings: Partial<DeviceSettings>, effects: DeviceEffects) {
+    this.settings = {
+      ...DEFAULT_DEVICE,
+      ...settings,
+      window: { ...DEFAULT_DEVICE.window, ...settings.window },
+    };
+    this.installed = new Set(this.settings.installedApps);
+    this.device = this.makeDevice(effects);
+    this.controls = this.makeControls();
+  }
+
+  private makeDevice(effects: DeviceEffects): Device {
+    return {
+      networkType: async () => this.settings.networkType,
+      onNetworkChange: (listener) => this.networkChange.listen(listener),
+      systemInfo: (): SystemInfo => {
+        const { width, height, statusBarHeight, pixelRatio } = this.settings.window;
+        return {
+          platform: this.settings.os,
+          windowWidth: width,
+          windowHeight: height,
+          screenWidth: width,
+          screenHeight: height,
+          statusBarHeight,
+          pixelRatio,
+        };
+      },
+      osName: () => this.settings.os,
+      appVersion: () => this.settings.appVersion,
+      lockPortrait: () => effects.lockPortrait(),
+      vibrateLong: () => effects.vibrateLong(),
+      setBadge: (count) => effects.setBadge(count),
+      notify: (notification) => effects.notify(notification),
+      clearNotifications: () => effects.clearNotifications(),
+      onPushClick: (listener) => this.pushClicks.listen(listener),
+      onPushReceive: (listener) => this.pushReceives.listen(listener),
+      launchArguments: () => this.settings.launchArguments,
+      onNewLaunchArguments: (listener) => this.launches.listen(listener),
+      onForeground: (listener) => this.foregrounds.listen(listener),
+      onBackground: (listener) => this.backgrounds.listen(listener),
+      onBackKey: (listener) => this.backKeys.listen(listener),
+      getClipboard: async () => (await effects.readClipboard?.()) ?? this.clipboard,
+      setClipboard: async (text) => {
+        this.clipboard = text;
+        await effects.writeClipboard?.(text);
+      },
+      openUrl: (url) => effects.openUrl(url),
+      quit: () => effects.quit(),
+      restart: () => effects.restart(),
+      installPackage: (filePath) => effects.installPackage(filePath),
+      makePhoneCall: (phoneNumber) => effects.makePhoneCall(phoneNumber),
+      isAppInstalled: (app) =>
+        this.settings.os === "ios" ? this.installed.has(app.scheme) : this.installed.has(app.packageName),
+    };
+  }
+
+  private makeControls(): DeviceControls {
+    return {
+      setNetworkType: (type) => {
+        if (type === this.settings.networkType) return;
+        this.settings.networkType = type;
+        this.networkChange.fire({ isConnected: type !== "none", networkType: type });
+      },
+      background: () => {
+        if (!this.inForeground) return;
+        this.inForeground = false;
+        this.backgrounds.fire();
+      },
+      foreground: () => {
+        if (this.inForeground) return;
+        this.inForeground = true;
+        this.foregrounds.fire();
+      },
+      pushClick: (message) => this.pushClicks.fire(message),
+      pushReceive: (message) => this.pushReceives.fire(message),
+      backKey: () => this.backKeys.fire(),
+      putClipboard: (text) => {
+        this.clipboard = text;
+      },
+      setAppInstalled: (app, installed) => {
+        for (const id of [app.scheme, app.packageName]) {
+          if (installed) this.installed.add(id);
+          else this.installed.delete(id);
+        }
+        this.settings.installedApps = [...this.installed];
+      },
+      setOs: (os) => {
+        this.settings.os = os;
+      },
+      setAppVersion: (version) => {
+        this.settings.appVersion = version;
+      },
+      launchWith: (args) => {
+        this.settings.launchArguments = args;
+        this.launches.fire(args);
+      },
+      settings: this.settings,
+    };
+  }
+
+  /** Whether WeChat is on the phone (share provider list, sign-in). */
+  weixinInstalled(): boolean {
+    return this.device.isAppInstalled(WEIXIN_APP);
+  }
+}

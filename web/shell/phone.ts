@@ -1,0 +1,361 @@
+/** The phone screen: status bar, the top screen with its title bar, page scroller and tab bar, and the overlays. */
+import type { VNode } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import type { PickerNode, ScreenFrame, TabBarState, ViewNode } from "../../src/core/view/types";
+import { classes, el, part } from "../render/el";
+import type { PointMapper } from "../render/gestures";
+import { pickerId, REACH_BOTTOM_DISTANCE, type RenderContext, renderNode } from "../render/nodes";
+import { PickerSheet } from "../render/picker";
+import { barIcon, builtInTabIcon } from "./icons";
+import { ActionSheet, Loading, Modal, Preview, Quit, Splash, Toast, Waiting } from "./overlays";
+import type { ShellState } from "./state";
+
+export const SCREEN_WIDTH = 375;
+export const SCREEN_HEIGHT = 762;
+export const STATUS_BAR_HEIGHT = 20;
+export const TITLE_BAR_HEIGHT = 44;
+export const TAB_BAR_HEIGHT = 50;
+/** How far the page must be pulled down to refresh. */
+const PULL_TRIGGER = 50;
+const PULL_MAX = 90;
+/** A back swipe starts this close to the left edge and must cover this distance (iOS). */
+const EDGE = 20;
+const BACK_SWIPE = 80;
+
+export interface PhoneProps {
+  state: ShellState;
+  resolve(src: string): string;
+  point: PointMapper;
+  os(): "android" | "ios";
+  networkLabel(): string;
+  openPicker(id: string): void;
+  closePicker(): void;
+  /** The member pulled the page far enough: its refresh runs until the app stops it. */
+  startRefresh(frame: ScreenFrame): void;
+  closePreview(): void;
+}
+
+export function Phone(props: PhoneProps) {
+  const { state } = props;
+  const context: RenderContext = { resolve: props.resolve, point: props.point, openPicker: props.openPicker };
+  const picker = state.picker && state.frame ? findPicker(state.frame.view, state.picker) : null;
+  const modal = state.modals[0];
+  return el(
+    "div",
+    { class: "zr-screen", "data-route": state.frame?.route ?? "" },
+    state.leaving
+      ? part(PageLayer, {
+          key: state.leaving.instanceId,
+          frame: state.leaving,
+          state,
+          context,
+          props,
+          leaving: true,
+        })
+      : null,
+    state.frame
+      ? part(PageLayer, {
+          key: state.frame.instanceId,
+          frame: state.frame,
+          state,
+          context,
+          props,
+          leaving: false,
+        })
+      : null,
+    part(StatusBar, { dark: darkStatusBar(state.frame), network: props.networkLabel() }),
+    picker ? part(PickerSheet, { key: state.picker, node: picker, close: props.closePicker }) : null,
+    state.sheet ? part(ActionSheet, { key: state.sheet.id, sheet: state.sheet }) : null,
+    modal ? part(Modal, { key: modal.id, modal }) : null,
+    state.loading ? part(Loading, { loading: state.loading }) : null,
+    state.toast ? part(Toast, { key: state.toast.id, toast: state.toast }) : null,
+    state.waiting ? part(Waiting, {}) : null,
+    state.preview ? part(Preview, { preview: state.preview, close: props.closePreview }) : null,
+    state.splash ? part(Splash, {}) : null,
+    state.quit ? part(Quit, {}) : null,
+  );
+}
+
+function darkStatusBar(frame: ScreenFrame | null): boolean {
+  return frame !== null && frame.window.titleBar === "transparent";
+}
+
+function StatusBar({ dark, network }: { dark: boolean; network: string }) {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 15000);
+    return () => clearInterval(timer);
+  }, []);
+  const time = `${String(now.getHours()).padStart(2, "0")}:${String(now.getMinutes()).padStart(2, "0")}`;
+  return el(
+    "div",
+    { class: classes("zr-status-bar", dark && "zr-status-light") },
+    el("span", { class: "zr-status-time" }, time),
+    el(
+      "span",
+      { class: "zr-status-right" },
+      el("span", { class: "zr-status-network" }, network),
+      el("span", { class: "zr-battery" }),
+    ),
+  );
+}
+
+/** The picker with that id in the view tree, or null. */
+function findPicker(view: ViewNode, id: string, path = "0"): PickerNode | null {
+  if (view.type === "picker" && pickerId(view, path) === id) return view;
+  const kids = "children" in view && view.children ? view.children : "items" in view ? view.items : [];
+  for (let index = 0; index < kids.length; index++) {
+    const found = findPicker(kids[index]!, id, `${path}.${index}`);
+    if (found) return found;
+  }
+  return null;
+}
+
+interface LayerProps {
+  frame: ScreenFrame;
+  state: ShellState;
+  context: RenderContext;
+  props: PhoneProps;
+  leaving: boolean;
+}
+
+interface Pull {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  kind: "undecided" | "pull" | "back" | "none";
+}
+
+function PageLayer({ frame, state, context, props, leaving }: LayerProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = useRef<Pull | null>(null);
+  const armed = useRef(true);
+  const [distance, setDistance] = useState(0);
+  const [scrolled, setScrolled] = useState(0);
+  const refreshing = state.refreshing === frame.instanceId;
+  const { window, actions } = frame;
+  const bar = window.titleBar;
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element) return;
+    setScrolled(element.scrollTop);
+    const left = element.scrollHeight - element.clientHeight - element.scrollTop;
+    if (left > REACH_BOTTOM_DISTANCE) armed.current = true;
+    else if (armed.current) {
+      armed.current = false;
+      actions.reachBottom?.();
+    }
+  };
+  // Content that grew (the next page arrived) may be scrolled to its end again.
+  useEffect(() => {
+    const element = scroller.current;
+    if (element && element.scrollHeight - element.clientHeight - element.scrollTop > REACH_BOTTOM_DISTANCE) {
+      armed.current = true;
+    }
+  });
+
+  const pointer = {
+    onPointerDown: (event: PointerEvent) => {
+      if (event.button !== 0 || refreshing) return;
+      const { x } = props.point(event.clientX, event.clientY);
+      pull.current = {
+        pointerId: event.pointerId,
+        startX: event.clientX,
+        startY: event.clientY,
+        kind: "undecided",
+      };
+      if (props.os() === "ios" && actions.back && x < EDGE) pull.current.kind = "back";
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const current = pull.current;
+      if (!current || current.pointerId !== event.pointerId) return;
+      const dy = event.clientY - current.startY;
+      const dx = event.clientX - current.startX;
+      if (current.kind === "undecided" && Math.hypot(dx, dy) > 8) {
+        const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
+        current.kind = window.pullDownRefresh && atTop && dy > Math.abs(dx) ? "pull" : "none";
+        if (current.kind === "pull") (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+      }
+      if (current.kind === "pull") setDistance(Math.max(0, Math.min(PULL_MAX, dy * 0.5)));
+    },
+    onPointerUp: (event: PointerEvent) => {
+      const current = pull.current;
+      pull.current = null;
+      if (!current || current.pointerId !== event.pointerId) return;
+      if (current.kind === "back" && event.clientX - current.startX > BACK_SWIPE) actions.back?.();
+      if (current.kind !== "pull") return;
+      const reached = Math.min(PULL_MAX, (event.clientY - current.startY) * 0.5) >= PULL_TRIGGER;
+      setDistance(0);
+      if (reached && actions.pullDownRefresh) props.startRefresh(frame);
+    },
+    onPointerCancel: () => {
+      pull.current = null;
+      setDistance(0);
+    },
+  };
+
+  const shown = refreshing ? PULL_TRIGGER : distance;
+  const top = bar === "system" ? STATUS_BAR_HEIGHT + TITLE_BAR_HEIGHT : 0;
+  const bottom = frame.tabBar ? TAB_BAR_HEIGHT : 0;
+  const entering =
+    !leaving &&
+    frame.arrival === "open" &&
+    window.animation.durationMs > 0 &&
+    window.animation.type !== "none";
+  const title = state.title?.instanceId === frame.instanceId ? state.title.text : frame.title;
+  return el(
+    "div",
+    {
+      class: classes(
+        "zr-layer",
+        leaving && "zr-layer-leaving",
+        entering && `zr-enter zr-enter-${window.animation.type}`,
+      ),
+      style: entering ? { animationDuration: `${window.animation.durationMs}ms` } : undefined,
+      "data-instance": String(frame.instanceId),
+      inert: leaving,
+    },
+    el(
+      "div",
+      {
+        class: "zr-page",
+        style: { top: `${top}px`, bottom: `${bottom}px` },
+        ref: scroller,
+        onScroll,
+        ...pointer,
+      },
+      window.pullDownRefresh
+        ? el(
+            "div",
+            { class: "zr-pull", style: { height: `${shown}px` } },
+            shown > 0
+              ? el(
+                  "span",
+                  null,
+                  refreshing ? "正在刷新..." : shown >= PULL_TRIGGER ? "释放立即刷新" : "下拉刷新",
+                )
+              : null,
+          )
+        : null,
+      el("div", { class: "zr-page-content" }, renderNode(frame.view, context)),
+    ),
+    bar === "system" || bar === "transparent"
+      ? part(TitleBar, { frame, title, scrolled, transparent: bar === "transparent" })
+      : null,
+    frame.tabBar
+      ? part(TabBar, { tabBar: frame.tabBar, state, resolve: props.resolve, switchTab: actions.switchTab })
+      : null,
+  );
+}
+
+function TitleBar({
+  frame,
+  title,
+  scrolled,
+  transparent,
+}: {
+  frame: ScreenFrame;
+  title: string;
+  scrolled: number;
+  transparent: boolean;
+}) {
+  const { actions } = frame;
+  // A transparent bar turns solid as the page scrolls up under it.
+  const solid = transparent ? Math.min(1, scrolled / 100) : 1;
+  const color = transparent && solid < 0.5 ? "#FFFFFF" : "#000000";
+  const button = (content: VNode | string, onClick: () => void, label: string, key?: number) =>
+    el(
+      "button",
+      {
+        type: "button",
+        class: classes("zr-bar-button", transparent && solid < 0.5 && "zr-bar-button-round"),
+        onClick,
+        "aria-label": label,
+        key,
+      },
+      content,
+    );
+  return el(
+    "div",
+    {
+      class: classes("zr-title-bar", transparent && "zr-title-bar-transparent"),
+      style: transparent ? { background: `rgba(255,255,255,${solid})` } : undefined,
+    },
+    el(
+      "div",
+      { class: "zr-title-row" },
+      el(
+        "div",
+        { class: "zr-bar-side" },
+        actions.back
+          ? button(el("img", { src: barIcon("back", color), alt: "" }), actions.back, "返回")
+          : null,
+      ),
+      el("div", { class: "zr-bar-title", style: { opacity: transparent ? solid : 1 } }, title),
+      el(
+        "div",
+        { class: "zr-bar-side zr-bar-right" },
+        frame.window.titleBarButtons.map((item, index) =>
+          button(
+            item.text
+              ? el("span", { style: { color } }, item.text)
+              : el("img", { src: barIcon(item.icon ?? "more", color), alt: "" }),
+            () => actions.titleBarButton?.(index),
+            item.text ?? item.icon ?? "",
+            index,
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+function TabBar(props: {
+  tabBar: TabBarState;
+  state: ShellState;
+  resolve(src: string): string;
+  switchTab?: (index: number) => void;
+}) {
+  const { tabBar, state } = props;
+  return el(
+    "nav",
+    { class: "zr-tab-bar" },
+    tabBar.items.map((item, index) => {
+      const selected = index === tabBar.selected;
+      const dot = state.redDots.get(index) ?? tabBar.redDots[index] ?? false;
+      const icon = selected ? item.selectedIcon : item.icon;
+      return el(
+        "button",
+        {
+          type: "button",
+          key: item.route,
+          class: classes("zr-tab", selected && "zr-tab-selected"),
+          "data-tab": String(index),
+          onClick: () => {
+            if (!selected) props.switchTab?.(index);
+          },
+        },
+        el(
+          "span",
+          { class: "zr-tab-icon-box" },
+          part(TabIcon, { key: icon, src: icon, resolve: props.resolve }),
+          dot ? el("span", { class: "zr-red-dot", "aria-label": "red dot" }) : null,
+        ),
+        el("span", { class: "zr-tab-text" }, item.text),
+      );
+    }),
+  );
+}
+
+function TabIcon({ src, resolve }: { src: string; resolve(src: string): string }) {
+  const [failed, setFailed] = useState(false);
+  const fallback = builtInTabIcon(src);
+  return el("img", {
+    class: "zr-tab-icon",
+    src: failed && fallback ? fallback : resolve(src),
+    alt: "",
+    draggable: false,
+    onError: () => setFailed(true),
+  });
+}
