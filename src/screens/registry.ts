@@ -22,6 +22,7 @@ import Screen46 from "./pagesB/funPlayWait/funPlayWait";
 import Screen52 from "./pagesC/address/address-add/address-add";
 import Screen53 from "./pagesC/address/address-edit/address-edit";
 import Screen51 from "./pagesC/address/address-list/address-list";
+import Screen69 from "./pagesC/money/doPayd";
 
 type ScreenClass = new (context: ScreenContext) => ScreenModel;
 
@@ -48,6 +49,7 @@ const built: [string, ScreenClass][] = [
   ["/pagesC/address/address-list/address-list", Screen51],
   ["/pagesC/address/address-add/address-add", Screen52],
   ["/pagesC/address/address-edit/address-edit", Screen53],
+  ["/pagesC/money/doPayd", Screen69],
 ];
 
 /** Screen factories of the routes built so far; the other routes of the table open the placeholder screen. */

@@ -1,0 +1,263 @@
+/**
+ * The home tab: banners, the jackpot summary, the presale carousel, the category bar and the endless list
+ * of retail products of the chosen category, whose grid layout changes with every category choice.
+ */
+import type { ActiveShowReply, Banner, Id, ProductRecord } from "../../../../api";
+import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
+import { hostOf } from "../../../../core/screen/widgetBase";
+import type { LoadMoreState, ViewNode } from "../../../../core/view/types";
+import type { TimerId } from "../../../../platform/types";
+import { CategoryBar, type CategoryItem } from "../../../../widgets/categoryBar";
+import { EscSwiper, getSwiperList } from "../../../../widgets/escSwiper";
+import { homeView } from "./view";
+
+export const PRODUCT_PAGE_SIZE = 10;
+/** Home banner group of the gallery request. */
+const HOME_BANNERS = 1;
+/** Offset a reload from the first page scrolls to: the category bar at the top. */
+const LIST_TOP_OFFSET = 160;
+/** Scrolled beyond this, the category bar turns white over the fixed strip. */
+const DARK_STRIP_FROM = 800;
+/** Copies at each end of the circular carousels. */
+export const BANNER_PLUS = 1;
+export const PRESALE_PLUS = 2;
+/** Design sizes are given on a 750-wide frame; views use the 375-wide one. */
+const DESIGN_UNIT = 0.5;
+
+export type ProStyleType = 0 | 1 | 2;
+
+export const NAV_COLORS = {
+  normal: { navColor: "#282d45", navActiveColor: "#905818", lineClass: "nav-line" },
+  scrolled: { navColor: "#FFFFFF", navActiveColor: "#FFFFFF", lineClass: "nav-line-white" },
+} as const;
+
+export interface IndexState {
+  bannerList: Banner[];
+  presaleList: ProductRecord[];
+  proList: ProductRecord[];
+  status: LoadMoreState;
+  proStyleType: ProStyleType;
+  category_id: Id;
+  page: number;
+  size: number;
+  activeVal: Partial<ActiveShowReply>;
+  scrollTop: number;
+  navColor: string;
+  navActiveColor: string;
+  /** The banner shown, for the dots. */
+  bannerCurrent: number;
+  /** The presale record shown, for the progress line. */
+  presaleCurrent: number;
+  /** Page offset the model scrolls to. */
+  pageScrollTo: number;
+}
+
+export default class IndexScreen extends ScreenBase<IndexState> {
+  bannerSwiper: EscSwiper | null = null;
+  presaleSwiper: EscSwiper | null = null;
+  readonly categoryBar: CategoryBar;
+  private shown = false;
+  private nextPageTimer: TimerId | null = null;
+  /** Bumped by every reload from the first page, so replies of an older list are dropped. */
+  private listGeneration = 0;
+
+  constructor(context: ScreenContext) {
+    super(context, {
+      bannerList: [],
+      presaleList: [],
+      proList: [],
+      status: "noMore",
+      proStyleType: 0,
+      category_id: "",
+      page: 1,
+      size: PRODUCT_PAGE_SIZE,
+      activeVal: {},
+      scrollTop: 0,
+      navColor: NAV_COLORS.normal.navColor,
+      navActiveColor: NAV_COLORS.normal.navActiveColor,
+      bannerCurrent: 0,
+      presaleCurrent: 0,
+      pageScrollTo: 0,
+    });
+    this.categoryBar = new CategoryBar(
+      hostOf(this),
+      {
+        category_type: 2,
+        color: NAV_COLORS.normal.navColor,
+        activecolor: NAV_COLORS.normal.navActiveColor,
+        lineClass: NAV_COLORS.normal.lineClass,
+      },
+      { changeCate: (item) => this.changeCate(item) },
+    );
+  }
+
+  protected override onLoad(): void {
+    this.loadAll();
+  }
+
+  protected override onShow(): void {
+    this.shown = true;
+    this.bannerSwiper?.show();
+    this.presaleSwiper?.show();
+    this.app.api.memberActiveShow({}).success((reply) => {
+      this.setData({ activeVal: reply.data ?? {} });
+    });
+    this.timers.later(() => this.app.platform.screen.closeSplash(), 1500);
+  }
+
+  protected override onHide(): void {
+    this.shown = false;
+    this.bannerSwiper?.hide();
+    this.presaleSwiper?.hide();
+  }
+
+  protected override onUnload(): void {
+    this.bannerSwiper?.dispose();
+    this.presaleSwiper?.dispose();
+    this.categoryBar.dispose();
+  }
+
+  protected override onReachBottom(): void {
+    this.timers.cancel(this.nextPageTimer);
+    this.nextPageTimer = null;
+    if (this.state.status !== "more") return;
+    this.nextPageTimer = this.timers.later(() => {
+      this.nextPageTimer = null;
+      this.getProList(false);
+    }, 500);
+  }
+
+  protected override onPullDownRefresh(): void {
+    this.loadAll();
+    this.timers.later(() => this.app.platform.screen.stopPullDownRefresh(), 1000);
+  }
+
+  /** Whether the page is scrolled far enough for the fixed strip behind the category bar. */
+  get darkStrip(): boolean {
+    return this.state.scrollTop > DARK_STRIP_FROM;
+  }
+
+  /** The page scrolled to `offset`. */
+  onPageScroll(offset: number): void {
+    const colors = offset > DARK_STRIP_FROM ? NAV_COLORS.scrolled : NAV_COLORS.normal;
+    this.setData({ scrollTop: offset, navColor: colors.navColor, navActiveColor: colors.navActiveColor });
+    this.categoryBar.setInputs({
+      color: colors.navColor,
+      activecolor: colors.navActiveColor,
+      lineClass: colors.lineClass,
+    });
+  }
+
+  /** A category was chosen: the next grid layout, and the list from the first page. */
+  changeCate(item: CategoryItem): void {
+    const proStyleType = ((this.state.proStyleType + 1) % 3) as ProStyleType;
+    this.setData({ pageScrollTo: this.state.scrollTop, proStyleType, category_id: item.id });
+    this.getProList(true);
+  }
+
+  /** Loads a page of retail products: the first (emptying the list) or the next. */
+  getProList(fromStart: boolean): void {
+    if (fromStart) {
+      this.listGeneration += 1;
+      this.timers.cancel(this.nextPageTimer);
+      this.nextPageTimer = null;
+      this.setData({ status: "loading", pageScrollTo: LIST_TOP_OFFSET, proList: [], page: 1 });
+    } else {
+      this.setData({ status: "loading" });
+    }
+    const generation = this.listGeneration;
+    const { category_id, page, size } = this.state;
+    this.app.api.apiLingshouProList({ category_id, page, size }).success((reply) => {
+      if (generation !== this.listGeneration) return;
+      const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
+      const full = list.length > 0 && list.length === size;
+      this.setData({
+        proList: [...this.state.proList, ...list],
+        page: full ? page + 1 : page,
+        status: full ? "more" : "noMore",
+      });
+    });
+  }
+
+  view(): ViewNode {
+    return homeView(this);
+  }
+
+  private loadAll(): void {
+    this.app.api.apiBannerList({ type: HOME_BANNERS }).success((reply) => {
+      const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
+      this.setBanners(list);
+    });
+    this.getProList(true);
+    this.app.api
+      .apiGoodsCountyProList({ category_id: "", page: 1, size: PRODUCT_PAGE_SIZE })
+      .success((reply) => {
+        const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        this.setPresale(list);
+      });
+  }
+
+  private setBanners(list: Banner[]): void {
+    this.bannerSwiper?.dispose();
+    this.bannerSwiper = null;
+    if (list.length > 0) {
+      const swiper = new EscSwiper(
+        hostOf(this),
+        {
+          key: "banner",
+          width: 375,
+          height: 180,
+          itemWidth: 375,
+          circular: true,
+          plus: BANNER_PLUS,
+          autoplay: true,
+          interval: 6000,
+          duration: 500,
+        },
+        { change: (index) => this.setData({ bannerCurrent: index }) },
+      );
+      swiper.createItems(getSwiperList(list, true, BANNER_PLUS).length);
+      if (this.shown) swiper.show();
+      this.bannerSwiper = swiper;
+    }
+    this.setData({ bannerList: list, bannerCurrent: 0 });
+  }
+
+  private setPresale(list: ProductRecord[]): void {
+    this.presaleSwiper?.dispose();
+    this.presaleSwiper = null;
+    if (list.length > 2) {
+      const swiper = new EscSwiper(
+        hostOf(this),
+        {
+          key: "presale",
+          mode: "3d",
+          scale: 1.1,
+          width: 740 * DESIGN_UNIT,
+          height: 380 * DESIGN_UNIT,
+          itemWidth: 260 * DESIGN_UNIT,
+          itemHeight: 260 * DESIGN_UNIT,
+          space: 0,
+          circular: true,
+          plus: PRESALE_PLUS,
+          autoplay: true,
+        },
+        { change: (index) => this.setData({ presaleCurrent: index }) },
+      );
+      swiper.createItems(getSwiperList(list, true, PRESALE_PLUS).length, {
+        click: (realIndex) => this.openPresale(realIndex),
+      });
+      if (this.shown) swiper.show();
+      this.presaleSwiper = swiper;
+    }
+    this.setData({ presaleList: list, presaleCurrent: 0 });
+  }
+
+  private openPresale(index: number): void {
+    const record = this.state.presaleList[index];
+    if (!record) return;
+    void this.app.helpers.jumpPage("push", {
+      url: `/pagesA/productDetail/productDetail?id=${record.id}&type=4`,
+    });
+  }
+}
