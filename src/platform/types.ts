@@ -279,13 +279,29 @@ export interface PaymentService {
   hasUnionPay(pluginName: string): boolean;
   /** Calls the UnionPay plugin with a transaction number; resolves with the plugin's result code. */
   unionPay(pluginName: string, tn: string): Promise<string>;
+  /**
+   * WeChat Pay inside the WeChat mini program (provider "weixin") with the parameters the server signed;
+   * absent where the app does not run in the mini program. Resolves on success, rejects with `PaymentFailure`.
+   */
+  weixinPay?(params: WeixinPayParams): Promise<void>;
+}
+
+/** The signed parameters of a WeChat Pay request inside the mini program. */
+export interface WeixinPayParams {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  paySign: string;
+  signType: "RSA";
 }
 
 export interface MediaService {
   /** Local paths of the chosen pictures; rejects when the member cancels. */
-  chooseImage(options: { count: number; sourceType?: ("album" | "camera")[]; compressed?: boolean }): Promise<
-    string[]
-  >;
+  chooseImage(options: {
+    count: number;
+    sourceType?: ("album" | "camera")[];
+    compressed?: boolean;
+  }): Promise<string[]>;
   previewImage(options: { urls: string[]; current: number }): void;
   saveImageToAlbum(filePath: string): Promise<void>;
 }

@@ -1,8 +1,9 @@
 // Generated from the route files under src/screens by `npm run gen:screens`; do not edit by hand.
 import type { ScreenContext, ScreenFactory, ScreenModel } from "../core/screen/screenBase";
 import Screen19 from "./components/uni-searchheader/uni-searchheader";
-import Screen11 from "./pages/cart/cart-pay/cart-pay";
+import Screen11 from "./pages/cart/cart-pay/cart-pay/index";
 import Screen12 from "./pages/cart/cart-pay/waitResult";
+import Screen20 from "./pages/exchangeList/exchangeList";
 import Screen4 from "./pages/funGroup/funGroup";
 import Screen2 from "./pages/index/guide";
 import Screen3 from "./pages/index/index/index";
@@ -10,6 +11,7 @@ import Screen6 from "./pages/index/ping";
 import Screen1 from "./pages/index/startup";
 import Screen8 from "./pages/index/update";
 import Screen9 from "./pages/login-register/login/login";
+import Screen5 from "./pages/user/user";
 import Screen37 from "./pagesA/ling-shou/pro-detail/pro-detail";
 import Screen26 from "./pagesA/order-add/order-add";
 import Screen25 from "./pagesA/productDetail/productDetail";
@@ -23,6 +25,11 @@ import Screen52 from "./pagesC/address/address-add/address-add";
 import Screen53 from "./pagesC/address/address-edit/address-edit";
 import Screen51 from "./pagesC/address/address-list/address-list";
 import Screen69 from "./pagesC/money/doPayd";
+import Screen72 from "./pagesC/order/order_exchange";
+import Screen71 from "./pagesC/order/order_ld";
+import Screen74 from "./pagesC/order/order_lh";
+import Screen70 from "./pagesC/order/order_lingshou";
+import Screen73 from "./pagesC/order/order-presale";
 
 type ScreenClass = new (context: ScreenContext) => ScreenModel;
 
@@ -31,12 +38,14 @@ const built: [string, ScreenClass][] = [
   ["/pages/index/guide", Screen2],
   ["/pages/index/index", Screen3],
   ["/pages/funGroup/funGroup", Screen4],
+  ["/pages/user/user", Screen5],
   ["/pages/index/ping", Screen6],
   ["/pages/index/update", Screen8],
   ["/pages/login-register/login/login", Screen9],
   ["/pages/cart/cart-pay/cart-pay", Screen11],
   ["/pages/cart/cart-pay/waitResult", Screen12],
   ["/components/uni-searchheader/uni-searchheader", Screen19],
+  ["/pages/exchangeList/exchangeList", Screen20],
   ["/pagesA/productDetail/productDetail", Screen25],
   ["/pagesA/order-add/order-add", Screen26],
   ["/pagesA/ling-shou/pro-detail/pro-detail", Screen37],
@@ -50,6 +59,11 @@ const built: [string, ScreenClass][] = [
   ["/pagesC/address/address-add/address-add", Screen52],
   ["/pagesC/address/address-edit/address-edit", Screen53],
   ["/pagesC/money/doPayd", Screen69],
+  ["/pagesC/order/order_lingshou", Screen70],
+  ["/pagesC/order/order_ld", Screen71],
+  ["/pagesC/order/order_exchange", Screen72],
+  ["/pagesC/order/order-presale", Screen73],
+  ["/pagesC/order/order_lh", Screen74],
 ];
 
 /** Screen factories of the routes built so far; the other routes of the table open the placeholder screen. */
