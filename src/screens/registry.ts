@@ -12,6 +12,7 @@ import Screen1 from "./pages/index/startup";
 import Screen8 from "./pages/index/update";
 import Screen9 from "./pages/login-register/login/login";
 import Screen5 from "./pages/user/user";
+import Screen36 from "./pagesA/ling-shou/order-detail/order-detail";
 import Screen37 from "./pagesA/ling-shou/pro-detail/pro-detail";
 import Screen26 from "./pagesA/order-add/order-add";
 import Screen25 from "./pagesA/productDetail/productDetail";
@@ -30,6 +31,8 @@ import Screen71 from "./pagesC/order/order_ld";
 import Screen74 from "./pagesC/order/order_lh";
 import Screen70 from "./pagesC/order/order_lingshou";
 import Screen73 from "./pagesC/order/order-presale";
+import Screen79 from "./pagesC/order/orderExpress";
+import Screen75 from "./pagesC/orderDetail/orderDetail";
 
 type ScreenClass = new (context: ScreenContext) => ScreenModel;
 
@@ -48,6 +51,7 @@ const built: [string, ScreenClass][] = [
   ["/pages/exchangeList/exchangeList", Screen20],
   ["/pagesA/productDetail/productDetail", Screen25],
   ["/pagesA/order-add/order-add", Screen26],
+  ["/pagesA/ling-shou/order-detail/order-detail", Screen36],
   ["/pagesA/ling-shou/pro-detail/pro-detail", Screen37],
   ["/pagesA/shop/pro-detail/pro-detail", Screen39],
   ["/pagesB/funGoodsDetail/funGoodsDetail", Screen43],
@@ -64,6 +68,8 @@ const built: [string, ScreenClass][] = [
   ["/pagesC/order/order_exchange", Screen72],
   ["/pagesC/order/order-presale", Screen73],
   ["/pagesC/order/order_lh", Screen74],
+  ["/pagesC/orderDetail/orderDetail", Screen75],
+  ["/pagesC/order/orderExpress", Screen79],
 ];
 
 /** Screen factories of the routes built so far; the other routes of the table open the placeholder screen. */

@@ -11,7 +11,6 @@ const HOME = "/pages/index/index";
 const PHONE_LOGIN = "/pages/login-register/login-phone/login-phone";
 const ACCOUNT = "lanhui_full";
 /** The WeChat user bound to the demo account above. */
-const BOUND_UNIONID = "wx-union-demo-full";
 
 /** Stands in for the screens sign-in leads to: shows the query it was opened with. */
 class QueryScreen extends ScreenBase<{ query: RouteQuery }> {
@@ -177,8 +176,15 @@ describe("password sign-in", () => {
 
 describe("WeChat quick login", () => {
   it("signs a bound WeChat user in and switches to the home tab 1500 ms later", async () => {
-    const t = await openLogin();
-    t.platform.oauth.weixinUser = { ...t.platform.oauth.weixinUser, unionId: BOUND_UNIONID };
+    // The marketplace never signs in on client-sent WeChat ids, so a server that does is scripted here.
+    const bound = { access_token: "wx-token", member: { id: 100001, visible: 1 }, account: {} };
+    const t = await openLogin({
+      http: {
+        "v2/site/maintain": envelope(200, []),
+        "v2/site/quick-login": envelope(200, bound),
+        "v2/shop/order/order-count": envelope(200, []),
+      },
+    });
     await t.tap("微信快捷登录");
     expect(t.toasts().at(-1)).toBe("登录成功");
     expect(t.context.store.user.member?.id).toBe(100001);
