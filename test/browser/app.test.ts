@@ -59,7 +59,6 @@ describe.runIf(run)("the shell in Chromium", () => {
 
   it.each([
     ["岚汇团", "/pages/funGroup/funGroup"],
-    ["换货区", "/pages/exchangeList/exchangeList"],
     ["首页", HOME],
   ])("switches to the %s tab from the tab bar", async (text, tabRoute) => {
     await page.locator(".zr-tab", { hasText: text }).click();
@@ -67,6 +66,13 @@ describe.runIf(run)("the shell in Chromium", () => {
     expect(await page.locator(".zr-tab-selected .zr-tab-text").textContent()).toBe(text);
     await page.waitForTimeout(800);
     await screenshotPhone(page, `app-tab-${tabRoute.split("/").pop()}`);
+  });
+
+  it("sends a guest who opens the 换货区 tab to the login screen (the member record answers 401)", async () => {
+    await page.locator(".zr-tab", { hasText: "换货区" }).click();
+    await expect.poll(route, { timeout: 10000 }).toBe("/pages/login-register/login/login");
+    await page.waitForTimeout(800);
+    await screenshotPhone(page, "app-guest-login");
   });
 
   it("reads a share code from the clipboard on return to the foreground: a dialog, then the sign-in toast", async () => {

@@ -1,0 +1,247 @@
+/**
+ * The simulated marketplace on one origin: the shop API under "/api/", the game login "/login" and its
+ * Socket.IO server on path "/wsrv", assets under "/assets/", app packages under "/packages/", customer
+ * service under "/kefu/", test and device-panel controls under "/control/", and the browser shell at "/".
+ */
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { Server as SocketServer } from "socket.io";
+import type { Clock } from "../src/platform/types";
+import { createRealClock } from "../src/platform/web/realClock";
+import { AssetHost } from "./assets";
+import type { GameEngine, GameTimings } from "./game/contract";
+import { createGameEngine } from "./game/engine";
+import { GAME_SOCKET_PATH, mountGameSocket } from "./game/socketMount";
+import type { ShopControl } from "./shop/control";
+import { registerControls } from "./shop/controlRoutes";
+import { CODE, refusal } from "./shop/envelope";
+import { MAX_UPLOAD_BYTES } from "./shop/handlers/site";
+import type { UploadedFile } from "./shop/router";
+import type { SecretHasher } from "./shop/secrets";
+import { Shop } from "./shop/shop";
+import { REAL_TIMINGS } from "./timings";
+
+export interface MarketplaceOptions {
+  /** The marketplace's time; a real clock when absent. */
+  clock?: Clock;
+  /** Game phase timings; real pace when absent. */
+  timings?: GameTimings;
+  /** Random source of the game (bots, red packets, cards). */
+  random?: () => number;
+  /** A built browser shell, served at "/". */
+  shellDir?: string;
+  /** Whether the "/control/" endpoints answer (loopback callers only); on when absent. */
+  controls?: boolean;
+  /** How passwords are hashed and checked; on the thread pool when absent. */
+  secrets?: SecretHasher;
+}
+
+export interface MarketplaceServerOptions extends MarketplaceOptions {
+  /** When given, the server listens at once on this port (0: any free port). */
+  port?: number;
+  /** Interface to listen on; loopback when absent. */
+  host?: string;
+}
+
+/** The marketplace's parts, shared by the HTTP server and the in-process twin. */
+export interface Marketplace {
+  readonly app: FastifyInstance;
+  readonly shop: Shop;
+  readonly engine: GameEngine;
+  readonly control: ShopControl;
+}
+
+export interface MarketplaceServer extends Marketplace {
+  readonly io: SocketServer;
+  /** "http://host:port" once listening, "" before. */
+  readonly origin: string;
+  /** Listens on `port` (0: any free one); resolves with the origin. */
+  listen(port: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
+  return match?.[1] ?? "";
+}
+
+/** Origin of this server as the caller reached it; asset addresses in replies are built on it. */
+function originOf(request: FastifyRequest): string {
+  const host =
+    typeof request.headers.host === "string" && /^[\w.:[\]-]+$/.test(request.headers.host)
+      ? request.headers.host
+      : "127.0.0.1";
+  return `${request.protocol}://${host}`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:0;padding:24px;background:#f5f5f7;color:#282d45}h1{font-size:20px}.box{background:#fff;border-radius:8px;padding:16px;margin-top:12px}</style></head><body>${body}</body></html>`;
+}
+
+async function shopRoute(
+  marketplace: Marketplace,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+) {
+  let file: UploadedFile | undefined;
+  if (request.isMultipart()) {
+    try {
+      const part = await request.file();
+      if (part) file = { bytes: await part.toBuffer(), mime: part.mimetype, filename: part.filename };
+    } catch {
+      return reply
+        .status(200)
+        .send(refusal(CODE.badInput, `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`));
+    }
+  }
+  const origin = originOf(request);
+  const answer = await marketplace.shop.handle({
+    method: request.method,
+    path,
+    fields: request.method === "GET" ? request.query : file ? {} : request.body,
+    token: bearerToken(request),
+    origin,
+    assetBase: `${origin}/assets/`,
+    ...(file ? { file } : {}),
+  });
+  return reply.status(answer.status).send(answer.body);
+}
+
+/** Builds the marketplace's fastify app (not listening) with its shop and game engine; plugins load on first use. */
+export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace {
+  const clock = options.clock ?? createRealClock();
+  const shop = new Shop({ clock, ...(options.secrets ? { secrets: options.secrets } : {}) });
+  const engine = createGameEngine({
+    clock,
+    timings: options.timings ?? REAL_TIMINGS,
+    orders: shop.orderBook,
+    ...(options.random ? { random: options.random } : {}),
+  });
+  const assets = new AssetHost();
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const marketplace: Marketplace = { app, shop, engine, control: shop.control };
+
+  app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.status(413).send(refusal(CODE.badInput, "请求数据过大"));
+    if (status >= 400 && status < 500)
+      return reply.status(400).send(refusal(CODE.badInput, "请求数据格式不正确"));
+    console.error(`marketplace: ${request.method} ${request.url.split("?")[0]} failed`);
+    return reply.status(500).send(refusal(CODE.internal, "服务繁忙，请稍后再试"));
+  });
+  // An empty body declared as JSON is an empty record, not a fault.
+  app.addHook("onRequest", async (request) => {
+    if (request.headers["content-length"] === "0") delete request.headers["content-type"];
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal(CODE.notFound, "接口不存在")));
+
+  app.route({
+    method: ["GET", "POST"],
+    url: "/api/*",
+    handler: (request, reply) =>
+      shopRoute(marketplace, request, reply, (request.params as { "*": string })["*"]),
+  });
+  app.get("/kefu/custom/hsmember/newOnline_service_URL", (request, reply) =>
+    shopRoute(marketplace, request, reply, "kefu/custom/hsmember/newOnline_service_URL"),
+  );
+  app.get("/kefu/chat", (_request, reply) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .send(
+        page(
+          "在线客服",
+          `<h1>在线客服</h1><div class="box">您好，欢迎咨询ZR岚汇客服，请描述您遇到的问题，客服将尽快为您解答。</div>`,
+        ),
+      ),
+  );
+  app.get("/invite", (request, reply) => {
+    const code = String((request.query as Record<string, unknown>).code ?? "");
+    return reply
+      .type("text/html; charset=utf-8")
+      .send(
+        page(
+          "邀请注册",
+          `<h1>ZR岚汇邀请您注册</h1><div class="box">邀请码：<b>${escapeHtml(code.slice(0, 16))}</b><br>下载ZR岚汇APP，注册时填写邀请码即可。</div>`,
+        ),
+      );
+  });
+
+  app.get("/login", (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === "string" ? value : undefined);
+    const identity = {
+      product_id: text(query.product_id),
+      uid: text(query.uid),
+      order_sn: text(query.order_sn),
+    };
+    const cleaned = Object.fromEntries(Object.entries(identity).filter(([, value]) => value !== undefined));
+    return reply.send(engine.login(bearerToken(request), cleaned));
+  });
+
+  app.get("/assets/*", (request, reply) => {
+    const path = (request.params as { "*": string })["*"];
+    const upload = /^uploads\/([0-9a-f]{24})\.\w+$/.exec(path);
+    if (upload?.[1]) {
+      const stored = shop.state.uploads.get(upload[1]);
+      if (!stored) return reply.status(404).send(refusal(CODE.notFound, "图片不存在"));
+      return reply.type(stored.mime).header("cache-control", "no-cache").send(stored.bytes);
+    }
+    const asset = assets.get(path);
+    if (!asset) return reply.status(404).send(refusal(CODE.notFound, "资源不存在"));
+    return reply
+      .type(asset.contentType)
+      .header("cache-control", "public, max-age=3600")
+      .send(Buffer.from(asset.bytes));
+  });
+  app.get("/packages/:name", (request, reply) => {
+    const bytes = shop.packages.get((request.params as { name: string }).name);
+    if (!bytes) return reply.status(404).send(refusal(CODE.notFound, "安装包不存在"));
+    return reply.type("application/octet-stream").send(bytes);
+  });
+
+  if (options.controls !== false) registerControls(app, shop);
+  if (options.shellDir)
+    app.register(fastifyStatic, { root: options.shellDir, prefix: "/", index: ["index.html"] });
+  return marketplace;
+}
+
+/** The marketplace as an HTTP and Socket.IO server; listens at once when `port` is given. */
+export async function createMarketplaceServer(
+  options: MarketplaceServerOptions = {},
+): Promise<MarketplaceServer> {
+  const marketplace = buildMarketplace(options);
+  const { app, engine } = marketplace;
+  const io = new SocketServer(app.server, { path: GAME_SOCKET_PATH, serveClient: false });
+  mountGameSocket(io, engine);
+  let origin = "";
+  const server: MarketplaceServer = {
+    ...marketplace,
+    io,
+    get origin() {
+      return origin;
+    },
+    async listen(port, host = options.host ?? "127.0.0.1") {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const boundPort = typeof address === "object" && address ? address.port : port;
+      origin = `http://${host.includes(":") ? `[${host}]` : host}:${boundPort}`;
+      return origin;
+    },
+    async close() {
+      engine.close();
+      io.close();
+      await app.close();
+    },
+  };
+  if (options.port !== undefined) await server.listen(options.port, options.host);
+  return server;
+}

@@ -1,0 +1,155 @@
+/**
+ * The "/control/" endpoints of the test controls and the device panel. They answer loopback callers
+ * only: they read text-message codes and settle payments, which no one outside this machine may do.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type Envelope, ok, refusal, ShopError } from "./envelope";
+import { Fields } from "./fields";
+import type { Shop } from "./shop";
+
+const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+
+type ControlHandler = (fields: Fields, request: FastifyRequest) => Envelope;
+
+function answer(handler: ControlHandler) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? ""))
+      return reply.status(403).send(refusal(403, "仅限本机访问"));
+    try {
+      const fields = new Fields(request.method === "GET" ? request.query : request.body);
+      return reply.send(handler(fields, request));
+    } catch (error) {
+      if (error instanceof ShopError)
+        return reply
+          .status(error.code >= 400 && error.code < 600 ? error.code : 400)
+          .send(refusal(error.code, error.message));
+      throw error;
+    }
+  };
+}
+
+export function registerControls(app: FastifyInstance, shop: Shop): void {
+  const control = shop.control;
+  const system = (fields: Fields) => fields.choice("system", "系统", ["android", "ios"] as const);
+
+  // The payment apps of the web and node platforms settle here: { app, orderInfo }.
+  app.post(
+    "/control/payment",
+    answer((fields) => ok(control.confirmPayment(fields.value("orderInfo")), "支付成功")),
+  );
+  app.post(
+    "/control/payments/confirm",
+    answer((fields) => ok(control.confirmPayment(fields.value("info")), "支付成功")),
+  );
+  app.post(
+    "/control/payments/fail",
+    answer((fields) =>
+      ok(
+        control.failPayment(
+          fields.value("info"),
+          fields.text("message", "失败原因", { min: 0, max: 100 }) || "支付失败",
+        ),
+        "已标记为支付失败",
+      ),
+    ),
+  );
+  app.get(
+    "/control/payments",
+    answer(() => ok({ list: control.pendingPayments() })),
+  );
+
+  app.post(
+    "/control/maintenance",
+    answer((fields) => {
+      control.announceMaintenance({
+        system: system(fields),
+        status: fields.flag("status", "状态"),
+        title: fields.text("title", "标题", { min: 0, max: 100 }) || undefined,
+        endtime: fields.int("endtime", "结束时间", { min: 0, max: 9_999_999_999, fallback: 0 }) || undefined,
+      });
+      return ok(shop.state.site.maintenance, "维护状态已更新");
+    }),
+  );
+  app.post(
+    "/control/version",
+    answer((fields) => {
+      const size = fields.int("size", "安装包大小", { min: 1, max: 50 * 1024 * 1024, fallback: 0 });
+      const path = control.publishVersion({
+        system: system(fields),
+        version: fields.text("version", "版本号", { max: 20 }),
+        mustUpdate: fields.flag("mustUpdate", "整包更新"),
+        ...(size > 0 ? { packageBytes: Buffer.alloc(size, 0x5a) } : {}),
+      });
+      return ok({ path }, "新版本已发布");
+    }),
+  );
+  app.post(
+    "/control/push",
+    answer((fields) =>
+      ok(
+        control.sendPush({
+          title: fields.text("title", "标题", { min: 0, max: 50 }) || undefined,
+          content: fields.text("content", "推送内容", { max: 500 }),
+          payload: fields.value("payload"),
+        }),
+        "推送已发送",
+      ),
+    ),
+  );
+  app.get(
+    "/control/push",
+    answer((fields) =>
+      ok({ list: control.pushesSince(fields.int("since", "序号", { min: 0, max: 1_000_000, fallback: 0 })) }),
+    ),
+  );
+  app.post(
+    "/control/time-slots",
+    answer((fields) => {
+      const slots = fields.value("slots");
+      if (slots === null || slots === undefined) control.setTimeSlots(null);
+      else if (Array.isArray(slots))
+        control.setTimeSlots(
+          slots
+            .map((slot) => new Fields(slot))
+            .map((slot) => ({
+              start_timestamp: slot.int("start_timestamp", "开始时间", { min: 0, max: 9_999_999_999 }),
+              end_timestamp: slot.int("end_timestamp", "结束时间", { min: 0, max: 9_999_999_999 }),
+              section: slot.int("section", "场次", { min: 1, max: 1000, fallback: 0 }) || undefined,
+              start_time: slot.text("start_time", "时段名称", { min: 0, max: 20 }) || undefined,
+            })),
+        );
+      else throw new ShopError(400, "时段不正确");
+      return ok(shop.state.timeSlotsOverride ?? [], "时段已更新");
+    }),
+  );
+  app.get(
+    "/control/sms",
+    answer((fields) => {
+      const mobile = fields.text("mobile", "手机号码", { min: 0, max: 11 });
+      const record = control.lastSmsCode(mobile === "" ? undefined : mobile);
+      if (!record) throw new ShopError(404, "没有发送过验证码");
+      return ok({ mobile: record.mobile, usage: record.usage, code: record.code, sent_at: record.sent_at });
+    }),
+  );
+  app.post(
+    "/control/game/winner",
+    answer((fields) => {
+      const member = control.letWin(fields.text("member", "会员", { max: 30 }));
+      return ok({ member_id: member.id }, "该会员将赢得下一局");
+    }),
+  );
+  app.post(
+    "/control/orders/ship",
+    answer((fields) => {
+      control.shipOrder(fields.id("order_id", "订单"));
+      return ok([], "订单已发货");
+    }),
+  );
+  app.post(
+    "/control/reset",
+    answer(() => {
+      control.reset();
+      return ok([], "数据已重置");
+    }),
+  );
+}

@@ -1,0 +1,124 @@
+/** The shop's side of the game server: who may play, where each order stands, where results go. */
+
+import type { Clock } from "../../src/platform/types";
+import type { EntryCheck, GameIdentity, GameOrderBook, GameResult } from "../game/contract";
+import { GAME_ACTIVE_STATUSES, STATUS } from "./model";
+import { WAY_ACCOUNT } from "./orders";
+import type { ShopState } from "./state";
+import { unixSeconds } from "./time";
+import { credit } from "./wallet";
+
+export class ShopOrderBook implements GameOrderBook {
+  constructor(
+    private readonly state: () => ShopState,
+    private readonly clock: Clock,
+  ) {}
+
+  checkEntry(token: string, identity: GameIdentity): EntryCheck {
+    const state = this.state();
+    const member = state.memberByToken(token);
+    if (!member) return { ok: false, content: "请先登录" };
+    if (identity.uid !== String(member.id)) return { ok: false, content: "用户信息不一致，请重新进入房间" };
+    const order = /^\d{1,10}$/.test(identity.order_sn)
+      ? state.orders.get(Number(identity.order_sn))
+      : undefined;
+    if (
+      !order ||
+      order.memberId !== member.id ||
+      order.kind !== 3 ||
+      order.way !== 2 ||
+      String(order.productId) !== identity.product_id
+    )
+      return { ok: false, content: "订单不存在" };
+    if (order.status === STATUS.unpaid) return { ok: false, content: "订单未支付" };
+    if (!GAME_ACTIVE_STATUSES.includes(order.status)) return { ok: false, content: "该订单的岚汇已结束" };
+    return { ok: true, memberId: member.id, nickname: member.nickname, showId: String(member.id) };
+  }
+
+  markOrder(orderSn: string, status: 14 | 15 | 16, roomSn?: string): void {
+    const order = this.state().orders.get(Number(orderSn));
+    if (!order || !GAME_ACTIVE_STATUSES.includes(order.status)) return;
+    order.status = status;
+    if (roomSn) order.roomSn = roomSn;
+  }
+
+  recordResult(result: GameResult): void {
+    const state = this.state();
+    if (state.games.some((game) => game.room_sn === result.room_sn)) return;
+    const now = unixSeconds(this.clock.now());
+    state.games.push({
+      room_sn: result.room_sn,
+      productId: Number(result.product_id),
+      finished_at: unixSeconds(result.finishedAt),
+      players: result.players.map((player) => ({ ...player })),
+    });
+    for (const player of result.players) {
+      if (player.uid <= 0 || player.order_sn === null) continue;
+      const order = state.orders.get(Number(player.order_sn));
+      const member = state.members.get(player.uid);
+      if (!order || !member || order.memberId !== member.id || !GAME_ACTIVE_STATUSES.includes(order.status))
+        continue;
+      order.roomSn = result.room_sn;
+      // The red packets grabbed (tenths of a yuan) go to the service subsidy of every player.
+      credit(
+        state,
+        member,
+        "user_money",
+        player.hit_scores * 10,
+        {
+          code: "lucky_money",
+          name: "产品红包",
+          tab: 1,
+          remark: `${order.title}红包`,
+          price: player.hit_scores * 10,
+          amount: 1,
+        },
+        now,
+      );
+      if (player.is_succeed === 1) {
+        order.status = STATUS.choosing;
+        continue;
+      }
+      order.status = STATUS.gameOver;
+      const account = WAY_ACCOUNT[order.paidWay];
+      if (account) {
+        credit(
+          state,
+          member,
+          account,
+          order.total,
+          {
+            code: "fun_refund",
+            name: "岚汇退款",
+            tab: 3,
+            remark: order.title,
+            price: order.price,
+            amount: order.amount,
+          },
+          now,
+        );
+      }
+      const product = state.products.get(order.productId);
+      if (product) product.stock += order.amount;
+    }
+  }
+
+  forcedWinner(memberIds: number[]): number | undefined {
+    const state = this.state();
+    const forced = state.forcedWinner;
+    if (forced !== null && memberIds.includes(forced)) {
+      state.forcedWinner = null;
+      return forced;
+    }
+    // A place bought with "必拼中" wins its game.
+    for (const order of state.orders.values()) {
+      if (
+        order.must_succeed === 1 &&
+        memberIds.includes(order.memberId) &&
+        GAME_ACTIVE_STATUSES.includes(order.status)
+      )
+        return order.memberId;
+    }
+    return undefined;
+  }
+}

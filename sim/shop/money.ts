@@ -1,0 +1,33 @@
+/**
+ * Amounts of the marketplace (money, coupons, beans, activity value) are kept as whole hundredths,
+ * so that sums never drift; they travel as texts with two decimals.
+ */
+
+/** An amount in hundredths of its unit. */
+export type Cents = number;
+
+/** The largest amount one request may name: 100 million units. */
+export const MAX_AMOUNT: Cents = 100_000_000_00;
+
+const AMOUNT_TEXT = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
+
+/** "12.5" → 1250; undefined when the text is not a plain non-negative amount with at most two decimals. */
+export function parseAmount(text: string): Cents | undefined {
+  const match = AMOUNT_TEXT.exec(text.trim());
+  if (!match) return undefined;
+  const whole = Number(match[1]);
+  const fraction = Number((match[2] ?? "").padEnd(2, "0"));
+  return whole * 100 + fraction;
+}
+
+/** 1250 → "12.50"; negative amounts keep their sign. */
+export function formatAmount(cents: Cents): string {
+  const sign = cents < 0 ? "-" : "";
+  const absolute = Math.abs(Math.round(cents));
+  return `${sign}${Math.floor(absolute / 100)}.${String(absolute % 100).padStart(2, "0")}`;
+}
+
+/** The part of `amount` that a percentage takes, rounded to the hundredth. */
+export function percentOf(amount: Cents, percent: number): Cents {
+  return Math.round((amount * percent) / 100);
+}

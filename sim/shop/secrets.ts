@@ -1,0 +1,71 @@
+/**
+ * Passwords are kept only as salted scrypt hashes ("scrypt$N$r$p$salt$hash", base64 parts);
+ * session tokens and codes come from the system's secure random source.
+ */
+import { randomBytes, randomInt, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+
+const KEY_LENGTH = 32;
+const COST = { N: 16384, r: 8, p: 1 } as const;
+
+type Derive = (secret: string, salt: Buffer, options: ScryptOptions) => Promise<Buffer>;
+
+const MAX_MEMORY = 64 * 1024 * 1024;
+
+/** On the thread pool: the server's event loop goes on meanwhile. */
+const onThreadPool: Derive = (secret, salt, options) =>
+  new Promise((resolve, reject) => {
+    scrypt(secret, salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+
+/** In the calling turn: an in-process marketplace under virtual time answers without waiting on real time. */
+const inline: Derive = (secret, salt, options) =>
+  Promise.resolve(scryptSync(secret, salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }));
+
+/** Hashes and checks secrets. */
+export interface SecretHasher {
+  /** A new salted hash of the secret. */
+  hash(secret: string): Promise<string>;
+  /** Whether the secret matches the stored hash; a missing or malformed hash matches nothing. */
+  verify(secret: string, stored: string | null): Promise<boolean>;
+}
+
+function hasher(derive: Derive): SecretHasher {
+  return {
+    async hash(secret) {
+      const salt = randomBytes(16);
+      const key = await derive(secret, salt, COST);
+      return ["scrypt", COST.N, COST.r, COST.p, salt.toString("base64"), key.toString("base64")].join("$");
+    },
+    async verify(secret, stored) {
+      if (!stored) return false;
+      const [scheme, n, r, p, saltText, keyText] = stored.split("$");
+      if (scheme !== "scrypt" || !saltText || !keyText) return false;
+      const options = { N: Number(n), r: Number(r), p: Number(p) };
+      if (!Number.isInteger(options.N) || !Number.isInteger(options.r) || !Number.isInteger(options.p))
+        return false;
+      const expected = Buffer.from(keyText, "base64");
+      const key = await derive(secret, Buffer.from(saltText, "base64"), options);
+      return key.length === expected.length && timingSafeEqual(key, expected);
+    },
+  };
+}
+
+export const threadPoolHasher: SecretHasher = hasher(onThreadPool);
+export const inlineHasher: SecretHasher = hasher(inline);
+
+/** An unguessable bearer token: 32 random bytes as hex. */
+export function newToken(): string {
+  return randomBytes(32).toString("hex");
+}
+
+/** A random hex text of `bytes` bytes (transaction numbers, nonces). */
+export function randomHex(bytes: number): string {
+  return randomBytes(bytes).toString("hex");
+}
+
+/** A six-digit code for a text message. */
+export function newSmsCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, "0");
+}

@@ -1,0 +1,216 @@
+/** Records of the data set as the replies carry them: the fields and forms that the client reads. */
+import type { Address, Card, Member, Order, Product } from "./model";
+import { ACCOUNT_KINDS, GAME_ACTIVE_STATUSES } from "./model";
+import { formatAmount } from "./money";
+import type { Context } from "./router";
+import type { ShopState } from "./state";
+import { dateTimeText } from "./time";
+
+const GROUP_BUY_FLAG_TEXT: Record<number, string> = {
+  1: "奢侈品",
+  2: "私人订制",
+  3: "大健康",
+  4: "新奇特",
+  5: "海外品",
+  6: "医美",
+};
+
+/** "1101**********1234": enough to tell the check is done, not the number. */
+function maskIdCard(idCard: string): string {
+  return idCard === ""
+    ? ""
+    : `${idCard.slice(0, 4)}${"*".repeat(Math.max(0, idCard.length - 8))}${idCard.slice(-4)}`;
+}
+
+function team(state: ShopState, member: Member) {
+  const direct = [...state.members.values()].filter((other) => other.inviterId === member.id);
+  const network: Member[] = [];
+  const queue = [...direct];
+  const seen = new Set<number>([member.id]);
+  while (queue.length > 0) {
+    const next = queue.shift();
+    if (!next || seen.has(next.id)) continue;
+    seen.add(next.id);
+    network.push(next);
+    for (const other of state.members.values()) if (other.inviterId === next.id) queue.push(other);
+  }
+  const chiefs = (list: Member[]) => list.filter((other) => other.u_level > 0).length;
+  return {
+    user_num: direct.length,
+    recommend_user_num: direct.length - chiefs(direct),
+    recommend_chief_num: chiefs(direct),
+    all_user_num: network.length - chiefs(network),
+    all_chief_num: chiefs(network),
+  };
+}
+
+/** The `UserInfo` record of a member: `member` and `account`. */
+export function userInfo(context: Context, member: Member) {
+  const account: Record<string, string> = {};
+  for (const kind of ACCOUNT_KINDS) account[kind] = formatAmount(member.accounts[kind]);
+  return {
+    member: {
+      id: member.id,
+      show_id: String(member.id),
+      username: member.username,
+      nickname: member.nickname,
+      head_portrait: context.asset(member.head_portrait),
+      mobile: member.mobile,
+      gender: member.gender,
+      birthday: member.birthday,
+      realname: member.realname,
+      id_card: maskIdCard(member.id_card),
+      is_shi_ming: member.id_card === "" ? 0 : 1,
+      is_pay_pwd: member.payHash ? 1 : 0,
+      is_bind: member.inviterId === null ? 0 : 1,
+      visible: member.visible,
+      invite_code: member.invite_code,
+      show_invite_code: member.show_invite_code,
+      levelName: member.level_name,
+      u_level: member.u_level,
+      ...team(context.state, member),
+    },
+    account,
+  };
+}
+
+/** Members taking part in a group-buy product now. */
+export function groupBuyCounts(state: ShopState, productId: number) {
+  const active = [...state.orders.values()].filter(
+    (order) =>
+      order.kind === 3 && order.productId === productId && GAME_ACTIVE_STATUSES.includes(order.status),
+  );
+  const rooms = new Set(active.filter((order) => order.status === 16).map((order) => order.roomSn));
+  return {
+    room_num: rooms.size,
+    hall_num: active.filter((order) => order.status === 14 || order.status === 15).length,
+    total_num: active.length,
+  };
+}
+
+export function productPictures(product: Product) {
+  return {
+    thumb: `goods/${product.id}/thumb.png`,
+    small: `goods/${product.id}/s.png`,
+    big: `goods/${product.id}/b.png`,
+    slides: [1, 2, 3].map((index) => `goods/${product.id}/slide-${index}.png`),
+  };
+}
+
+/** A product record; lists leave out the description. */
+export function productView(context: Context, product: Product, withContent: boolean) {
+  const pictures = productPictures(product);
+  const store = context.state.stores.get(product.store_id);
+  const record: Record<string, unknown> = {
+    id: product.id,
+    goods_name: product.goods_name,
+    price: formatAmount(product.price),
+    goods_thumb: context.asset(pictures.thumb),
+    goods_pic_s: context.asset(pictures.small),
+    goods_pic_b: context.asset(pictures.big),
+    goods_slides: JSON.stringify(pictures.slides.map((slide) => context.asset(slide))),
+    active_value: formatAmount(product.active_value),
+    quantity: product.sold,
+    goods_num: product.stock,
+    tags: JSON.stringify(product.tags),
+    category_id: product.category_id,
+    // Group-buy products carry their flag; the others the route type their store links pass on.
+    type: product.kind === 3 ? product.type : product.classify === 20 ? 20 : product.kind,
+  };
+  if (withContent) record.content = context.html(product.content);
+  if (product.kind === 3) {
+    Object.assign(record, {
+      single_price: formatAmount(product.single_price),
+      type_name: GROUP_BUY_FLAG_TEXT[product.type] ?? "",
+      hall: { total_num: groupBuyCounts(context.state, product.id).total_num },
+      product_id: product.id,
+      brand_name: product.brand_name,
+      section: product.section,
+    });
+  }
+  if (product.kind === 4) {
+    Object.assign(record, {
+      delivery_time: product.delivery_time,
+      delivery_time_format: dateTimeText(product.delivery_time).slice(0, 16),
+      place: product.place,
+      desc: product.desc,
+    });
+  }
+  if (store) {
+    Object.assign(record, {
+      store_id: store.id,
+      store_name: store.store_name,
+      bonus: formatAmount(product.bonus),
+      vrx: formatAmount(product.vrx),
+      classify: product.classify,
+    });
+  }
+  if (product.classify === 20) {
+    Object.assign(record, {
+      cost: formatAmount(product.cost),
+      other: formatAmount(product.other),
+      retail_price: formatAmount(product.retail_price),
+    });
+  }
+  return record;
+}
+
+export function addressView(address: Address) {
+  return {
+    id: address.id,
+    realname: address.realname,
+    mobile: address.mobile,
+    address_name: address.address_name,
+    address_details: address.address_details,
+    is_default: address.is_default,
+    province_id: address.province_id,
+    city_id: address.city_id,
+    area_id: address.area_id,
+  };
+}
+
+export function cardView(card: Card) {
+  return {
+    id: card.id,
+    card_number: card.card_number,
+    open_bank: card.open_bank,
+    realname: card.realname,
+    bank_city: card.bank_city,
+    open_address: card.open_address,
+    is_default: card.is_default,
+    cart_type: card.cart_type,
+    agree_id: card.agree_id,
+    mobile: card.mobile,
+  };
+}
+
+/** An order as the lists and details carry it. */
+export function orderView(context: Context, order: Order) {
+  return {
+    id: order.id,
+    order_no: order.order_no,
+    created_at: order.created_at,
+    created_at_format: dateTimeText(order.created_at),
+    pay_at: order.pay_at,
+    status: order.status,
+    way: order.way,
+    img: context.asset(order.img),
+    title: order.title,
+    price: formatAmount(order.price),
+    amount: order.amount,
+    total: formatAmount(order.total),
+    tags: order.tag === "" ? "" : JSON.stringify([order.tag]),
+    remark: order.remark,
+    remark_img: order.remark_img,
+    order_pay_id: order.payId,
+    product_id: order.productId,
+    invoice: order.invoice,
+    express_by: order.express_by,
+    mobile: order.mobile,
+    real_name: order.real_name,
+    address_name: order.address_name,
+    address_details: order.address_details,
+    must_succeed: order.must_succeed,
+    room_sn: order.roomSn,
+  };
+}

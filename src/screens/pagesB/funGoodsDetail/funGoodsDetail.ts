@@ -1,0 +1,300 @@
+/**
+ * The group-buy product detail: gallery, price and the members taking part now, the description, the
+ * finished games with their winners, and the two ways to buy (alone, or a place in a game).
+ */
+import type { GameHistoryReply, GameNumReply, ProductRecord } from "../../../api";
+import { BUY_WAY, type BuyWay, PRODUCT_KIND } from "../../../api";
+import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
+import type { LoadMoreState, ViewNode } from "../../../core/view/types";
+import { fullWidthImages } from "../../../widgets/gameRulePopup";
+
+export const ORDER_ADD_ROUTE = "/pagesA/order-add/order-add";
+export const GAME_HISTORY_ROUTE = "/pagesB/funGoodsDetail/lhDetail";
+const GAME_PAGE_LIMIT = 20;
+const REFRESH_STOP_MS = 500;
+
+type GameRow = GameHistoryReply["list"][number];
+
+export interface FunGoodsDetailState {
+  productId: string;
+  proDetail: Partial<ProductRecord>;
+  swiperList: string[];
+  swiperCurrent: number;
+  duration: number;
+  detail_status: 0 | 1;
+  htmlCon: string;
+  gameHitoryList: GameRow[];
+  limit: number;
+  /** Page index from 0. */
+  offset: number;
+  status: LoadMoreState;
+  hall: GameNumReply;
+}
+
+/** The gallery's pictures from `goods_slides` (a JSON list as text); nothing when it does not read. */
+export function slidesOf(goodsSlides: string | undefined): string[] {
+  if (!goodsSlides) return [];
+  try {
+    const parsed: unknown = JSON.parse(goodsSlides);
+    return Array.isArray(parsed) ? parsed.filter((slide): slide is string => typeof slide === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+function hasPrice(price: unknown): boolean {
+  return price !== undefined && price !== null && price !== "" && Number(price) !== 0;
+}
+
+export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState> {
+  /** Counts game-list loads, so that a reply to a superseded one is dropped. */
+  private gameListLoads = 0;
+
+  constructor(context: ScreenContext) {
+    super(context, {
+      productId: "",
+      proDetail: {},
+      swiperList: [],
+      swiperCurrent: 0,
+      duration: 500,
+      detail_status: 0,
+      htmlCon: "",
+      gameHitoryList: [],
+      limit: GAME_PAGE_LIMIT,
+      offset: 0,
+      status: "noMore",
+      hall: { room_num: 0, hall_num: 0, total_num: 0 },
+    });
+  }
+
+  protected override onLoad(query: RouteQuery): void {
+    this.setData({ productId: query.id ?? "" });
+    this.getDetail();
+  }
+
+  protected override onPullDownRefresh(): void {
+    this.getDetail();
+    this.timers.later(() => this.app.platform.screen.stopPullDownRefresh(), REFRESH_STOP_MS);
+  }
+
+  protected override onReachBottom(): void {
+    if (this.state.status !== "more") return;
+    this.setData({ status: "loading" });
+    this.getGameHistory(false);
+  }
+
+  getDetail(): void {
+    this.app.api.goodsLanhuiDetail({ id: this.state.productId }).success((reply) => {
+      const product = reply.data ?? {};
+      this.setData({
+        ...(product.goods_slides ? { swiperList: slidesOf(product.goods_slides) } : {}),
+        proDetail: product,
+        htmlCon: fullWidthImages(product.content ?? ""),
+      });
+      this.getGameHistory(true);
+      this.app.api.getGameNum({ product_id: product.product_id ?? "" }).success((counts) => {
+        if (counts.data) this.setData({ hall: counts.data });
+      });
+    });
+  }
+
+  getGameHistory(reset: boolean): void {
+    if (reset) this.setData({ limit: GAME_PAGE_LIMIT, offset: 0, status: "loading", gameHitoryList: [] });
+    const load = ++this.gameListLoads;
+    const { limit, offset, proDetail } = this.state;
+    this.app.api
+      .listGameHistory({ product_id: proDetail.product_id ?? "", limit, offset: offset * limit })
+      .success((reply) => {
+        if (load !== this.gameListLoads) return;
+        const rows = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        const full = rows.length > 0 && rows.length === this.state.limit;
+        this.setData({
+          gameHitoryList: [...this.state.gameHitoryList, ...rows],
+          status: full ? "more" : "noMore",
+          ...(full ? { offset: this.state.offset + 1 } : {}),
+        });
+      });
+  }
+
+  chooseTab(detail_status: 0 | 1): void {
+    this.setData({ detail_status });
+  }
+
+  openGame(row: GameRow): void {
+    void this.app.helpers.jumpPage("push", { url: `${GAME_HISTORY_ROUTE}?roomId=${row.room_sn}` });
+  }
+
+  buy(way: BuyWay): void {
+    const url = `${ORDER_ADD_ROUTE}?type=${PRODUCT_KIND.groupBuy}&buyWay=${way}&id=${this.state.productId}`;
+    void this.app.helpers.jumpPage("push", { url });
+  }
+
+  call(): void {
+    this.app.platform.device.makePhoneCall(this.app.settings.SERVICE_PHONE);
+  }
+
+  view(): ViewNode {
+    return {
+      type: "box",
+      key: "fun-goods-detail",
+      style: { direction: "column" },
+      children: [
+        this.gallery(),
+        this.productBlock(),
+        this.tabs(),
+        this.hallTab(),
+        this.descriptionTab(),
+        this.bottomBar(),
+      ],
+    };
+  }
+
+  private gallery(): ViewNode {
+    const { swiperList, swiperCurrent } = this.state;
+    return {
+      type: "box",
+      key: "gallery",
+      style: { position: "relative", width: 375, height: 375 },
+      children: [
+        {
+          type: "swiper",
+          key: "gallery-swiper",
+          current: swiperCurrent,
+          items: swiperList.map((src, index) => ({
+            type: "image",
+            key: `slide-${index}`,
+            src,
+            mode: "aspectFill",
+            style: { width: 375, height: 375 },
+          })),
+          change: (index) => this.setData({ swiperCurrent: index }),
+        },
+        {
+          type: "text",
+          key: "gallery-counter",
+          style: { position: "absolute", right: 12, bottom: 12 },
+          text: `${swiperCurrent + 1}/${swiperList.length}`,
+        },
+      ],
+    };
+  }
+
+  private productBlock(): ViewNode {
+    const { proDetail, hall } = this.state;
+    const price = proDetail.price ?? "";
+    return {
+      type: "box",
+      key: "product-block",
+      style: { direction: "column", padding: 12, gap: 6 },
+      children: [
+        { type: "text", role: "goods-name", text: proDetail.goods_name ?? "" },
+        { type: "text", key: "product-price", role: "price", text: `${hasPrice(price) ? "￥" : ""}${price}` },
+        {
+          type: "box",
+          style: { direction: "row", justify: "between" },
+          children: [
+            { type: "text", text: `${hall.total_num}人正在拼团中` },
+            { type: "text", text: `销量:${proDetail.quantity || 0}` },
+          ],
+        },
+      ],
+    };
+  }
+
+  private tabs(): ViewNode {
+    const labels = ["商品详情", "岚汇大厅"] as const;
+    return {
+      type: "box",
+      key: "detail-tabs",
+      style: { direction: "row", justify: "around" },
+      children: labels.map((label, index) => ({
+        type: "text",
+        key: `detail-tab-${index}`,
+        role: index === this.state.detail_status ? "tab-active" : "tab",
+        text: label,
+        tap: () => this.chooseTab(index === 0 ? 0 : 1),
+      })),
+    };
+  }
+
+  private hallTab(): ViewNode {
+    const { gameHitoryList, status, detail_status } = this.state;
+    const heads = ["期数", "中奖人", "详情"].map(
+      (label): ViewNode => ({ type: "text", role: "column-head", text: label }),
+    );
+    const defaultHead = this.app.asset("web/fun/defaultHead.png");
+    return {
+      type: "box",
+      key: "hall-tab",
+      style: { direction: "column", hidden: detail_status !== 1 },
+      children: [
+        { type: "box", style: { direction: "row", justify: "between" }, children: heads },
+        {
+          type: "list",
+          key: "game-history",
+          loadMore: status,
+          items: gameHitoryList.map((row, index) => ({
+            type: "box",
+            key: `game-${index}`,
+            style: { direction: "row", justify: "between", align: "center" },
+            tap: () => this.openGame(row),
+            children: [
+              { type: "text", text: String(row.room_sn) },
+              {
+                type: "box",
+                style: { direction: "row", align: "center", gap: 6 },
+                children: [
+                  { type: "image", src: defaultHead, style: { width: 28, height: 28, borderRadius: 14 } },
+                  { type: "text", text: `ID:${row.uname}` },
+                ],
+              },
+              { type: "image", src: this.app.asset("web/fun/next.png"), style: { width: 12, height: 12 } },
+            ],
+          })),
+        },
+      ],
+    };
+  }
+
+  private descriptionTab(): ViewNode {
+    const { htmlCon, detail_status } = this.state;
+    return {
+      type: "box",
+      key: "description-tab",
+      style: { hidden: detail_status !== 0 },
+      children: [
+        htmlCon
+          ? { type: "richText", key: "description", html: htmlCon }
+          : { type: "text", key: "description-loading", text: "加载中..." },
+      ],
+    };
+  }
+
+  private bottomBar(): ViewNode {
+    const { proDetail } = this.state;
+    const buyButton = (label: string, amount: unknown, way: BuyWay): ViewNode => ({
+      type: "button",
+      key: `buy-${way}`,
+      label,
+      role: way === BUY_WAY.group ? "buy-group" : "buy-single",
+      tap: () => this.buy(way),
+      children: [{ type: "text", text: `¥${amount ?? ""}` }],
+    });
+    return {
+      type: "box",
+      key: "detail-bottom-bar",
+      style: { direction: "row", align: "center", position: "fixed", bottom: 0, left: 0, right: 0 },
+      children: [
+        {
+          type: "button",
+          key: "call",
+          label: "电话",
+          icon: this.app.asset("web/index/phone.png"),
+          tap: () => this.call(),
+        },
+        buyButton("单独购买", proDetail.single_price, BUY_WAY.single),
+        buyButton("拼团购买", proDetail.price, BUY_WAY.group),
+      ],
+    };
+  }
+}

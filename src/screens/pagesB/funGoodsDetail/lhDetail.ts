@@ -1,0 +1,74 @@
+/** The players of one finished game: who won and how much each grabbed. */
+import type { GameDetailReply } from "../../../api";
+import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
+import type { ViewNode } from "../../../core/view/types";
+
+type GamePlayerRow = GameDetailReply["list"][number];
+
+export interface LhDetailState {
+  room_id: string;
+  roomList: GamePlayerRow[];
+}
+
+export default class LhDetailScreen extends ScreenBase<LhDetailState> {
+  constructor(context: ScreenContext) {
+    super(context, { room_id: "", roomList: [] });
+  }
+
+  protected override onLoad(query: RouteQuery): void {
+    const room_id = query.roomId ?? "";
+    this.setData({ room_id });
+    this.app.api.detailGameHistory({ room_id }).success((reply) => {
+      this.setData({ roomList: Array.isArray(reply.data?.list) ? reply.data.list : [] });
+    });
+  }
+
+  view(): ViewNode {
+    const defaultHead = this.app.asset("web/fun/defaultHead.png");
+    const heads = ["用户", "状态", "详情"].map(
+      (label): ViewNode => ({ type: "text", role: "column-head", text: label }),
+    );
+    return {
+      type: "box",
+      key: "lh-detail",
+      style: { direction: "column" },
+      children: [
+        { type: "box", key: "room-heads", style: { direction: "row", justify: "between" }, children: heads },
+        {
+          type: "list",
+          key: "room-players",
+          items: this.state.roomList.map((player, index): ViewNode => {
+            const won = Number(player.is_succeed) === 1;
+            return {
+              type: "box",
+              key: `room-player-${index}`,
+              role: won ? "room-player winner" : "room-player",
+              style: { direction: "row", justify: "between", align: "center" },
+              children: [
+                {
+                  type: "box",
+                  style: { direction: "row", align: "center", gap: 6 },
+                  children: [
+                    { type: "image", src: defaultHead, style: { width: 32, height: 32, borderRadius: 16 } },
+                    { type: "text", text: `ID:${player.uname}` },
+                  ],
+                },
+                { type: "text", role: won ? "highlight" : undefined, text: won ? "拼购成功" : "拼购失败" },
+                {
+                  type: "box",
+                  role: won ? "highlight" : undefined,
+                  style: { direction: "row" },
+                  children: [
+                    { type: "text", text: "戳到" },
+                    { type: "text", text: String(player.hit_scores) },
+                    { type: "text", text: "元" },
+                  ],
+                },
+              ],
+            };
+          }),
+        },
+      ],
+    };
+  }
+}

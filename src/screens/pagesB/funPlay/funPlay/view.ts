@@ -1,0 +1,419 @@
+/** What the game room shows, computed from its state. */
+import type { BoxNode, PopupNode, ViewNode, ViewStyle } from "../../../../core/view/types";
+import type FunPlayScreen from "./index";
+import { type LuckCard, type Player, yuan } from "./records";
+
+/** Node keys the room measures. */
+export const PLAY_AREA_KEY = "play-area";
+export const GRAB_BUTTON_KEY = "grab-button";
+
+const DEFAULT_HEAD = "web/fun/defaultHead.png";
+const MEDALS = ["web/fun/scoreRan_01.png", "web/fun/scoreRan_02.png", "web/fun/scoreRan_03.png"];
+
+/** The seven fixed seat places around the grab area, in layout units of the play area. */
+const SEAT_PLACES: readonly { left: number; top: number }[] = [
+  { left: 16, top: 8 },
+  { left: 157, top: 8 },
+  { left: 298, top: 8 },
+  { left: 298, top: 190 },
+  { left: 228, top: 372 },
+  { left: 86, top: 372 },
+  { left: 16, top: 190 },
+];
+const SEAT_SIZE = { width: 62, height: 84 };
+const GRAB_AREA = { position: "absolute", left: 86, top: 100, width: 203, height: 262 } as const;
+const COIN_FLIGHT_MS = 600;
+
+/** The dimmed full-screen layer of the overlays. */
+const OVERLAY_LAYER: ViewStyle = {
+  direction: "column",
+  align: "center",
+  height: "100%",
+  padding: "60 16 24 16",
+  gap: 12,
+  background: "rgba(20, 10, 40, 0.86)",
+  color: "#ffffff",
+};
+
+function box(children: ViewNode[], extra: Omit<BoxNode, "type" | "children"> = {}): BoxNode {
+  return { type: "box", children, ...extra };
+}
+
+function text(value: string, extra: { key?: string; role?: string; style?: ViewStyle } = {}): ViewNode {
+  return { type: "text", text: value, ...extra };
+}
+
+export function roomView(screen: FunPlayScreen): ViewNode {
+  return box(
+    [
+      header(screen),
+      productBlock(screen),
+      playArea(screen),
+      screen.rulePopup.view(),
+      overlay(screen),
+      cardOverlay(screen),
+      rankingOverlay(screen),
+    ],
+    { key: "fun-play", role: "fun-play", style: { direction: "column" } },
+  );
+}
+
+function header(screen: FunPlayScreen): ViewNode {
+  const asset = screen.app.asset;
+  return box(
+    [
+      { type: "image", key: "room-back", src: asset("web/fun/left.png"), tap: () => screen.back() },
+      text("岚汇大厅", { role: "room-title" }),
+      { type: "image", key: "room-rule", src: asset("web/fun/rule.png"), tap: () => screen.openRule() },
+    ],
+    {
+      key: "room-header",
+      style: { direction: "row", justify: "between", align: "center", padding: "0 12px" },
+    },
+  );
+}
+
+function productBlock(screen: FunPlayScreen): ViewNode {
+  const { proDetail, hall } = screen.state;
+  const asset = screen.app.asset;
+  return box(
+    [
+      {
+        type: "image",
+        key: "room-goods-thumb",
+        src: proDetail.goods_thumb ?? "",
+        style: { width: 80, height: 80 },
+      },
+      box(
+        [
+          text(proDetail.brand_name ?? "", { role: "brand-name" }),
+          text(proDetail.goods_name ?? "", { role: "goods-name", style: { lines: 1 } }),
+          text(`￥${proDetail.price ?? ""}`, { role: "price" }),
+          box(
+            [
+              { type: "image", src: asset("web/fun/hot02.png"), style: { width: 14, height: 14 } },
+              text(`${hall.total_num}人拼团中`),
+            ],
+            { style: { direction: "row", align: "center", gap: 4 } },
+          ),
+        ],
+        { style: { direction: "column", flex: 1, gap: 4 } },
+      ),
+    ],
+    {
+      key: "room-product",
+      tap: () => screen.tapProduct(),
+      style: { direction: "row", gap: 10, padding: 12 },
+    },
+  );
+}
+
+function playArea(screen: FunPlayScreen): ViewNode {
+  const { playMsgShow, playMsg, countdownEndShow, countdownEnd, playBtnShow, userData } = screen.state;
+  const children: ViewNode[] = [];
+  const centred: ViewStyle = { position: "absolute", left: 0, right: 0, textAlign: "center", zIndex: 2 };
+  if (playMsgShow)
+    children.push(text(playMsg, { key: "play-msg", role: "play-msg", style: { ...centred, top: 60 } }));
+  if (countdownEndShow) {
+    children.push(
+      text(countdownEnd, { key: "countdown-end", role: "countdown-end", style: { ...centred, top: 90 } }),
+    );
+  }
+  if (playBtnShow) children.push(grabArea(screen));
+  userData.forEach((seat, index) => {
+    children.push(seatNode(screen, seat, index));
+  });
+  return box(children, {
+    key: "play-section",
+    role: "play-area",
+    style: { position: "relative", width: 375, height: 470 },
+  });
+}
+
+function grabArea(screen: FunPlayScreen): ViewNode {
+  const { scoreLeft, coinsArr, animationData } = screen.state;
+  const asset = screen.app.asset;
+  const last = coinsArr.length - 1;
+  const coins: ViewNode[] = coinsArr.map((coin, index) =>
+    box(
+      [
+        { type: "image", src: asset("web/fun/coin_empty.png"), style: { width: 28, height: 28 } },
+        text(yuan(coin.score), { style: { color: "#f5a623", fontWeight: "bold" } }),
+      ],
+      // The newest coin sits over the button; each earlier one has flown up and faded.
+      {
+        key: `coin-${index}`,
+        role: "coin flying",
+        style: {
+          position: "absolute",
+          top: -34,
+          direction: "column",
+          align: "center",
+          offsetY: index === last ? 0 : -40,
+          opacity: index === last ? 1 : 0,
+          transitionMs: COIN_FLIGHT_MS,
+        },
+      },
+    ),
+  );
+  const buttonLook: ViewStyle = { width: 80, height: 80, borderRadius: 40, background: "#e8473b", zIndex: 3 };
+  const placed: ViewStyle = animationData
+    ? {
+        position: "absolute",
+        left: 0,
+        top: 0,
+        offsetX: animationData.offsetX,
+        offsetY: animationData.offsetY,
+        scale: animationData.scale,
+        transitionMs: animationData.transitionMs,
+      }
+    : {};
+  return box(
+    [
+      box([text("还剩"), text(yuan(scoreLeft), { key: "score-left", role: "score-left" }), text("元")], {
+        key: "score-left-line",
+        style: { position: "absolute", left: 0, top: 0, direction: "row" },
+      }),
+      {
+        type: "button",
+        key: GRAB_BUTTON_KEY,
+        role: "grab-button",
+        label: "",
+        style: { ...buttonLook, ...placed },
+        tap: () => screen.grab(),
+        children: coins,
+      },
+    ],
+    // Until the first move the button sits at the centre of the area.
+    { key: PLAY_AREA_KEY, role: "grab-area", style: { ...GRAB_AREA, justify: "center", align: "center" } },
+  );
+}
+
+function seatNode(screen: FunPlayScreen, seat: Player, index: number): ViewNode {
+  const asset = screen.app.asset;
+  const place = SEAT_PLACES[index % SEAT_PLACES.length] ?? { left: 0, top: 0 };
+  const children: ViewNode[] = [
+    {
+      type: "image",
+      role: "seat-head",
+      src: seat.head_portrait || asset(DEFAULT_HEAD),
+      fallbackSrc: asset(DEFAULT_HEAD),
+      style: { width: 44, height: 44, borderRadius: 22 },
+    },
+  ];
+  if (seat.is_succeed === 1) {
+    children.push({
+      type: "image",
+      key: `seat-${index + 1}-win`,
+      role: "seat-win",
+      src: asset("web/fun/gameSucIcon.png"),
+    });
+  }
+  children.push(
+    text(seat.uname || "----", { role: "seat-name", style: { lines: 1, fontSize: 11 } }),
+    box(
+      [
+        { type: "image", src: asset("web/fun/icon_jifen.png"), style: { width: 12, height: 12 } },
+        text(yuan(seat.scores), { role: "seat-scores" }),
+      ],
+      { style: { direction: "row", align: "center", gap: 2 } },
+    ),
+  );
+  return box(children, {
+    key: `seat-${index + 1}`,
+    role: seat.isSelf ? "seat seat-self" : "seat",
+    style: { position: "absolute", ...place, ...SEAT_SIZE, direction: "column", align: "center" },
+  });
+}
+
+function overlay(screen: FunPlayScreen): PopupNode {
+  const { countdownStartShow, countdownStart, gameStatus, rematchShow, rematchTxt } = screen.state;
+  const children: ViewNode[] = countdownStartShow
+    ? [
+        box(
+          [
+            text(countdownStart, {
+              key: "countdown-start",
+              role: "countdown-start",
+              style: { fontSize: 96, fontWeight: "bold", margin: "120 0 0 0" },
+            }),
+            text(gameStatus, { key: "game-status", role: "game-status", style: { fontSize: 18 } }),
+            ...(rematchShow
+              ? [{ type: "button" as const, key: "rematch", label: rematchTxt, tap: () => screen.enter() }]
+              : []),
+          ],
+          { style: OVERLAY_LAYER },
+        ),
+      ]
+    : [];
+  return { type: "popup", key: "countdown-overlay", visible: countdownStartShow, position: "full", children };
+}
+
+function cardOverlay(screen: FunPlayScreen): PopupNode {
+  const { luckCardShow, luckCardTime, luckCard, luckCardBtnsShow } = screen.state;
+  if (!luckCardShow)
+    return { type: "popup", key: "card-overlay", visible: false, position: "full", children: [] };
+  const buttons: ViewNode[] = luckCardBtnsShow
+    ? [
+        box(
+          [
+            { type: "button", key: "share-ranking", label: "分享排名", tap: () => screen.shareRanking() },
+            { type: "button", key: "view-orders", label: "查看订单", tap: () => screen.viewOrders() },
+            { type: "button", key: "play-again", label: "再拼一次", tap: () => screen.playAgain() },
+          ],
+          {
+            key: "result-buttons",
+            style: { direction: "row", justify: "around", width: "100%", margin: "16 0 0 0" },
+          },
+        ),
+      ]
+    : [];
+  return {
+    type: "popup",
+    key: "card-overlay",
+    visible: true,
+    position: "full",
+    children: [
+      box(
+        [
+          text(luckCardTime, {
+            key: "luck-card-time",
+            role: "luck-card-time",
+            style: { fontSize: 40, fontWeight: "bold" },
+          }),
+          text("选中产品倒计时"),
+          box(
+            luckCard.map((card, index) => cardNode(screen, card, index)),
+            { key: "luck-cards", style: { direction: "row", wrap: true, justify: "center", gap: 8 } },
+          ),
+          ...buttons,
+        ],
+        { style: OVERLAY_LAYER },
+      ),
+    ],
+  };
+}
+
+function cardNode(screen: FunPlayScreen, card: LuckCard, index: number): ViewNode {
+  const asset = screen.app.asset;
+  const turn: ViewStyle = card.animation
+    ? { rotateY: card.animation.rotateY, transitionMs: card.animation.transitionMs }
+    : {};
+  const style: ViewStyle = { width: 100, height: 150, borderRadius: 8, ...turn };
+  const tap = () => screen.tapCard(card);
+  const key = `card-${index}`;
+  if (card.is_show === 1) {
+    const result: ViewNode[] =
+      card.is_succeed === 1
+        ? [{ type: "image", key: `${key}-won`, role: "card-won", src: asset("web/fun/gameSuccessFlag.png") }]
+        : [text("很遗憾"), text("未能拼中")];
+    return box(
+      [
+        ...result,
+        {
+          type: "image",
+          role: "card-goods",
+          src: screen.state.proDetail.goods_thumb || asset("web/img/default.png"),
+          style: { width: 56, height: 56 },
+        },
+        {
+          type: "image",
+          role: "card-head",
+          src: card.head_portrait || asset(DEFAULT_HEAD),
+          fallbackSrc: asset(DEFAULT_HEAD),
+          style: { width: 28, height: 28, borderRadius: 14 },
+        },
+        text(`ID ${card.uname || "----"}`),
+      ],
+      {
+        key,
+        role: "card card-front",
+        tap,
+        style: {
+          ...style,
+          backgroundImage: asset("web/fun/gameResultBg.png"),
+          direction: "column",
+          align: "center",
+        },
+      },
+    );
+  }
+  if (card.is_show === 0) {
+    return box([], {
+      key,
+      role: "card card-back",
+      tap,
+      style: { ...style, background: "#c0392b", backgroundImage: asset("web/fun/gameRusultBg_back.png") },
+    });
+  }
+  return box([], {
+    key,
+    role: "card card-empty",
+    tap,
+    style: { ...style, background: "rgba(255, 255, 255, 0.12)" },
+  });
+}
+
+function rankingOverlay(screen: FunPlayScreen): PopupNode {
+  const { scoreRankListShow, rankList, rankIndexArr, timeToCard } = screen.state;
+  if (!scoreRankListShow)
+    return { type: "popup", key: "rank-overlay", visible: false, position: "full", children: [] };
+  const asset = screen.app.asset;
+  const rows = rankList.map((entry, index) => {
+    const medal = MEDALS[index];
+    return box(
+      [
+        medal
+          ? {
+              type: "image",
+              key: `rank-${index}-medal`,
+              role: "medal",
+              src: asset(medal),
+              style: { width: 24, height: 24 },
+            }
+          : box([], { style: { width: 24, height: 24 } }),
+        text(`第${rankIndexArr[index] ?? String(index + 1)}名`, { style: { width: 56 } }),
+        text(`ID${entry.uname}`, { style: { flex: 1 } }),
+        text(`${yuan(entry.hit_scores)}元`, { style: { width: 72, textAlign: "right", fontWeight: "bold" } }),
+      ],
+      {
+        key: `rank-${index}`,
+        role: "rank-row",
+        style: { direction: "row", align: "center", gap: 8, width: "100%" },
+      },
+    );
+  });
+  return {
+    type: "popup",
+    key: "rank-overlay",
+    visible: true,
+    position: "full",
+    children: [
+      box(
+        [
+          text("抢红包排名", { role: "rank-title", style: { fontSize: 20, fontWeight: "bold" } }),
+          box(rows, {
+            style: {
+              direction: "column",
+              gap: 10,
+              width: "100%",
+              padding: 16,
+              borderRadius: 12,
+              background: "rgba(255, 255, 255, 0.1)",
+            },
+          }),
+          box(
+            [
+              text(String(timeToCard), { key: "time-to-card", style: { fontWeight: "bold" } }),
+              text("秒后抢产品"),
+            ],
+            {
+              style: { direction: "row", gap: 4 },
+            },
+          ),
+        ],
+        { style: OVERLAY_LAYER },
+      ),
+    ],
+  };
+}
