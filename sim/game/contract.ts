@@ -12,8 +12,7 @@ export interface GameIdentity {
 }
 
 export type EntryCheck =
-  | { ok: true; memberId: number; nickname: string; showId: string }
-  | { ok: false; content: string };
+  { ok: true; memberId: number; nickname: string; showId: string } | { ok: false; content: string };
 
 export interface GamePlayerResult {
   /** Member id, or a negative id for a bot. */
