@@ -1,16 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, visibleTexts } from "../../test/harness";
 import GameRuleScreen from "../screens/pagesB/funPlay/gameRule";
-import { fullWidthImages, GameRulePopup } from "./gameRulePopup";
+import { GameRulePopup } from "./gameRulePopup";
 
 describe("GameRulePopup", () => {
-  it("widens every picture of the rules", () => {
-    expect(fullWidthImages('<p>a</p><img src="1.png"><IMG><img src="2.png">')).toBe(
-      '<p>a</p><img style="width:100%;height:auto;display:block;margin:0;padding:0;" src="1.png"><IMG>' +
-        '<img style="width:100%;height:auto;display:block;margin:0;padding:0;" src="2.png">',
-    );
-  });
-
   it.each([
     { reply: envelope(200, ["<p>规则一</p>"]), shows: [], rules: true },
     { reply: envelope(500, null, "服务器繁忙"), shows: ["加载中..."], rules: false },

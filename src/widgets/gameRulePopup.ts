@@ -1,3 +1,4 @@
+import { fullWidthImages } from "../core/helpers/richText";
 /**
  * The game-rule popup: the rules kept on the server, drawn over the screen while the host shows it.
  * The rules are asked for once, when the popup is built, whether or not it is shown.
@@ -16,13 +17,6 @@ export interface GameRulePopupEvents {
 
 export interface GameRulePopupState {
   htmlCon: string;
-}
-
-const FULL_WIDTH_PICTURE = ' style="width:100%;height:auto;display:block;margin:0;padding:0;"';
-
-/** Server HTML with every picture made as wide as the view. */
-export function fullWidthImages(html: string): string {
-  return html.split("<img").join(`<img${FULL_WIDTH_PICTURE}`);
 }
 
 export class GameRulePopup extends WidgetBase<GameRulePopupState> {

@@ -4,9 +4,9 @@
  */
 import type { GameHistoryReply, GameNumReply, ProductRecord } from "../../../api";
 import { BUY_WAY, type BuyWay, PRODUCT_KIND } from "../../../api";
+import { fullWidthImages } from "../../../core/helpers/richText";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../core/view/types";
-import { fullWidthImages } from "../../../widgets/gameRulePopup";
 
 export const ORDER_ADD_ROUTE = "/pagesA/order-add/order-add";
 export const GAME_HISTORY_ROUTE = "/pagesB/funGoodsDetail/lhDetail";

@@ -4,12 +4,12 @@
  * to customer service. The product is fetched again on every show.
  */
 import type { Id, ProductRecord, StoreProductType } from "../../../../api";
+import { fullWidthImages } from "../../../../core/helpers/richText";
 import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../core/view/types";
 import type { TimerId } from "../../../../platform/types";
-import { fullWidthImages } from "../../../../widgets/gameRulePopup";
 import { SharePopup } from "../../../../widgets/sharePopup";
 import { type GoodsNavButton, type GoodsNavOption, uniGoodsNav } from "../../../../widgets/uniGoodsNav";
 import { galleryView, parseSlides } from "../../productDetail/gallery";
