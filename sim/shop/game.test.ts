@@ -1,25 +1,23 @@
 import { describe, expect, it } from "vitest";
 import type { SocketConnection } from "../../src/platform/types";
-import { DEMO_PAY_PASSWORD, type MarketplaceClient, marketplaceClient, paymentRecord } from "./testing";
+import {
+  DEMO_PAY_PASSWORD,
+  firstAddressId,
+  type MarketplaceClient,
+  marketplaceClient,
+  orderRecord,
+  paymentRecord,
+} from "./testing";
 
 const PRODUCT = 4003;
+
+/** A group purchase (a place in a game) of PRODUCT. */
+const groupPlace = (addressId: number) => orderRecord(PRODUCT, addressId, { way: 2, must_succeed: 0 });
 
 /** A paid place in a group-buy game of PRODUCT for the signed-in member: its order id and token. */
 async function paidPlace(client: MarketplaceClient, account: string, password: string) {
   await client.signIn(account);
-  const addresses = (await client.call(client.api.apiAddressList())).data as { id: number }[];
-  const placed = await client.call(
-    client.api.addLanHuiOrder({
-      product_id: PRODUCT,
-      address_id: addresses[0]?.id ?? 0,
-      amount: 1,
-      remark: "",
-      tags: "",
-      type: 0,
-      way: 2,
-      must_succeed: 0,
-    }),
-  );
+  const placed = await client.call(client.api.addLanHuiOrder(groupPlace(await firstAddressId(client))));
   const { pay_id, order_id } = placed.data as { pay_id: number; order_id: number };
   await client.call(client.api.apiOrderPay(paymentRecord(pay_id, 0, { password })));
   const stored = await client.platform.storage.get("TokenKey");
@@ -118,19 +116,7 @@ describe("a group-buy game played against the shop's orders", () => {
   it("refuses a place that is not paid", async () => {
     const client = marketplaceClient();
     await client.signIn("lanhui_full");
-    const addresses = (await client.call(client.api.apiAddressList())).data as { id: number }[];
-    const placed = await client.call(
-      client.api.addLanHuiOrder({
-        product_id: PRODUCT,
-        address_id: addresses[0]?.id ?? 0,
-        amount: 1,
-        remark: "",
-        tags: "",
-        type: 0,
-        way: 2,
-        must_succeed: 0,
-      }),
-    );
+    const placed = await client.call(client.api.addLanHuiOrder(groupPlace(await firstAddressId(client))));
     const stored = await client.platform.storage.get("TokenKey");
     const identity = {
       product_id: String(PRODUCT),

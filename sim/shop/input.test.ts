@@ -1,6 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { ShopState } from "./state";
-import { DEMO_PAY_PASSWORD, type MarketplaceClient, marketplaceClient, paymentRecord } from "./testing";
+import {
+  DEMO_PAY_PASSWORD,
+  firstAddressId,
+  type MarketplaceClient,
+  marketplaceClient,
+  orderRecord,
+  paymentRecord,
+} from "./testing";
 
 /** What a refused request must leave as it was. */
 function fingerprint(state: ShopState): string {
@@ -31,30 +38,12 @@ describe("bad input is refused with a clear message and changes nothing", () => 
   beforeAll(async () => {
     client = marketplaceClient();
     await client.signIn("lanhui_friend");
-    const friendAddresses = (await client.call(client.api.apiAddressList())).data as { id: number }[];
-    othersAddressId = friendAddresses[0]?.id ?? 0;
-    const placed = await client.call(
-      client.api.addLingshouOrder({
-        product_id: 1001,
-        address_id: othersAddressId,
-        amount: 1,
-        remark: "",
-        tags: "",
-        type: 0,
-      }),
-    );
+    othersAddressId = await firstAddressId(client);
+    const placed = await client.call(client.api.addLingshouOrder(orderRecord(1001, othersAddressId)));
     othersPayId = (placed.data as { pay_id: number }).pay_id;
     await client.signIn("lanhui_full");
-    const mine = (await client.call(client.api.apiAddressList())).data as { id: number }[];
     const own = await client.call(
-      client.api.addLingshouOrder({
-        product_id: 1001,
-        address_id: mine[0]?.id ?? 0,
-        amount: 1,
-        remark: "",
-        tags: "",
-        type: 0,
-      }),
+      client.api.addLingshouOrder(orderRecord(1001, await firstAddressId(client))),
     );
     payId = (own.data as { pay_id: number }).pay_id;
     othersCardId = [...client.shop.state.cards.values()].find((card) => card.memberId === 100005)?.id ?? 0;

@@ -1,22 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_PAY_PASSWORD, type MarketplaceClient, marketplaceClient, paymentRecord } from "./testing";
+import {
+  DEMO_PAY_PASSWORD,
+  firstAddressId,
+  type MarketplaceClient,
+  marketplaceClient,
+  orderRecord,
+  paymentRecord,
+} from "./testing";
 
 async function paidRetailOrder(
   client: MarketplaceClient,
   productId = 1001,
   extra: Record<string, unknown> = {},
 ) {
-  const addresses = (await client.call(client.api.apiAddressList())).data as { id: number }[];
   const placed = await client.call(
-    client.api.addLingshouOrder({
-      product_id: productId,
-      address_id: addresses[0]?.id ?? 0,
-      amount: 1,
-      remark: "",
-      tags: "",
-      type: 0,
-      ...extra,
-    } as never),
+    client.api.addLingshouOrder(orderRecord(productId, await firstAddressId(client), extra)),
   );
   const { pay_id, order_id } = placed.data as { pay_id: number; order_id: number };
   await client.call(client.api.apiOrderPay(paymentRecord(pay_id, 0, { password: DEMO_PAY_PASSWORD })));
@@ -77,20 +75,12 @@ describe("the life of an order", () => {
   it("an unpaid order can be cancelled once, and one left unpaid expires with its stock back", async () => {
     const client = marketplaceClient();
     await client.signIn("lanhui_full");
-    const addresses = (await client.call(client.api.apiAddressList())).data as { id: number }[];
+    const addressId = await firstAddressId(client);
     const place = async () =>
-      (
-        await client.call(
-          client.api.addLingshouOrder({
-            product_id: 1006,
-            address_id: addresses[0]?.id ?? 0,
-            amount: 1,
-            remark: "",
-            tags: "",
-            type: 0,
-          }),
-        )
-      ).data as { pay_id: number; order_id: number };
+      (await client.call(client.api.addLingshouOrder(orderRecord(1006, addressId)))).data as {
+        pay_id: number;
+        order_id: number;
+      };
     const first = await place();
     expect(client.shop.state.products.get(1006)?.stock).toBe(0);
     expect((await client.call(client.api.apiOrderCatch(first.order_id, first.pay_id))).message).toBe(

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Kind } from "./model";
-import { DEMO_PAY_PASSWORD, type MarketplaceClient, marketplaceClient, paymentRecord } from "./testing";
+import {
+  DEMO_PAY_PASSWORD,
+  type MarketplaceClient,
+  marketplaceClient,
+  orderRecord,
+  paymentRecord,
+} from "./testing";
 
 type Client = MarketplaceClient;
 
@@ -22,16 +28,8 @@ const ADD = {
 
 /** Places an order as the order confirmation does; answers the pay record and order ids. */
 async function order(client: Client, kind: Kind, productId: number, extra: Record<string, unknown> = {}) {
-  const record = {
-    product_id: productId,
-    address_id: await defaultAddressId(client),
-    amount: 1,
-    remark: "",
-    tags: "",
-    type: 0,
-    ...extra,
-  };
-  const outcome = await client.call(client.api[ADD[kind]](record as never));
+  const record = orderRecord(productId, await defaultAddressId(client), extra);
+  const outcome = await client.call(client.api[ADD[kind]](record));
   if (outcome.code !== 200) throw new Error(`order refused: ${outcome.message}`);
   return outcome.data as { pay_id: number; order_id: number };
 }
@@ -242,16 +240,7 @@ describe("the codes the request layer acts on by itself", () => {
     const client = marketplaceClient();
     await client.signIn("lanhui_nopay");
     const addressId = await defaultAddressId(client);
-    const ordered = await client.call(
-      client.api.addLingshouOrder({
-        product_id: 1001,
-        address_id: addressId,
-        amount: 1,
-        remark: "",
-        tags: "",
-        type: 0,
-      }),
-    );
+    const ordered = await client.call(client.api.addLingshouOrder(orderRecord(1001, addressId)));
     expect(ordered).toMatchObject({ handler: "none", code: 466 });
     await client.advance(2000);
     expect(client.navigator.moves.at(-1)).toMatchObject({

@@ -110,3 +110,26 @@ export function paymentRecord(id: number, way: number, extra: Partial<Record<str
     ...extra,
   } as never;
 }
+
+/** The id of the signed-in member's first address, or 0 when they have none. */
+export async function firstAddressId(client: MarketplaceClient): Promise<number> {
+  const addresses = (await client.call(client.api.apiAddressList())).data as { id: number }[];
+  return addresses[0]?.id ?? 0;
+}
+
+/** An order record as the order confirmation sends it: one piece of `productId` to `addressId`. */
+export function orderRecord(
+  productId: number,
+  addressId: number,
+  extra: Partial<Record<string, unknown>> = {},
+) {
+  return {
+    product_id: productId,
+    address_id: addressId,
+    amount: 1,
+    remark: "",
+    tags: "",
+    type: 0,
+    ...extra,
+  } as never;
+}

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../test/harness";
+import { openedQuery, withStandIns } from "../../test/harness/standIns";
 import type { ProductRecord } from "../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../core/screen/screenBase";
 import { hostOf } from "../core/screen/widgetBase";
 import type { ViewNode } from "../core/view/types";
-import { openedQuery, withStandIns } from "../screens/pagesA/order-add/shoppingTestKit";
 import { BEAN_ICON, ExchangeGoodsGrid, type ExchangeGridType } from "./exchangeGoodsGrid";
 import { allNodes, byKey } from "./testHost";
 

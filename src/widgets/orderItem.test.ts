@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { envelope } from "../../test/harness";
-import type { OrderKind } from "../api";
-import { openedQuery, withStandIns } from "../screens/pagesA/order-add/shoppingTestKit";
 import {
   buttonsOf,
   cardOf,
@@ -13,7 +11,9 @@ import {
   sampleOrder,
   scriptedList,
   tapButton,
-} from "../screens/pagesC/order/orderTestKit";
+} from "../../test/harness/orders";
+import { openedQuery, withStandIns } from "../../test/harness/standIns";
+import type { OrderKind } from "../api";
 import {
   CART_PAY_ROUTE,
   GAME_ROOM_ROUTE,

@@ -7,6 +7,7 @@ import { childrenOf } from "../../test/harness/view";
 import type { AppContext } from "../core/app/context";
 import type { WidgetHost } from "../core/screen/widgetBase";
 import type { ViewNode } from "../core/view/types";
+import { DEFAULT_SYSTEM_INFO } from "../platform/memory/device";
 import type { Clock, Rect, SystemInfo } from "../platform/types";
 
 export interface TestHost extends WidgetHost {
@@ -39,16 +40,7 @@ export function createTestHost(options: { system?: Partial<SystemInfo>; nowMs?: 
       if (id !== null && id !== undefined) fake.clearInterval(id);
     },
   };
-  const info: SystemInfo = {
-    platform: "android",
-    windowWidth: 375,
-    windowHeight: 762,
-    screenWidth: 375,
-    screenHeight: 812,
-    statusBarHeight: 20,
-    pixelRatio: 2,
-    ...options.system,
-  };
+  const info: SystemInfo = { platform: "android", ...DEFAULT_SYSTEM_INFO, ...options.system };
   const moves: string[] = [];
   const toasts: string[] = [];
   const rects = new Map<string, Rect>();

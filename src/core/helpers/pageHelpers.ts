@@ -3,6 +3,7 @@
  * tests that show their own message, decimal arithmetic, date text, a random integer, sharing and the
  * screens' maintenance check.
  */
+import { WEIXIN_APP } from "../../platform/weixin";
 import type { AppContext } from "../app/context";
 import type { NavigationOptions, NavigationWord } from "../navigation/navigator";
 import { hasMember } from "../store/userInfo";
@@ -14,8 +15,7 @@ export const DEFAULT_SHARE_TEXT = "理想生活，上zr岚汇让您每一个订�
 export const DEFAULT_SHARE_TITLE = "zr岚汇";
 export const LOGIN_ROUTE = "/pages/login-register/login/login";
 export const PING_ROUTE = "/pages/index/ping";
-/** How WeChat is recognised: the scheme it answers (iOS) and its package (Android). */
-export const WEIXIN_APP = { scheme: "weixin://", packageName: "com.tencent.mm" } as const;
+export { WEIXIN_APP };
 
 export interface ShareOptions {
   /** "copy", "more", or any other name for a WeChat share. */

@@ -1,4 +1,5 @@
 /** The phone itself, played by the test: network, lifecycle, push, clipboard, reminders and app calls. */
+import { Channel } from "../channel";
 import type {
   Device,
   LocalNotification,
@@ -9,26 +10,7 @@ import type {
   SystemInfo,
   Unsubscribe,
 } from "../types";
-
-/** Listeners of one event. */
-class Listeners<A extends unknown[]> {
-  private readonly set = new Set<(...args: A) => void>();
-
-  add(listener: (...args: A) => void): Unsubscribe {
-    this.set.add(listener);
-    return () => {
-      this.set.delete(listener);
-    };
-  }
-
-  emit(...args: A): void {
-    for (const listener of [...this.set]) listener(...args);
-  }
-
-  get size(): number {
-    return this.set.size;
-  }
-}
+import { WEIXIN_APP } from "../weixin";
 
 export interface MemoryDeviceOptions {
   os?: OsName;
@@ -41,8 +23,18 @@ export interface MemoryDeviceOptions {
   installedApps?: string[];
 }
 
-export const WEIXIN_SCHEME = "weixin://";
-export const WEIXIN_PACKAGE = "com.tencent.mm";
+/** The test phone's window and screen unless a test says otherwise. */
+export const DEFAULT_SYSTEM_INFO: Omit<SystemInfo, "platform"> = {
+  windowWidth: 375,
+  windowHeight: 762,
+  screenWidth: 375,
+  screenHeight: 812,
+  statusBarHeight: 20,
+  pixelRatio: 2,
+};
+
+export const WEIXIN_SCHEME = WEIXIN_APP.scheme;
+export const WEIXIN_PACKAGE = WEIXIN_APP.packageName;
 
 export class MemoryDevice implements Device {
   os: OsName;
@@ -73,25 +65,20 @@ export class MemoryDevice implements Device {
   /** Whether the app is in the foreground. */
   foreground = true;
 
-  private readonly networkListeners = new Listeners<[NetworkChange]>();
-  private readonly pushClickListeners = new Listeners<[PushMessage]>();
-  private readonly pushReceiveListeners = new Listeners<[PushMessage]>();
-  private readonly argumentListeners = new Listeners<[string]>();
-  private readonly foregroundListeners = new Listeners<[]>();
-  private readonly backgroundListeners = new Listeners<[]>();
-  private readonly backKeyListeners = new Listeners<[]>();
+  private readonly networkListeners = new Channel<NetworkChange>();
+  private readonly pushClickListeners = new Channel<PushMessage>();
+  private readonly pushReceiveListeners = new Channel<PushMessage>();
+  private readonly argumentListeners = new Channel<string>();
+  private readonly foregroundListeners = new Channel<void>();
+  private readonly backgroundListeners = new Channel<void>();
+  private readonly backKeyListeners = new Channel<void>();
 
   constructor(options: MemoryDeviceOptions = {}) {
     this.os = options.os ?? "android";
     this.version = options.appVersion ?? "1.0.0";
     this.network = options.networkType ?? "wifi";
     this.info = {
-      windowWidth: 375,
-      windowHeight: 762,
-      screenWidth: 375,
-      screenHeight: 812,
-      statusBarHeight: 20,
-      pixelRatio: 2,
+      ...DEFAULT_SYSTEM_INFO,
       ...options.systemInfo,
       platform: this.os,
     };
@@ -108,7 +95,7 @@ export class MemoryDevice implements Device {
   }
 
   onNetworkChange(listener: (change: NetworkChange) => void): Unsubscribe {
-    return this.networkListeners.add(listener);
+    return this.networkListeners.listen(listener);
   }
 
   systemInfo(): SystemInfo {
@@ -146,11 +133,11 @@ export class MemoryDevice implements Device {
   }
 
   onPushClick(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.pushClickListeners.add(listener);
+    return this.pushClickListeners.listen(listener);
   }
 
   onPushReceive(listener: (message: PushMessage) => void): Unsubscribe {
-    return this.pushReceiveListeners.add(listener);
+    return this.pushReceiveListeners.listen(listener);
   }
 
   launchArguments(): string {
@@ -158,19 +145,19 @@ export class MemoryDevice implements Device {
   }
 
   onNewLaunchArguments(listener: (args: string) => void): Unsubscribe {
-    return this.argumentListeners.add(listener);
+    return this.argumentListeners.listen(listener);
   }
 
   onForeground(listener: () => void): Unsubscribe {
-    return this.foregroundListeners.add(listener);
+    return this.foregroundListeners.listen(listener);
   }
 
   onBackground(listener: () => void): Unsubscribe {
-    return this.backgroundListeners.add(listener);
+    return this.backgroundListeners.listen(listener);
   }
 
   onBackKey(listener: () => void): Unsubscribe {
-    return this.backKeyListeners.add(listener);
+    return this.backKeyListeners.listen(listener);
   }
 
   getClipboard(): Promise<string> {
@@ -218,37 +205,37 @@ export class MemoryDevice implements Device {
   setNetwork(type: NetworkType): void {
     if (type === this.network) return;
     this.network = type;
-    this.networkListeners.emit({ isConnected: type !== "none", networkType: type });
+    this.networkListeners.fire({ isConnected: type !== "none", networkType: type });
   }
 
   clickPush(message: PushMessage): void {
-    this.pushClickListeners.emit(message);
+    this.pushClickListeners.fire(message);
   }
 
   receivePush(message: PushMessage): void {
-    this.pushReceiveListeners.emit(message);
+    this.pushReceiveListeners.fire(message);
   }
 
   /** The running app is opened again with new arguments (a URL scheme or an intent). */
   openWith(args: string): void {
     this.launchArgs = args;
-    this.argumentListeners.emit(args);
+    this.argumentListeners.fire(args);
   }
 
   goBackground(): void {
     if (!this.foreground) return;
     this.foreground = false;
-    this.backgroundListeners.emit();
+    this.backgroundListeners.fire();
   }
 
   goForeground(): void {
     if (this.foreground) return;
     this.foreground = true;
-    this.foregroundListeners.emit();
+    this.foregroundListeners.fire();
   }
 
   pressBackKey(): void {
-    this.backKeyListeners.emit();
+    this.backKeyListeners.fire();
   }
 
   setWeixinInstalled(installed: boolean): void {

@@ -2,10 +2,10 @@
  * The `memory` platform: the whole `Platform` contract in one process, on a virtual clock, with every
  * service recorded and scriptable. Unit and screen tests run the app on it.
  */
-import type { NetworkType, OsName, Platform, SystemInfo } from "../types";
+import type { Platform } from "../types";
 import { Activity } from "./activity";
 import { DEFAULT_START_TIME, VirtualClock } from "./clock";
-import { MemoryDevice } from "./device";
+import { MemoryDevice, type MemoryDeviceOptions } from "./device";
 import { type HttpHandler, MemoryHttp } from "./http";
 import { MemoryAudio, MemoryMeasure, MemoryMedia, MemoryOAuth, MemoryPayment, MemoryShare } from "./services";
 import { MemorySocketService, type SocketServer } from "./socket";
@@ -14,7 +14,13 @@ import { MemoryScreen, MemoryUi } from "./ui";
 
 export { Activity } from "./activity";
 export { CORE_LABEL, DEFAULT_START_TIME, type PendingTimer, VirtualClock } from "./clock";
-export { MemoryDevice, type MemoryDeviceOptions, WEIXIN_PACKAGE, WEIXIN_SCHEME } from "./device";
+export {
+  DEFAULT_SYSTEM_INFO,
+  MemoryDevice,
+  type MemoryDeviceOptions,
+  WEIXIN_PACKAGE,
+  WEIXIN_SCHEME,
+} from "./device";
 export {
   type DownloadHandler,
   type HttpHandler,
@@ -52,17 +58,10 @@ export { MemoryScreen, MemoryUi, type ModalAnswer, type RecordedActionSheet, typ
 /** Label of the transport's own timers (HTTP time-outs) on the virtual clock. */
 export const TRANSPORT_LABEL = "transport";
 
-export interface MemoryPlatformOptions {
+/** The phone's options (see `MemoryDeviceOptions`) and the rest of the platform's. */
+export interface MemoryPlatformOptions extends MemoryDeviceOptions {
   /** Virtual time at start, ms since the epoch. */
   startTime?: number;
-  os?: OsName;
-  appVersion?: string;
-  networkType?: NetworkType;
-  systemInfo?: Partial<Omit<SystemInfo, "platform">>;
-  launchArguments?: string;
-  clipboard?: string;
-  /** Schemes or package names of installed apps. */
-  installedApps?: string[];
   /** Storage contents at start. */
   storage?: Record<string, unknown>;
   http?: HttpHandler;

@@ -3,6 +3,7 @@
  * node platform. Shared by the web and node platforms; the platform supplies what it really does
  * (vibration, opening a URL, the clipboard) as effects.
  */
+import { Channel } from "../channel";
 import type {
   Device,
   LocalNotification,
@@ -11,29 +12,10 @@ import type {
   OsName,
   PushMessage,
   SystemInfo,
-  Unsubscribe,
 } from "../types";
+import { WEIXIN_APP } from "../weixin";
 
-/** The phone's WeChat app as the client asks for it. */
-export const WEIXIN_APP = { scheme: "weixin://", packageName: "com.tencent.mm" } as const;
-
-/** A set of listeners of one kind of event. */
-export class Channel<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  listen(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  fire(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
-}
+export { Channel, WEIXIN_APP };
 
 export interface DeviceSettings {
   os: OsName;

@@ -3,7 +3,7 @@
  * and the mapping of transport errors to `HttpFailure`. TLS verification is whatever the runtime does
  * by default (always on); nothing here turns it off.
  */
-import type { HttpFailure, HttpReply, HttpRequest } from "../types";
+import type { DownloadProgress, HttpFailure, HttpReply, HttpRequest, UploadRequest } from "../types";
 
 export type FetchFn = typeof globalThis.fetch;
 
@@ -42,6 +42,60 @@ export async function fetchReply(fetchFn: FetchFn, request: HttpRequest): Promis
   } catch (error) {
     throw httpFailureOf(error, "request");
   }
+}
+
+/** Posts `file` as the multipart form of `request`; resolves with any reply, rejects with an `HttpFailure`. */
+export async function uploadForm(
+  fetchFn: FetchFn,
+  request: UploadRequest,
+  file: Blob,
+  fileName: string,
+): Promise<HttpReply> {
+  const form = new FormData();
+  form.append(request.fieldName, file, fileName);
+  try {
+    const response = await fetchFn(request.url, {
+      method: "POST",
+      // fetch writes the multipart content type with its boundary itself.
+      headers: withoutContentType(request.headers),
+      body: form,
+      signal: AbortSignal.timeout(request.timeoutMs),
+    });
+    return { status: response.status, bodyText: await response.text() };
+  } catch (error) {
+    throw httpFailureOf(error, "uploadFile");
+  }
+}
+
+/**
+ * Reads the body of a download part by part, handing each to `take` and reporting the progress against
+ * the declared length; without a length the progress is only known at the end.
+ */
+export async function readDownload(
+  response: Response,
+  take: (part: Uint8Array<ArrayBuffer>) => Promise<void> | void,
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<void> {
+  const expected = Number(response.headers.get("content-length") ?? 0) || 0;
+  let written = 0;
+  const reader = response.body?.getReader();
+  for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
+    await take(part.value);
+    written += part.value.byteLength;
+    onProgress?.({
+      progress: expected > 0 ? Math.min(100, Math.floor((written / expected) * 100)) : 0,
+      totalBytesWritten: written,
+      totalBytesExpectedToWrite: expected,
+    });
+  }
+  if (expected === 0)
+    onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: written });
+}
+
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== "content-type"),
+  );
 }
 
 const TLS_CODE = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/;

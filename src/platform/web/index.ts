@@ -16,7 +16,7 @@ import type {
 } from "../types";
 import { browserCredentialStore } from "./credentials";
 import { type DeviceControls, DeviceHub, type DeviceSettings } from "./deviceHub";
-import { type FetchFn, fetchReply, httpFailureOf } from "./fetchHttp";
+import { type FetchFn, fetchReply, httpFailureOf, readDownload, uploadForm } from "./fetchHttp";
 import {
   createPaymentHandover,
   marketplaceSettle,
@@ -148,43 +148,20 @@ function createWebHttp(fetchFn: FetchFn): Http {
   return {
     request: (request) => fetchReply(fetchFn, request),
     async upload(request) {
+      let file: Blob;
       try {
         // Local paths in the browser are object URLs of chosen files.
-        const file = await (await fetchFn(request.filePath)).blob();
-        const form = new FormData();
-        form.append(request.fieldName, file, fileNameOf(request.filePath, file.type));
-        const headers = Object.fromEntries(
-          Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== "content-type"),
-        );
-        const response = await fetchFn(request.url, {
-          method: "POST",
-          headers,
-          body: form,
-          signal: AbortSignal.timeout(request.timeoutMs),
-        });
-        return { status: response.status, bodyText: await response.text() };
+        file = await (await fetchFn(request.filePath)).blob();
       } catch (error) {
         throw httpFailureOf(error, "uploadFile");
       }
+      return uploadForm(fetchFn, request, file, fileNameOf(request.filePath, file.type));
     },
     async download(url, { timeoutMs, onProgress }) {
       try {
         const response = await fetchFn(url, { signal: AbortSignal.timeout(timeoutMs) });
-        const expected = Number(response.headers.get("content-length") ?? 0) || 0;
         const parts: Uint8Array<ArrayBuffer>[] = [];
-        let written = 0;
-        const reader = response.body?.getReader();
-        for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
-          parts.push(part.value);
-          written += part.value.byteLength;
-          onProgress?.({
-            progress: expected > 0 ? Math.min(100, Math.floor((written / expected) * 100)) : 0,
-            totalBytesWritten: written,
-            totalBytesExpectedToWrite: expected,
-          });
-        }
-        if (expected === 0)
-          onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: written });
+        await readDownload(response, (part) => void parts.push(part), onProgress);
         const blob = new Blob(parts, { type: response.headers.get("content-type") ?? "" });
         return { status: response.status, tempFilePath: URL.createObjectURL(blob) };
       } catch (error) {

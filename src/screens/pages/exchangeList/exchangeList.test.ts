@@ -1,17 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, jsonReply } from "../../../../test/harness";
+import { call, MEMBERS, openAsMember, PAY_PASSWORD, placeOrder } from "../../../../test/harness/market";
+import { recordMoves } from "../../../../test/harness/moves";
 import type { ListNode } from "../../../core/view/types";
 import type { HttpReply, HttpRequest } from "../../../platform/types";
 import { allNodes, byKey } from "../../../widgets/testHost";
-import {
-  call,
-  MEMBERS,
-  marketApp,
-  PAY_PASSWORD,
-  placeOrder,
-  signIn,
-} from "../../pagesA/order-add/shoppingTestKit";
-import { recordMoves } from "../../pagesB/testMoves";
 import ExchangeListScreen, { CATEGORY_COLORS } from "./exchangeList";
 
 const EXCHANGE = "/pages/exchangeList/exchangeList";
@@ -32,9 +25,7 @@ const productNames = (texts: string[]) => texts.filter((text) => text.startsWith
 
 /** The exchange tab on the marketplace, signed in as the demo member with a payment password. */
 async function openOnMarketplace() {
-  const t = marketApp();
-  await signIn(t, MEMBERS.full, { payPassword: true });
-  await t.open(EXCHANGE);
+  const t = await openAsMember(EXCHANGE, MEMBERS.full, { payPassword: true });
   const listQueries = () =>
     t.platform.http.requests
       .filter((request) => request.url.endsWith(LIST_PATH))
@@ -171,6 +162,19 @@ describe("paging the products", () => {
     await t.settle();
     expect(t.names()).toHaveLength(40);
     expect(new Set(t.names()).size).toBe(40);
+  });
+
+  it("a short page that comes while the next one waits ends the list: it is not asked for again", async () => {
+    const replies = heldReplies();
+    let asked = 0;
+    const t = await openScripted(() => (asked++ === 0 ? replies.hold() : products(7)));
+    t.screen().handleReachBottom();
+    replies.release(products(7));
+    await t.settle();
+    await t.advance(500);
+    expect(t.listQueries()).toHaveLength(1);
+    expect(t.names()).toHaveLength(7);
+    expect(t.footer()).toBe("noMore");
   });
 
   it("a refused page changes nothing, and the next reach of the bottom asks for it again", async () => {

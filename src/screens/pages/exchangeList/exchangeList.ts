@@ -3,10 +3,11 @@
  * of exchange products, each opening its product detail as an exchange product.
  */
 import type { Banner, Id, ProductRecord } from "../../../api";
+import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { LoadMoreState, ViewNode } from "../../../core/view/types";
-import type { TimerId, Unsubscribe } from "../../../platform/types";
+import type { Unsubscribe } from "../../../platform/types";
 import { CategoryBar, type CategoryItem } from "../../../widgets/categoryBar";
 import { ExchangeGoodsGrid } from "../../../widgets/exchangeGoodsGrid";
 import { APP_LOGO } from "../../../widgets/mHeader";
@@ -55,11 +56,7 @@ export interface ExchangeListState {
 export default class ExchangeListScreen extends ScreenBase<ExchangeListState> {
   readonly categoryBar: CategoryBar;
   readonly grid: ExchangeGoodsGrid;
-  private nextPageTimer: TimerId | null = null;
-  /** Bumped by every reload from page 1, so that replies for the list before it are dropped. */
-  private listGeneration = 0;
-  /** A page request of the current list is on its way: another reach of the bottom must not ask twice. */
-  private pageInFlight = false;
+  private readonly paging: PagedList;
   private unsubscribeStore: Unsubscribe | null = null;
 
   constructor(context: ScreenContext) {
@@ -87,6 +84,14 @@ export default class ExchangeListScreen extends ScreenBase<ExchangeListState> {
       { changeCate: (item) => this.changeCate(item) },
     );
     this.grid = new ExchangeGoodsGrid(hostOf(this), { type: 1, key: "exchange-grid" });
+    // A reach of the bottom asks again while a page is on its way; the paging sends it only once.
+    this.paging = new PagedList(this.timers, {
+      status: () => this.state.status,
+      loadNext: () => this.getList(false),
+      nextPageDelayMs: NEXT_PAGE_DELAY_MS,
+      onWait: () => this.setData({ status: "loading" }),
+      unlessNoMore: true,
+    });
   }
 
   protected override onLoad(): void {
@@ -112,14 +117,7 @@ export default class ExchangeListScreen extends ScreenBase<ExchangeListState> {
   }
 
   protected override onReachBottom(): void {
-    this.timers.cancel(this.nextPageTimer);
-    this.nextPageTimer = null;
-    if (this.state.status === "noMore") return;
-    this.setData({ status: "loading" });
-    this.nextPageTimer = this.timers.later(() => {
-      this.nextPageTimer = null;
-      this.getList(false);
-    }, NEXT_PAGE_DELAY_MS);
+    this.paging.reachBottom();
   }
 
   protected override onPullDownRefresh(): void {
@@ -145,31 +143,19 @@ export default class ExchangeListScreen extends ScreenBase<ExchangeListState> {
   /** Loads a page of exchange products: with `reset` page 1 in place of the list, else the next page. */
   getList(reset: boolean): void {
     if (reset) {
-      this.listGeneration += 1;
-      this.pageInFlight = false;
-      this.timers.cancel(this.nextPageTimer);
-      this.nextPageTimer = null;
+      this.paging.restart();
       this.setList([]);
       this.setData({ page: 1, status: "loading" });
-    } else if (this.pageInFlight) {
-      return;
     }
-    const generation = this.listGeneration;
     const { page, pageSize, categoryId } = this.state;
-    this.pageInFlight = true;
-    this.app.api
-      .listHuanHuoProduct({ page, size: pageSize, category_id: categoryId })
-      .success((reply) => {
-        if (generation !== this.listGeneration) return;
-        this.pageInFlight = false;
+    this.paging.fetch(
+      () => this.app.api.listHuanHuoProduct({ page, size: pageSize, category_id: categoryId }),
+      (reply) => {
         const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
-        const full = list.length === pageSize;
         this.setList([...this.state.prolist, ...list]);
-        this.setData({ page: full ? page + 1 : page, status: full ? "more" : "noMore" });
-      })
-      .fail(() => {
-        if (generation === this.listGeneration) this.pageInFlight = false;
-      });
+        this.setData(afterPage(page, list.length, pageSize));
+      },
+    );
   }
 
   view(): ViewNode {

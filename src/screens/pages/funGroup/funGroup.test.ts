@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
+import { recordMoves } from "../../../../test/harness/moves";
 import type { TimeSlot } from "../../../api";
 import { DEFAULT_START_TIME } from "../../../platform/memory";
 import { byKey } from "../../../widgets/testHost";
 import FunGoodsDetailScreen from "../../pagesB/funGoodsDetail/funGoodsDetail";
-import { recordMoves } from "../../pagesB/testMoves";
 import FunGroupScreen from "./funGroup";
 
 const HALL = "/pages/funGroup/funGroup";
@@ -193,6 +193,17 @@ describe("the product list", () => {
     hall.top()?.handleReachBottom();
     await hall.advance(1000);
     expect(hall.listQueries()).toHaveLength(2);
+  });
+
+  it("reaching the bottom again while the next page waits still loads it", async () => {
+    const hall = await openHall({ page: (query) => (query.page === 1 ? products(20) : products(5, 20)) });
+    hall.top()?.handleReachBottom();
+    await hall.advance(300);
+    hall.top()?.handleReachBottom();
+    await hall.advance(500);
+    expect(hall.listQueries().map((query) => query?.page)).toEqual([1, 2]);
+    expect(byKey(hall.view(), "hall-products")).toMatchObject({ loadMore: "noMore" });
+    expect(hall.texts()).toContain("拼团商品25");
   });
 
   it("lists the categories of the slot's section and reloads the list for a chosen one", async () => {

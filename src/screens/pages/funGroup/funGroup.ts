@@ -4,6 +4,7 @@
  * accepted each time the screen is created.
  */
 import type { Id, ProductRecord, TimeSlot } from "../../../api";
+import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { LoadMoreState, PopupNode, ViewNode } from "../../../core/view/types";
@@ -102,9 +103,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
   /** One lazy picture per product of `prolist`. */
   private pictures: LazyImage[] = [];
   private countTimer: TimerId | null = null;
-  private pageTimer: TimerId | null = null;
-  /** Counts list loads, so that a reply to a superseded one is dropped. */
-  private listLoads = 0;
+  private readonly paging: PagedList;
 
   constructor(context: ScreenContext) {
     super(context, {
@@ -124,6 +123,12 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
       agreementShow: true,
       isAgree: false,
     });
+    this.paging = new PagedList(this.timers, {
+      status: () => this.state.status,
+      loadNext: () => this.getList(false),
+      nextPageDelayMs: NEXT_PAGE_DELAY_MS,
+      onWait: () => this.setData({ status: "loading" }),
+    });
   }
 
   protected override onShow(): void {
@@ -136,14 +141,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
   }
 
   protected override onReachBottom(): void {
-    this.timers.cancel(this.pageTimer);
-    this.pageTimer = null;
-    if (this.state.status !== "more") return;
-    this.setData({ status: "loading" });
-    this.pageTimer = this.timers.later(() => {
-      this.pageTimer = null;
-      this.getList(false);
-    }, NEXT_PAGE_DELAY_MS);
+    this.paging.reachBottom();
   }
 
   protected override onUnload(): void {
@@ -198,16 +196,15 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
 
   getList(reset: boolean): void {
     if (reset) {
+      this.paging.restart();
       for (const picture of this.pictures) picture.dispose();
       this.pictures = [];
       this.setData({ prolist: [], page: 1, status: "loading" });
     }
-    const load = ++this.listLoads;
     const { page, categoryId, section } = this.state;
-    this.app.api
-      .apiLanHuiProList({ page, size: PAGE_SIZE, category_id: categoryId, section })
-      .success((reply) => {
-        if (load !== this.listLoads) return;
+    this.paging.fetch(
+      () => this.app.api.apiLanHuiProList({ page, size: PAGE_SIZE, category_id: categoryId, section }),
+      (reply) => {
         const rows = Array.isArray(reply.data?.list) ? reply.data.list : [];
         const offset = this.state.prolist.length;
         const host = hostOf(this);
@@ -222,13 +219,12 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
             }),
           );
         });
-        const full = rows.length === PAGE_SIZE;
         this.setData({
           prolist: [...this.state.prolist, ...rows],
-          status: full ? "more" : "noMore",
-          ...(full ? { page: this.state.page + 1 } : {}),
+          ...afterPage(page, rows.length, PAGE_SIZE),
         });
-      });
+      },
+    );
   }
 
   changeCate(item: CategoryItem): void {

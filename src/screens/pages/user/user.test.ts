@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, jsonReply, type TestApp } from "../../../../test/harness";
+import { call, MEMBERS, marketApp, openAsMember } from "../../../../test/harness/market";
 import type { HttpReply } from "../../../platform/types";
 import { byKey } from "../../../widgets/testHost";
-import { call, MEMBERS, marketApp, signIn } from "../../pagesA/order-add/shoppingTestKit";
 import UserScreen from "./user";
 
 const USER = "/pages/user/user";
@@ -21,10 +21,7 @@ async function tapKey(t: TestApp, key: string): Promise<void> {
 
 /** The user centre signed in as a demo member of the marketplace. */
 async function openSignedIn(mobile: string = MEMBERS.full) {
-  const t = marketApp();
-  await signIn(t, mobile);
-  await t.open(USER);
-  return t;
+  return openAsMember(USER, mobile);
 }
 
 const member = (fields: Record<string, unknown> = {}) => ({

@@ -6,7 +6,7 @@
 import type { Amount } from "../../../api";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { type AccountInfo, hasMember, type MemberInfo } from "../../../core/store/userInfo";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode, ViewStyle } from "../../../core/view/types";
 import type { Unsubscribe } from "../../../platform/types";
 
 /** An entry of the service centre; customer service has no route (it dials). */
@@ -255,45 +255,44 @@ export default class UserScreen extends ScreenBase<UserState> {
   }
 
   private orders(): ViewNode {
-    return {
-      type: "box",
-      key: "user-orders",
-      style: { direction: "column" },
-      children: [
-        { type: "text", role: "section-title", text: "我的订单" },
-        {
-          type: "box",
-          style: { direction: "row", justify: "around" },
-          children: ORDER_ENTRIES.map((entry, index) => ({
-            type: "box",
-            key: `user-order-${index}`,
-            style: { direction: "column", align: "center" },
-            tap: () => this.push(entry.url),
-            children: [
-              { type: "image", src: this.app.asset(entry.icon), alt: entry.name },
-              { type: "text", text: entry.name },
-            ],
-          })),
-        },
-      ],
-    };
+    return this.iconSection("user-orders", "我的订单", ORDER_ENTRIES, {
+      rowStyle: { direction: "row", justify: "around" },
+      entryKey: "user-order",
+      entryStyle: {},
+      tap: (entry) => this.push(entry.url),
+    });
   }
 
   private services(): ViewNode {
+    return this.iconSection("user-services", "服务中心", this.state.serviceNav, {
+      rowStyle: { direction: "row", wrap: true },
+      entryKey: "user-service",
+      entryStyle: { width: "25%" },
+      tap: (entry) => this.openService(entry),
+    });
+  }
+
+  /** A titled section of icon entries, each its picture over its name. */
+  private iconSection<E extends { name: string; icon: string }>(
+    key: string,
+    title: string,
+    entries: readonly E[],
+    layout: { rowStyle: ViewStyle; entryKey: string; entryStyle: ViewStyle; tap: (entry: E) => void },
+  ): ViewNode {
     return {
       type: "box",
-      key: "user-services",
+      key,
       style: { direction: "column" },
       children: [
-        { type: "text", role: "section-title", text: "服务中心" },
+        { type: "text", role: "section-title", text: title },
         {
           type: "box",
-          style: { direction: "row", wrap: true },
-          children: this.state.serviceNav.map((entry, index) => ({
+          style: layout.rowStyle,
+          children: entries.map((entry, index) => ({
             type: "box",
-            key: `user-service-${index}`,
-            style: { direction: "column", align: "center", width: "25%" },
-            tap: () => this.openService(entry),
+            key: `${layout.entryKey}-${index}`,
+            style: { direction: "column", align: "center", ...layout.entryStyle },
+            tap: () => layout.tap(entry),
             children: [
               { type: "image", src: this.app.asset(entry.icon), alt: entry.name },
               { type: "text", text: entry.name },

@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { TestApp } from "../../../../test/harness";
+import {
+  call,
+  MEMBERS,
+  marketApp,
+  openAsMember,
+  PAY_PASSWORD,
+  requestsTo,
+  signIn,
+} from "../../../../test/harness/market";
+import { openedQuery, QueryScreen, withStandIns } from "../../../../test/harness/standIns";
 import type { AddressRecord } from "../../../api";
 import type { SwitchNode } from "../../../core/view/types";
 import { byKey } from "../../../widgets/testHost";
@@ -9,26 +19,15 @@ import {
   CHOSEN_ADDRESS_KEY,
 } from "../../pagesC/address/address-list/address-list";
 import { CHANGE_PAY_ROUTE, CHECKOUT_ROUTE, chooseAddress, LOGIN_ROUTE } from "./order-add";
-import {
-  call,
-  MEMBERS,
-  marketApp,
-  openedQuery,
-  PAY_PASSWORD,
-  QueryScreen,
-  requestsTo,
-  signIn,
-  withStandIns,
-} from "./shoppingTestKit";
 
 const ORDER_ADD = "/pagesA/order-add/order-add";
 
 /** The confirmation for a signed-in member, with the checkout (and the screens it may open) stood in for. */
 async function confirmation(query: string, mobile: string = MEMBERS.full, { payPassword = false } = {}) {
-  const t = marketApp({ screens: withStandIns(CHECKOUT_ROUTE, CHANGE_PAY_ROUTE, LOGIN_ROUTE) });
-  await signIn(t, mobile, { payPassword });
-  await t.open(`${ORDER_ADD}?${query}`);
-  return t;
+  return openAsMember(`${ORDER_ADD}?${query}`, mobile, {
+    screens: withStandIns(CHECKOUT_ROUTE, CHANGE_PAY_ROUTE, LOGIN_ROUTE),
+    payPassword,
+  });
 }
 
 const switchOf = (t: TestApp, key: string) => byKey(t.view(), key) as SwitchNode;
@@ -102,9 +101,10 @@ describe("the order confirmation", () => {
   );
 
   it("from confirmation through the checkout to the order list, paid with the service subsidy", async () => {
-    const t = marketApp({ screens: withStandIns("/pagesC/order/order_lingshou") });
-    await signIn(t, MEMBERS.full, { payPassword: true });
-    await t.open(`${ORDER_ADD}?id=1001&type=0`);
+    const t = await openAsMember(`${ORDER_ADD}?id=1001&type=0`, MEMBERS.full, {
+      screens: withStandIns("/pagesC/order/order_lingshou"),
+      payPassword: true,
+    });
     await t.tap("提交订单");
     expect(t.routes()).toEqual([CHECKOUT_ROUTE]);
     expect(t.texts()[0]).toBe("￥59.90");

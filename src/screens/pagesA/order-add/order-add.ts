@@ -19,6 +19,7 @@ import {
   type ProductRecord,
   SHARE_RECORD_KEY,
 } from "../../../api";
+import { TapBurst } from "../../../core/helpers/tapBurst";
 import { type FailureReply, failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hasMember } from "../../../core/store/userInfo";
@@ -94,7 +95,7 @@ function buyWayOf(value: string | undefined): BuyWay | undefined {
 }
 
 export default class OrderAddScreen extends ScreenBase<OrderAddState> {
-  private lastSubmitAt = Number.NEGATIVE_INFINITY;
+  private readonly submitTaps: TapBurst;
 
   constructor(context: ScreenContext) {
     super(context, {
@@ -116,6 +117,7 @@ export default class OrderAddScreen extends ScreenBase<OrderAddState> {
       onAction: true,
       jumpAllow: true,
     });
+    this.submitTaps = new TapBurst(this.app.clock, SUBMIT_MERGE_MS);
   }
 
   /** The product kind of the route, or null when it names none. */
@@ -252,10 +254,7 @@ export default class OrderAddScreen extends ScreenBase<OrderAddState> {
 
   /** "提交订单"; a burst of taps counts once. */
   submit(): void {
-    const now = this.app.clock.now();
-    const merged = now - this.lastSubmitAt < SUBMIT_MERGE_MS;
-    this.lastSubmitAt = now;
-    if (!merged) this.placeOrder();
+    if (this.submitTaps.take()) this.placeOrder();
   }
 
   private placeOrder(): void {

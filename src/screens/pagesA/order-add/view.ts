@@ -64,30 +64,31 @@ export function orderAddView(screen: OrderAddScreen): ViewNode {
       })),
     });
   }
-  children.push({
-    type: "box",
-    key: "order-amount",
-    style: { direction: "row", justify: "between" },
-    children: [
-      { type: "text", text: "商品金额" },
-      { type: "text", key: "order-amount-value", role: "price", text: totalText(kind, state.total_price) },
-    ],
-  });
+  children.push(
+    labelRow(
+      "商品金额",
+      {
+        type: "text",
+        key: "order-amount-value",
+        role: "price",
+        text: totalText(kind, state.total_price),
+      },
+      "order-amount",
+    ),
+  );
   if (screen.isGroupPurchase) {
-    children.push({
-      type: "box",
-      key: "order-must-succeed",
-      style: { direction: "row", justify: "between" },
-      children: [
-        { type: "text", text: "必拼中" },
+    children.push(
+      labelRow(
+        "必拼中",
         {
           type: "switch",
           key: "order-must-succeed-switch",
           checked: state.must_succeed === 1,
           change: (on) => screen.setMustSucceed(on),
         },
-      ],
-    });
+        "order-must-succeed",
+      ),
+    );
   }
   if (screen.isPersonalised) {
     const uploaded = state.personalImg !== "";
@@ -95,26 +96,17 @@ export function orderAddView(screen: OrderAddScreen): ViewNode {
       type: "box",
       key: "order-personal",
       children: [
-        {
-          type: "box",
-          style: { direction: "row", justify: "between" },
-          children: [
-            { type: "text", text: "私人订制示例" },
-            uploaded
-              ? {
-                  type: "button",
-                  key: "order-sample-view",
-                  label: "点击查看",
-                  tap: () => screen.viewSample(),
-                }
-              : {
-                  type: "button",
-                  key: "order-sample-upload",
-                  label: "点击上传",
-                  tap: () => void screen.uploadSample(),
-                },
-          ],
-        },
+        labelRow(
+          "私人订制示例",
+          uploaded
+            ? { type: "button", key: "order-sample-view", label: "点击查看", tap: () => screen.viewSample() }
+            : {
+                type: "button",
+                key: "order-sample-upload",
+                label: "点击上传",
+                tap: () => void screen.uploadSample(),
+              },
+        ),
         {
           type: "input",
           key: "order-remark",
@@ -163,6 +155,16 @@ export function orderAddView(screen: OrderAddScreen): ViewNode {
     ],
   });
   return { type: "box", key: "order-add", children };
+}
+
+/** A row with its label on the left and `control` on the right. */
+function labelRow(label: string, control: ViewNode, key?: string): ViewNode {
+  return {
+    type: "box",
+    ...(key ? { key } : {}),
+    style: { direction: "row", justify: "between" },
+    children: [{ type: "text", text: label }, control],
+  };
 }
 
 function addressView(screen: OrderAddScreen): ViewNode {

@@ -1,25 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
-import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
+import { standIn } from "../../../../test/harness/standIns";
 import { byKey } from "../../../widgets/testHost";
 import ProductDetailScreen from "./productDetail";
 
 const DETAIL = "/pagesA/productDetail/productDetail";
 const ORDER_ADD = "/pagesA/order-add/order-add";
-
-/** Stands in for the order confirmation: shows the query it was opened with. */
-class QueryScreen extends ScreenBase<{ query: RouteQuery }> {
-  constructor(context: ScreenContext) {
-    super(context, { query: {} });
-  }
-  protected override onLoad(query: RouteQuery): void {
-    this.setData({ query });
-  }
-  view(): ViewNode {
-    return { type: "text", text: JSON.stringify(this.state.query) };
-  }
-}
 
 const PRODUCT = {
   id: 42,
@@ -35,7 +21,7 @@ function detailApp(path: string, product: Record<string, unknown>) {
     http: { "v2/site/maintain": envelope(200, []), [path]: envelope(200, product) },
     screens: {
       [DETAIL]: (context) => new ProductDetailScreen(context),
-      [ORDER_ADD]: (context) => new QueryScreen(context),
+      [ORDER_ADD]: standIn,
     },
   });
 }
@@ -115,7 +101,7 @@ describe("the product detail on the marketplace", () => {
     const t = createTestApp({
       screens: {
         [DETAIL]: (context) => new ProductDetailScreen(context),
-        [ORDER_ADD]: (context) => new QueryScreen(context),
+        [ORDER_ADD]: standIn,
       },
     });
     await t.open(`${DETAIL}?id=${id}&type=${type}`);
@@ -144,7 +130,7 @@ describe("the presale count-down", () => {
       },
       screens: {
         [DETAIL]: (context) => new ProductDetailScreen(context),
-        [ORDER_ADD]: (context) => new QueryScreen(context),
+        [ORDER_ADD]: standIn,
       },
     });
     await t.open(`${DETAIL}?id=42&type=4`);

@@ -4,6 +4,7 @@
  */
 import type { GameHistoryReply, GameNumReply, ProductRecord } from "../../../api";
 import { BUY_WAY, type BuyWay, PRODUCT_KIND } from "../../../api";
+import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import { fullWidthImages } from "../../../core/helpers/richText";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../core/view/types";
@@ -47,8 +48,8 @@ function hasPrice(price: unknown): boolean {
 }
 
 export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState> {
-  /** Counts game-list loads, so that a reply to a superseded one is dropped. */
-  private gameListLoads = 0;
+  /** The finished games, a page at once without delay. */
+  private readonly paging: PagedList;
 
   constructor(context: ScreenContext) {
     super(context, {
@@ -65,6 +66,12 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
       status: "noMore",
       hall: { room_num: 0, hall_num: 0, total_num: 0 },
     });
+    this.paging = new PagedList(this.timers, {
+      status: () => this.state.status,
+      loadNext: () => this.getGameHistory(false),
+      nextPageDelayMs: 0,
+      onWait: () => this.setData({ status: "loading" }),
+    });
   }
 
   protected override onLoad(query: RouteQuery): void {
@@ -78,9 +85,7 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
   }
 
   protected override onReachBottom(): void {
-    if (this.state.status !== "more") return;
-    this.setData({ status: "loading" });
-    this.getGameHistory(false);
+    this.paging.reachBottom();
   }
 
   getDetail(): void {
@@ -99,21 +104,28 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
   }
 
   getGameHistory(reset: boolean): void {
-    if (reset) this.setData({ limit: GAME_PAGE_LIMIT, offset: 0, status: "loading", gameHitoryList: [] });
-    const load = ++this.gameListLoads;
+    if (reset) {
+      this.paging.restart();
+      this.setData({ limit: GAME_PAGE_LIMIT, offset: 0, status: "loading", gameHitoryList: [] });
+    }
     const { limit, offset, proDetail } = this.state;
-    this.app.api
-      .listGameHistory({ product_id: proDetail.product_id ?? "", limit, offset: offset * limit })
-      .success((reply) => {
-        if (load !== this.gameListLoads) return;
+    this.paging.fetch(
+      () =>
+        this.app.api.listGameHistory({
+          product_id: proDetail.product_id ?? "",
+          limit,
+          offset: offset * limit,
+        }),
+      (reply) => {
         const rows = Array.isArray(reply.data?.list) ? reply.data.list : [];
-        const full = rows.length > 0 && rows.length === this.state.limit;
+        const next = afterPage(offset, rows.length, limit);
         this.setData({
           gameHitoryList: [...this.state.gameHitoryList, ...rows],
-          status: full ? "more" : "noMore",
-          ...(full ? { offset: this.state.offset + 1 } : {}),
+          status: next.status,
+          offset: next.page,
         });
-      });
+      },
+    );
   }
 
   chooseTab(detail_status: 0 | 1): void {

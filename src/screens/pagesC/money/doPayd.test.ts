@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { byKey } from "../../../widgets/testHost";
-import { MEMBERS, marketApp, signIn } from "../../pagesA/order-add/shoppingTestKit";
 
 const DO_PAYD = "/pagesC/money/doPayd";
 
 async function topUp() {
-  const t = marketApp();
-  await signIn(t, MEMBERS.full);
-  await t.open(DO_PAYD);
-  return t;
+  return openAsMember(DO_PAYD, MEMBERS.full);
 }
 
 describe("the balance top-up", () => {

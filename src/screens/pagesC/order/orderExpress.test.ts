@@ -1,21 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { MEMBERS, marketApp, signIn } from "../../pagesA/order-add/shoppingTestKit";
-import { listRoute, requestsTo, tapButton } from "./orderTestKit";
+import { MEMBERS, openAsMember } from "../../../../test/harness/market";
+import { listRoute, requestsTo, tapButton } from "../../../../test/harness/orders";
 
 const EXPRESS_ROUTE = "/pagesC/order/orderExpress";
 
 async function tracking(query: string) {
-  const t = marketApp();
-  await signIn(t, MEMBERS.full);
-  await t.open(`${EXPRESS_ROUTE}?${query}`);
-  return t;
+  return openAsMember(`${EXPRESS_ROUTE}?${query}`, MEMBERS.full);
 }
 
 describe("the order tracking", () => {
   it("opened from a shipped order's 查看物流 shows the carrier, the waybill and the steps newest first", async () => {
-    const t = marketApp();
-    await signIn(t, MEMBERS.full);
-    await t.open(listRoute(4));
+    const t = await openAsMember(listRoute(4), MEMBERS.full);
     await tapButton(t, 1002, "查看物流");
     expect(t.routes()).toEqual([listRoute(4), EXPRESS_ROUTE]);
     expect(requestsTo(t, "v2/shop/order/order-express").map((request) => request.body)).toEqual([

@@ -1,18 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { envelope, type TestApp } from "../../../../test/harness";
-import type { OrderKind, UserInfo } from "../../../api";
-import type { ScreenFactory } from "../../../core/screen/screenBase";
-import { GAME_ROOM_ROUTE } from "../../../widgets/orderItem";
-import {
-  call,
-  MEMBERS,
-  marketApp,
-  openedQuery,
-  placeOrder,
-  signIn,
-  withStandIns,
-} from "../../pagesA/order-add/shoppingTestKit";
-import { GROUP_BUY_TABS, STANDARD_TABS } from "./orderList";
+import { call, MEMBERS, marketApp, placeOrder, signIn } from "../../../../test/harness/market";
 import {
   buttonsOf,
   cardOf,
@@ -27,7 +15,12 @@ import {
   sampleOrder,
   scriptedList,
   tapButton,
-} from "./orderTestKit";
+} from "../../../../test/harness/orders";
+import { openedQuery, withStandIns } from "../../../../test/harness/standIns";
+import type { OrderKind, UserInfo } from "../../../api";
+import type { ScreenFactory } from "../../../core/screen/screenBase";
+import { GAME_ROOM_ROUTE } from "../../../widgets/orderItem";
+import { GROUP_BUY_TABS, STANDARD_TABS } from "./orderList";
 
 /** Seeded orders of the demo member "full". */
 const SEEDED = { presaleShipped: 1002, groupBuyWon: 1004 } as const;

@@ -3,11 +3,11 @@
  * route is this model with its order kind, its tabs and its few differences.
  */
 import { ORDER_KIND_ENDPOINTS, type OrderCountEntry, type OrderKind } from "../../../api";
+import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { LoadMoreState, ViewNode } from "../../../core/view/types";
-import type { TimerId } from "../../../platform/types";
 import { ChangeTab } from "../../../widgets/changeTab";
 import { type OrderData, OrderItem } from "../../../widgets/orderItem";
 
@@ -84,9 +84,7 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
   readonly tabBar: ChangeTab;
   /** One card per order of `orderList`. */
   private cards: OrderItem[] = [];
-  private pageTimer: TimerId | null = null;
-  /** Counts list loads, so that the reply to a superseded one is dropped. */
-  private listLoads = 0;
+  private readonly paging: PagedList;
 
   constructor(context: ScreenContext, config: OrderListConfig) {
     super(context, {
@@ -106,6 +104,12 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
       { tabList: config.tabs.map((tab, id) => ({ id, label: tab.label })), key: "order-tabs" },
       { changeTab: (record) => this.changeTab(record.id) },
     );
+    this.paging = new PagedList(this.timers, {
+      status: () => this.state.status,
+      loadNext: () => this.getList(false),
+      nextPageDelayMs: NEXT_PAGE_DELAY_MS,
+      onWait: () => this.setData({ status: "loading" }),
+    });
   }
 
   protected override onLoad(_query: RouteQuery): void {
@@ -114,16 +118,7 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
   }
 
   protected override onReachBottom(): void {
-    // A second reach while the next page waits restarts the wait; dropping it would leave the list stuck.
-    const waiting = this.pageTimer !== null;
-    this.timers.cancel(this.pageTimer);
-    this.pageTimer = null;
-    if (!waiting && this.state.status !== "more") return;
-    this.setData({ status: "loading" });
-    this.pageTimer = this.timers.later(() => {
-      this.pageTimer = null;
-      this.getList(false);
-    }, NEXT_PAGE_DELAY_MS);
+    this.paging.reachBottom();
   }
 
   protected override onPullDownRefresh(): void {
@@ -157,8 +152,7 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
   /** Loads the page `page` of the chosen tab; with `reset` it starts again from the first page. */
   getList(reset: boolean): void {
     if (reset) {
-      this.timers.cancel(this.pageTimer);
-      this.pageTimer = null;
+      this.paging.restart();
       this.disposeCards();
       this.setData({
         orderList: [],
@@ -166,11 +160,11 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
         ...(this.config.resetShowsLoading ? { status: "loading" as const } : {}),
       });
     }
-    const load = ++this.listLoads;
     const { page, size, tabStatus } = this.state;
-    this.app.api[ORDER_KIND_ENDPOINTS[this.config.kind].list](page, size, tabStatus)
-      .success((reply) => {
-        if (load !== this.listLoads || this.isUnloaded) return;
+    this.paging.fetch(
+      () => this.app.api[ORDER_KIND_ENDPOINTS[this.config.kind].list](page, size, tabStatus),
+      (reply) => {
+        if (this.isUnloaded) return;
         const rows = (Array.isArray(reply.data?.list) ? reply.data.list : []) as OrderData[];
         const refundTimeOut = reply.data?.refund_time_out ?? "";
         const host = hostOf(this);
@@ -184,19 +178,17 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
             ),
           );
         }
-        const full = rows.length === PAGE_SIZE;
         this.setData({
           orderList: [...this.state.orderList, ...rows],
           refund_time_out: refundTimeOut,
-          status: full ? "more" : "noMore",
-          ...(full ? { page: this.state.page + 1 } : {}),
+          ...afterPage(page, rows.length, PAGE_SIZE),
         });
-      })
-      .fail((reply) => {
-        if (load !== this.listLoads) return;
+      },
+      (reply) => {
         const message = failureMessage(reply);
         if (message !== "") this.app.toast.fail(message);
-      });
+      },
+    );
   }
 
   /** Asks for the order counters of the tab badges. */

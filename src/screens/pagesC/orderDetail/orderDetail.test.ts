@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
-import { MEMBERS, marketApp, placeOrder, signIn } from "../../pagesA/order-add/shoppingTestKit";
-import { orderOfPay, sampleOrder } from "../order/orderTestKit";
+import { MEMBERS, marketApp, openAsMember, placeOrder, signIn } from "../../../../test/harness/market";
+import { orderOfPay, sampleOrder } from "../../../../test/harness/orders";
 
 const DETAIL_ROUTE = "/pagesC/orderDetail/orderDetail";
 
@@ -34,9 +34,7 @@ describe("the order detail", () => {
   );
 
   it("shows the product, the order rows and the delivery data of a presale order", async () => {
-    const t = marketApp();
-    await signIn(t, MEMBERS.full);
-    await t.open(`${DETAIL_ROUTE}?id=1002&type=4`);
+    const t = await openAsMember(`${DETAIL_ROUTE}?id=1002&type=4`, MEMBERS.full);
     const order = t.marketplace?.shop.state.orders.get(1002);
     expect(t.texts()).toEqual([
       "感谢在ZR岚汇中购物，欢迎您下次光临!",

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { MEMBERS, marketApp, placeOrder, requestsTo, signIn } from "../../../../../test/harness/market";
+import { withStandIns } from "../../../../../test/harness/standIns";
 import type { PaymentService, WeixinPayParams } from "../../../../platform/types";
-import {
-  MEMBERS,
-  marketApp,
-  placeOrder,
-  requestsTo,
-  signIn,
-  withStandIns,
-} from "../../../pagesA/order-add/shoppingTestKit";
 import { HOME_ROUTE, ORDERS_ROUTE } from "./waitResult";
 
 const WAIT = "/pages/cart/cart-pay/waitResult";

@@ -1,26 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../../test/harness";
-import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
-import type { ListNode, ViewNode } from "../../../../core/view/types";
+import { standIn } from "../../../../../test/harness/standIns";
+import type { ListNode } from "../../../../core/view/types";
 import type { HttpRequest } from "../../../../platform/types";
 import { allNodes, byKey } from "../../../../widgets/testHost";
 import IndexScreen from "./index";
 
 const HOME = "/pages/index/index";
 const DETAIL = "/pagesA/productDetail/productDetail";
-
-/** Stands in for the screens the home tab opens: shows the query it was opened with. */
-class QueryScreen extends ScreenBase<{ query: RouteQuery }> {
-  constructor(context: ScreenContext) {
-    super(context, { query: {} });
-  }
-  protected override onLoad(query: RouteQuery): void {
-    this.setData({ query });
-  }
-  view(): ViewNode {
-    return { type: "text", text: JSON.stringify(this.state.query) };
-  }
-}
 
 function products(count: number, from = 1, name = "商品") {
   return Array.from({ length: count }, (_, index) => ({
@@ -66,9 +53,9 @@ async function openHome({
     },
     screens: {
       [HOME]: (context) => new IndexScreen(context),
-      [DETAIL]: (context) => new QueryScreen(context),
-      "/pagesA/preSale/preSale": (context) => new QueryScreen(context),
-      "/pagesA/activeValue/activeValue": (context) => new QueryScreen(context),
+      [DETAIL]: standIn,
+      "/pagesA/preSale/preSale": standIn,
+      "/pagesA/activeValue/activeValue": standIn,
     },
   });
   await t.open(HOME);
@@ -180,7 +167,7 @@ describe("the home tab on the marketplace", () => {
     const t = createTestApp({
       screens: {
         [HOME]: (context) => new IndexScreen(context),
-        [DETAIL]: (context) => new QueryScreen(context),
+        [DETAIL]: standIn,
       },
     });
     await t.open(HOME);

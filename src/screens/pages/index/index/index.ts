@@ -3,15 +3,16 @@
  * of retail products of the chosen category, whose grid layout changes with every category choice.
  */
 import type { ActiveShowReply, Banner, Id, ProductRecord } from "../../../../api";
+import { afterPage, PagedList } from "../../../../core/helpers/pagedList";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { LoadMoreState, ViewNode } from "../../../../core/view/types";
-import type { TimerId } from "../../../../platform/types";
 import { CategoryBar, type CategoryItem } from "../../../../widgets/categoryBar";
 import { EscSwiper, getSwiperList } from "../../../../widgets/escSwiper";
 import { homeView } from "./view";
 
 export const PRODUCT_PAGE_SIZE = 10;
+const NEXT_PAGE_DELAY_MS = 500;
 /** Home banner group of the gallery request. */
 const HOME_BANNERS = 1;
 /** Offset a reload from the first page scrolls to: the category bar at the top. */
@@ -57,9 +58,7 @@ export default class IndexScreen extends ScreenBase<IndexState> {
   presaleSwiper: EscSwiper | null = null;
   readonly categoryBar: CategoryBar;
   private shown = false;
-  private nextPageTimer: TimerId | null = null;
-  /** Bumped by every reload from the first page, so replies of an older list are dropped. */
-  private listGeneration = 0;
+  private readonly paging: PagedList;
 
   constructor(context: ScreenContext) {
     super(context, {
@@ -89,6 +88,12 @@ export default class IndexScreen extends ScreenBase<IndexState> {
       },
       { changeCate: (item) => this.changeCate(item) },
     );
+    // The footer stays at "more" while the next page waits; it shows loading once the page is asked for.
+    this.paging = new PagedList(this.timers, {
+      status: () => this.state.status,
+      loadNext: () => this.getProList(false),
+      nextPageDelayMs: NEXT_PAGE_DELAY_MS,
+    });
   }
 
   protected override onLoad(): void {
@@ -118,13 +123,7 @@ export default class IndexScreen extends ScreenBase<IndexState> {
   }
 
   protected override onReachBottom(): void {
-    this.timers.cancel(this.nextPageTimer);
-    this.nextPageTimer = null;
-    if (this.state.status !== "more") return;
-    this.nextPageTimer = this.timers.later(() => {
-      this.nextPageTimer = null;
-      this.getProList(false);
-    }, 500);
+    this.paging.reachBottom();
   }
 
   protected override onPullDownRefresh(): void {
@@ -158,25 +157,19 @@ export default class IndexScreen extends ScreenBase<IndexState> {
   /** Loads a page of retail products: the first (emptying the list) or the next. */
   getProList(fromStart: boolean): void {
     if (fromStart) {
-      this.listGeneration += 1;
-      this.timers.cancel(this.nextPageTimer);
-      this.nextPageTimer = null;
+      this.paging.restart();
       this.setData({ status: "loading", pageScrollTo: LIST_TOP_OFFSET, proList: [], page: 1 });
     } else {
       this.setData({ status: "loading" });
     }
-    const generation = this.listGeneration;
     const { category_id, page, size } = this.state;
-    this.app.api.apiLingshouProList({ category_id, page, size }).success((reply) => {
-      if (generation !== this.listGeneration) return;
-      const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
-      const full = list.length > 0 && list.length === size;
-      this.setData({
-        proList: [...this.state.proList, ...list],
-        page: full ? page + 1 : page,
-        status: full ? "more" : "noMore",
-      });
-    });
+    this.paging.fetch(
+      () => this.app.api.apiLingshouProList({ category_id, page, size }),
+      (reply) => {
+        const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        this.setData({ proList: [...this.state.proList, ...list], ...afterPage(page, list.length, size) });
+      },
+    );
   }
 
   view(): ViewNode {

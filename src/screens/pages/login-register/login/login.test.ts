@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../../../../../sim/shop/testing";
 import { createTestApp, envelope, type TestAppOptions } from "../../../../../test/harness";
-import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
-import type { InputNode, ViewNode } from "../../../../core/view/types";
+import { standIn } from "../../../../../test/harness/standIns";
+import type { InputNode } from "../../../../core/view/types";
 import { byKey } from "../../../../widgets/testHost";
 import LoginScreen from "./login";
 
@@ -12,28 +12,15 @@ const PHONE_LOGIN = "/pages/login-register/login-phone/login-phone";
 const ACCOUNT = "lanhui_full";
 /** The WeChat user bound to the demo account above. */
 
-/** Stands in for the screens sign-in leads to: shows the query it was opened with. */
-class QueryScreen extends ScreenBase<{ query: RouteQuery }> {
-  constructor(context: ScreenContext) {
-    super(context, { query: {} });
-  }
-  protected override onLoad(query: RouteQuery): void {
-    this.setData({ query });
-  }
-  view(): ViewNode {
-    return { type: "text", text: JSON.stringify(this.state.query) };
-  }
-}
-
 async function openLogin(options: Omit<TestAppOptions, "screens"> = {}) {
   const t = createTestApp({
     ...options,
     screens: {
       [LOGIN]: (context) => new LoginScreen(context),
-      [HOME]: (context) => new QueryScreen(context),
-      [PHONE_LOGIN]: (context) => new QueryScreen(context),
-      "/pages/login-register/register/register": (context) => new QueryScreen(context),
-      "/pages/login-register/forget-pass/forget-pass": (context) => new QueryScreen(context),
+      [HOME]: standIn,
+      [PHONE_LOGIN]: standIn,
+      "/pages/login-register/register/register": standIn,
+      "/pages/login-register/forget-pass/forget-pass": standIn,
     },
   });
   await t.open(LOGIN);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../../test/harness";
-import { openedQuery, withStandIns } from "../../order-add/shoppingTestKit";
+import { openedQuery, withStandIns } from "../../../../../test/harness/standIns";
 import { KEFU_ROUTE } from "./order-detail";
 
 const ROUTE = "/pagesA/ling-shou/order-detail/order-detail";

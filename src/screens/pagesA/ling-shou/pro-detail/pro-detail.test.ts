@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../../test/harness";
+import { standIn } from "../../../../../test/harness/standIns";
 import { parseShareCode } from "../../../../core/launch/shareCode";
-import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
-import type { ViewNode } from "../../../../core/view/types";
 import { byKey } from "../../../../widgets/testHost";
 import ShopProductDetailScreen from "../../shop/pro-detail/pro-detail";
 import StoreProductDetailScreen from "./pro-detail";
@@ -11,19 +10,6 @@ const ROUTE = "/pagesA/ling-shou/pro-detail/pro-detail";
 const SHOP = "/pagesA/shop/index/index";
 const KEFU = "/pagesA/kefu/kefu";
 const ORDER_ADD = "/pagesA/order-add/order-add";
-
-/** Stands in for the screens this one opens: shows the query it was opened with. */
-class QueryScreen extends ScreenBase<{ query: RouteQuery }> {
-  constructor(context: ScreenContext) {
-    super(context, { query: {} });
-  }
-  protected override onLoad(query: RouteQuery): void {
-    this.setData({ query });
-  }
-  view(): ViewNode {
-    return { type: "text", text: JSON.stringify(this.state.query) };
-  }
-}
 
 const RECORD = {
   id: 5,
@@ -69,10 +55,10 @@ async function openStoreProduct(query: string, { record = RECORD, member = MEMBE
     screens: {
       [ROUTE]: (context) => new StoreProductDetailScreen(context),
       "/pagesA/shop/pro-detail/pro-detail": (context) => new ShopProductDetailScreen(context),
-      [SHOP]: (context) => new QueryScreen(context),
-      [KEFU]: (context) => new QueryScreen(context),
-      [ORDER_ADD]: (context) => new QueryScreen(context),
-      "/pagesA/productDetail/productDetail": (context) => new QueryScreen(context),
+      [SHOP]: standIn,
+      [KEFU]: standIn,
+      [ORDER_ADD]: standIn,
+      "/pagesA/productDetail/productDetail": standIn,
     },
   });
   if (member) t.context.store.setUserInfo({ access_token: "token-7", member });
@@ -110,7 +96,7 @@ describe("the store product detail on the marketplace", () => {
       const t = createTestApp({
         screens: {
           [ROUTE]: (context) => new StoreProductDetailScreen(context),
-          [SHOP]: (context) => new QueryScreen(context),
+          [SHOP]: standIn,
         },
       });
       t.context.store.setUserInfo({ access_token: "token-7", member: MEMBER });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { TestApp } from "../../../../../test/harness";
+import { MEMBERS, openAsMember, requestsTo } from "../../../../../test/harness/market";
 import type { SwitchNode } from "../../../../core/view/types";
 import { byKey } from "../../../../widgets/testHost";
-import { MEMBERS, marketApp, requestsTo, signIn } from "../../../pagesA/order-add/shoppingTestKit";
 import { ADDRESS_ADD_ROUTE, ADDRESS_EDIT_ROUTE, ADDRESS_LIST_ROUTE } from "../address-list/address-list";
 
 async function fillForm(t: TestApp, fields: { realname?: string; mobile?: string; details?: string }) {
@@ -25,9 +25,7 @@ const titleBarButton = (t: TestApp, index: number) => {
 
 describe("adding, editing and deleting an address", () => {
   it("round trip: the list shows the address added, then changed, then gone", async () => {
-    const t = marketApp();
-    await signIn(t, MEMBERS.fresh);
-    await t.open(ADDRESS_LIST_ROUTE);
+    const t = await openAsMember(ADDRESS_LIST_ROUTE, MEMBERS.fresh);
     await t.tap("+新增收货地址");
     expect(t.routes()).toEqual([ADDRESS_LIST_ROUTE, ADDRESS_ADD_ROUTE]);
 
@@ -77,9 +75,7 @@ describe("adding, editing and deleting an address", () => {
   });
 
   it("deleting asks first: cancelled, nothing is deleted", async () => {
-    const t = marketApp();
-    await signIn(t, MEMBERS.noName);
-    await t.open(ADDRESS_LIST_ROUTE);
+    const t = await openAsMember(ADDRESS_LIST_ROUTE, MEMBERS.noName);
     const details = t.texts()[1] ?? "";
     await t.tap(details);
     t.platform.ui.modalAnswers.push("cancel");
@@ -97,9 +93,7 @@ describe("adding, editing and deleting an address", () => {
     [{ realname: "李雷", mobile: "13912345678", details: "星河路8号" }, false, "请选择所在区域"],
     [{ realname: "李雷", mobile: "13912345678" }, true, "请填写详细地址"],
   ])("refuses %j (region chosen: %s) with %s and sends nothing", async (fields, withRegion, message) => {
-    const t = marketApp();
-    await signIn(t, MEMBERS.fresh);
-    await t.open(ADDRESS_ADD_ROUTE);
+    const t = await openAsMember(ADDRESS_ADD_ROUTE, MEMBERS.fresh);
     await fillForm(t, fields);
     if (withRegion) await pickRegion(t, "请选择", []);
     await t.tap("确认提交");
@@ -108,9 +102,7 @@ describe("adding, editing and deleting an address", () => {
   });
 
   it("a second tap while the first is under way creates one address; a refusal lets the member retry", async () => {
-    const t = marketApp();
-    await signIn(t, MEMBERS.fresh);
-    await t.open(ADDRESS_ADD_ROUTE);
+    const t = await openAsMember(ADDRESS_ADD_ROUTE, MEMBERS.fresh);
     await fillForm(t, { realname: "李雷", mobile: "13912345678", details: "星河路8号" });
     await pickRegion(t, "请选择", []);
     const submit = byKey(t.view(), "address-submit");

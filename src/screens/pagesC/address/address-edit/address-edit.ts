@@ -3,49 +3,32 @@
  * picker is made the first time the member taps the region row; "删除" in the title bar deletes the address
  * after a confirmation.
  */
-import type { AddressRecord } from "../../../../api";
-import { failureMessage } from "../../../../core/request/types";
-import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
+import type { RouteQuery, ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../core/view/types";
 import { type RegionChoice, RegionPicker } from "../../../../widgets/regionPicker";
 import {
   type AddressFields,
-  addressFieldsValid,
-  addressFormView,
-  addressRecord,
+  AddressFormScreen,
+  type AddressFormState,
+  EMPTY_ADDRESS,
   regionFields,
-  type TextField,
-} from "../address-add/address-add";
+} from "../addressForm";
 
-interface AddressEditState extends AddressFields {
+interface AddressEditState extends AddressFormState {
   id: string;
   /** The default switch. */
   check: boolean;
   /** Whether the region picker is present. */
   cShow: boolean;
-  /** False while a change or delete request is under way. */
-  onAction: boolean;
 }
 
-export default class AddressEditScreen extends ScreenBase<AddressEditState> {
+export default class AddressEditScreen extends AddressFormScreen<AddressEditState> {
+  protected readonly savedText = "修改成功";
   private picker: RegionPicker | null = null;
 
   constructor(context: ScreenContext) {
-    super(context, {
-      id: "",
-      realname: "",
-      mobile: "",
-      address_name: "",
-      address_details: "",
-      is_default: 0,
-      province_id: "",
-      city_id: "",
-      area_id: "",
-      check: false,
-      cShow: false,
-      onAction: true,
-    });
+    super(context, { id: "", ...EMPTY_ADDRESS, check: false, cShow: false, onAction: true });
   }
 
   protected override onLoad(query: RouteQuery): void {
@@ -72,10 +55,6 @@ export default class AddressEditScreen extends ScreenBase<AddressEditState> {
     if (index === 0) void this.remove();
   }
 
-  input(field: TextField, value: string): void {
-    this.setData({ [field]: value } as Partial<AddressEditState>);
-  }
-
   openRegion(): void {
     if (!this.picker) {
       this.picker = new RegionPicker(hostOf(this), { cityChoice: (choice) => this.cityChoice(choice) });
@@ -88,38 +67,12 @@ export default class AddressEditScreen extends ScreenBase<AddressEditState> {
     this.setData(regionFields(choice));
   }
 
-  setDefault(on: boolean): void {
+  override setDefault(on: boolean): void {
     this.setData({ check: on, is_default: on ? 1 : 0 });
   }
 
-  /** "确认提交". */
-  submit(): void {
-    const { id, realname, mobile, address_name, address_details, is_default, province_id, city_id, area_id } =
-      this.state;
-    const fields: AddressFields = {
-      realname,
-      mobile,
-      address_name,
-      address_details,
-      is_default,
-      province_id,
-      city_id,
-      area_id,
-    };
-    if (!addressFieldsValid(this.app, fields)) return;
-    if (!this.state.onAction) return;
-    this.setData({ onAction: false });
-    const record: AddressRecord = { id, ...addressRecord(fields) };
-    this.app.api
-      .apiAddressEdit(record)
-      .success((reply) => {
-        this.app.toast.success(reply.message || "修改成功");
-        void this.app.helpers.jumpPage("back", { delta: 1 });
-      })
-      .fail((reply) => {
-        this.setData({ onAction: true });
-        this.app.toast.fail(failureMessage(reply));
-      });
+  protected save(record: AddressFields) {
+    return this.app.api.apiAddressEdit({ id: this.state.id, ...record });
   }
 
   /** "删除": asks first, then deletes and goes back. */
@@ -130,41 +83,16 @@ export default class AddressEditScreen extends ScreenBase<AddressEditState> {
       content: "确定删除该地址吗？",
       showCancel: true,
     });
-    if (!answer.confirm || !this.state.onAction || this.isUnloaded) return;
-    this.setData({ onAction: false });
-    this.app.api
-      .apiAddressDelete(this.state.id)
-      .success((reply) => {
-        this.app.toast.success(reply.message || "删除成功");
-        void this.app.helpers.jumpPage("back", { delta: 1 });
-      })
-      .fail((reply) => {
-        this.setData({ onAction: true });
-        this.app.toast.fail(failureMessage(reply));
-      });
+    if (!answer.confirm || this.isUnloaded) return;
+    this.sendOnce(() => this.app.api.apiAddressDelete(this.state.id), "删除成功");
   }
 
   view(): ViewNode {
-    const { realname, mobile, address_details, address_name, check, cShow } = this.state;
+    const { address_name, check, cShow } = this.state;
     return {
       type: "box",
       key: "address-edit",
-      children: [
-        addressFormView(
-          {
-            realname,
-            mobile,
-            address_details,
-            region: address_name,
-            isDefault: check,
-            input: (field, value) => this.input(field, value),
-            openRegion: () => this.openRegion(),
-            setDefault: (on) => this.setDefault(on),
-            submit: () => this.submit(),
-          },
-          cShow && this.picker ? this.picker.view() : null,
-        ),
-      ],
+      children: [this.formView(address_name, check, cShow && this.picker ? this.picker.view() : null)],
     };
   }
 }

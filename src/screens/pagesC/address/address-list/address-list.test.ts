@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { call, MEMBERS, marketApp, openAsMember, signIn } from "../../../../../test/harness/market";
+import { openedQuery, withStandIns } from "../../../../../test/harness/standIns";
 import type { ScreenFactory } from "../../../../core/screen/screenBase";
-import {
-  call,
-  MEMBERS,
-  marketApp,
-  openedQuery,
-  signIn,
-  withStandIns,
-} from "../../../pagesA/order-add/shoppingTestKit";
 import {
   ADDRESS_ADD_ROUTE,
   ADDRESS_EDIT_ROUTE,
@@ -19,10 +13,7 @@ import {
 const ORDER_ADD = "/pagesA/order-add/order-add";
 
 async function listOf(mobile: string, query = "", screens?: Record<string, ScreenFactory>) {
-  const t = marketApp(screens ? { screens } : {});
-  await signIn(t, mobile);
-  await t.open(`${ADDRESS_LIST_ROUTE}${query}`);
-  return t;
+  return openAsMember(`${ADDRESS_LIST_ROUTE}${query}`, mobile, screens ? { screens } : {});
 }
 
 describe("the address list", () => {

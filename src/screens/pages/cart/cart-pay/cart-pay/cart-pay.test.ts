@@ -1,17 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../../../../../test/harness";
-import { type BuyWay, ORDER_KIND_ENDPOINTS, type PaymentWay, type ProductKind } from "../../../../../api";
-import { byKey } from "../../../../../widgets/testHost";
 import {
   MEMBERS,
   marketApp,
-  openedQuery,
   PAY_PASSWORD,
   placeOrder,
   requestsTo,
   signIn,
-  withStandIns,
-} from "../../../../pagesA/order-add/shoppingTestKit";
+} from "../../../../../../test/harness/market";
+import { openedQuery, withStandIns } from "../../../../../../test/harness/standIns";
+import { type BuyWay, ORDER_KIND_ENDPOINTS, type PaymentWay, type ProductKind } from "../../../../../api";
+import { byKey } from "../../../../../widgets/testHost";
 import { CARD_BINDING_ROUTE, GAME_ROOM_ROUTE, HOME_ROUTE } from "./index";
 
 const CHECKOUT = "/pages/cart/cart-pay/cart-pay";

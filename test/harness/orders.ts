@@ -2,14 +2,14 @@
  * Test support for the order lists, the order card and the order tracking: order lists served by scripted
  * replies or by the in-process marketplace, sample order records, and reading one card as a member does.
  */
-import { createTestApp, envelope, type TestApp, visibleTexts } from "../../../../test/harness";
-import { ORDER_KIND_ENDPOINTS, type OrderKind, type PaymentRequest } from "../../../api";
-import type { ScreenFactory } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
-import type { HttpRequest } from "../../../platform/types";
-import type { OrderData } from "../../../widgets/orderItem";
-import { allNodes } from "../../../widgets/testHost";
-import { call, PAY_PASSWORD } from "../../pagesA/order-add/shoppingTestKit";
+import { ORDER_KIND_ENDPOINTS, type OrderKind, type PaymentRequest } from "../../src/api";
+import type { ScreenFactory } from "../../src/core/screen/screenBase";
+import type { ViewNode } from "../../src/core/view/types";
+import type { HttpRequest } from "../../src/platform/types";
+import type { OrderData } from "../../src/widgets/orderItem";
+import { allNodes } from "../../src/widgets/testHost";
+import { createTestApp, envelope, type TestApp, visibleTexts } from "../harness";
+import { call, PAY_PASSWORD } from "./market";
 
 /** The server path part of each order kind's list, detail and receipt endpoints. */
 export const KIND_PATH: Readonly<Record<OrderKind, string>> = {
@@ -84,11 +84,6 @@ export function listRequests(t: TestApp, kind: OrderKind): HttpRequest[] {
   );
 }
 
-/** Requests sent to a path (its end), oldest first. */
-export function requestsTo(t: TestApp, path: string): HttpRequest[] {
-  return t.platform.http.requests.filter((request) => request.url.endsWith(path));
-}
-
 /** Every order card on the screen. */
 export function cardsOf(t: TestApp): ViewNode[] {
   return allNodes(t.view()).filter((node) => node.role === "order-item");
@@ -150,3 +145,4 @@ export function orderOfPay(t: TestApp, payId: string) {
   if (!order) throw new Error(`no order of pay record ${payId}`);
   return order;
 }
+export { requestsTo } from "./market";

@@ -1,5 +1,5 @@
-/** For tests: records every navigation word the screens perform, as "word url" (routes with their query). */
-import type { Navigator } from "../../core/navigation/navigator";
+/** Records every navigation word the screens perform, as "word url" (routes with their query). */
+import type { Navigator } from "../../src/core/navigation/navigator";
 
 export function recordMoves(navigator: Navigator): string[] {
   const moves: string[] = [];

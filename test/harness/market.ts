@@ -1,19 +1,13 @@
 /**
- * Test support for the address, order confirmation and checkout screens: a member of the in-process
- * marketplace signed in by phone code, with a known payment password, and orders placed for them.
+ * Screen tests on the in-process marketplace: a demo member signed in by phone code (with a known
+ * payment password where asked), a screen opened for them, and orders placed straight through the
+ * endpoints.
  */
-import { createTestApp, type TestApp, type TestAppOptions } from "../../../../test/harness";
-import type { BuyWay, GroupBuyOrderRecord, ProductKind } from "../../../api";
-import { ORDER_KIND_ENDPOINTS } from "../../../api";
-import type { ApiResponse, FailureReply, RequestHandle } from "../../../core/request/types";
-import {
-  type RouteQuery,
-  ScreenBase,
-  type ScreenContext,
-  type ScreenFactory,
-} from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
-import { screenRegistry } from "../../registry";
+import type { BuyWay, GroupBuyOrderRecord, ProductKind } from "../../src/api";
+import { ORDER_KIND_ENDPOINTS } from "../../src/api";
+import type { ApiResponse, FailureReply, RequestHandle } from "../../src/core/request/types";
+import type { HttpRequest } from "../../src/platform/types";
+import { createTestApp, type TestApp, type TestAppOptions } from "../harness";
 
 /** Demo members of the marketplace by phone number. */
 export const MEMBERS = {
@@ -29,6 +23,8 @@ export const MEMBERS = {
 
 export const PAY_PASSWORD = "246810";
 
+export type MarketApp = TestApp & { market: NonNullable<TestApp["marketplace"]> };
+
 /** A request's reply, or a rejection with the failure. */
 export function call<T>(handle: RequestHandle<ApiResponse<T>>): Promise<ApiResponse<T>> {
   return new Promise((resolve, reject) => {
@@ -37,9 +33,7 @@ export function call<T>(handle: RequestHandle<ApiResponse<T>>): Promise<ApiRespo
 }
 
 /** The app on the in-process marketplace, nothing open yet. */
-export function marketApp(
-  options: TestAppOptions = {},
-): TestApp & { market: NonNullable<TestApp["marketplace"]> } {
+export function marketApp(options: TestAppOptions = {}): MarketApp {
   const t = createTestApp(options);
   if (!t.marketplace) throw new Error("the marketplace does not serve");
   return Object.assign(t, { market: t.marketplace });
@@ -76,6 +70,18 @@ export async function signIn(t: TestApp, mobile: string, { payPassword = false }
   await t.settle();
 }
 
+/** The app on the marketplace with the member signed in and `url` opened. */
+export async function openAsMember(
+  url: string,
+  mobile: string,
+  { payPassword = false, ...options }: TestAppOptions & { payPassword?: boolean } = {},
+): Promise<MarketApp> {
+  const t = marketApp(options);
+  await signIn(t, mobile, { payPassword });
+  await t.open(url);
+  return t;
+}
+
 /** Places an order of `kind` for the signed-in member straight through the endpoint; gives its pay id. */
 export async function placeOrder(
   t: TestApp,
@@ -108,35 +114,7 @@ export async function placeOrder(
   return String(reply.data.pay_id);
 }
 
-/** Requests sent to a path, oldest first. */
-export function requestsTo(t: TestApp, path: string) {
+/** Requests sent to a path (its end), oldest first. */
+export function requestsTo(t: TestApp, path: string): HttpRequest[] {
   return t.platform.http.requests.filter((request) => request.url.endsWith(path));
-}
-
-/** Stands in for a screen that the flow under test opens: keeps the route and query it was opened with. */
-export class QueryScreen extends ScreenBase<{ query: RouteQuery }> {
-  static opened: { route: string; query: RouteQuery }[] = [];
-  constructor(context: ScreenContext) {
-    super(context, { query: {} });
-  }
-  protected override onLoad(query: RouteQuery): void {
-    QueryScreen.opened.push({ route: this.route, query });
-    this.setData({ query });
-  }
-  view(): ViewNode {
-    return { type: "text", text: this.route };
-  }
-}
-
-/** Every screen of the app, with stand-ins for `routes`. */
-export function withStandIns(...routes: string[]): Record<string, ScreenFactory> {
-  QueryScreen.opened = [];
-  const screens: Record<string, ScreenFactory> = { ...screenRegistry };
-  for (const route of routes) screens[route] = (context) => new QueryScreen(context);
-  return screens;
-}
-
-/** The query of the last stand-in opened on `route`. */
-export function openedQuery(route: string): RouteQuery | undefined {
-  return QueryScreen.opened.filter((entry) => entry.route === route).at(-1)?.query;
 }
