@@ -184,6 +184,12 @@ describe("node payments against the marketplace", () => {
     ]);
   });
 
+  it("pays WeChat Pay inside the mini program through the same provider app", async () => {
+    const params = { timeStamp: "1", nonceStr: "n", package: "prepay_id=tn9", paySign: "s", signType: "RSA" };
+    await platform().payment.weixinPay?.(params);
+    expect(settled).toEqual([{ path: "/control/payment", body: { app: "wxpay", orderInfo: params } }]);
+  });
+
   it("reports a cancelled payment as cancelled and settles nothing", async () => {
     const made = platform({ policy: { payment: () => "cancel" } });
     await expect(made.payment.request("wxpay", { prepayid: "p1" })).rejects.toEqual({

@@ -37,16 +37,19 @@ export function createPaymentHandover(options: PaymentHandoverOptions): PaymentS
   const fail = (errMsg: string, cancelled = false): PaymentFailure =>
     cancelled ? { errMsg, cancelled } : { errMsg };
 
+  const payInProviderApp = async (pending: PendingPayment): Promise<void> => {
+    if ((await options.decide(pending)) === "cancel") throw fail("requestPayment:fail cancel", true);
+    try {
+      await options.settle(pending);
+    } catch (error) {
+      throw fail(`requestPayment:fail ${errorText(error)}`);
+    }
+  };
+
   return {
-    async request(provider, orderInfo) {
-      const pending: PendingPayment = { app: provider, orderInfo };
-      if ((await options.decide(pending)) === "cancel") throw fail("requestPayment:fail cancel", true);
-      try {
-        await options.settle(pending);
-      } catch (error) {
-        throw fail(`requestPayment:fail ${errorText(error)}`);
-      }
-    },
+    request: (provider, orderInfo) => payInProviderApp({ app: provider, orderInfo }),
+    // WeChat Pay inside the mini program: the same provider app, paying the prepared `package`.
+    weixinPay: (params) => payInProviderApp({ app: "wxpay", orderInfo: params }),
     async openMiniProgram(launch) {
       // The launch itself succeeds at once; the payment happens inside the mini program and the
       // checkout learns its result by asking the server.
