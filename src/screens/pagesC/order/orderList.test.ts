@@ -172,7 +172,7 @@ describe("the group-buy list's order counters", () => {
   });
   const tabTexts = (t: TestApp) => t.texts().slice(0, t.texts().indexOf("已完成") + 1);
 
-  it("puts the count of typeid 1 on 待支付 and of typeid 0 on 待选择, never on 全部", async () => {
+  it("puts the count of typeid 0 (unpaid) on 待支付 and of typeid 1 (waiting for a choice) on 待选择, never on 全部", async () => {
     const t = await scriptedList(3, [], {
       routes: counts([
         { typeid: 0, num: 2 },
@@ -180,9 +180,16 @@ describe("the group-buy list's order counters", () => {
         { typeid: 5, num: 9 },
       ]),
     });
-    expect(tabTexts(t)).toEqual(["全部", "待支付", "3", "待选择", "2", "待发货", "待收货", "已完成"]);
+    expect(tabTexts(t)).toEqual(["全部", "待支付", "2", "待选择", "3", "待发货", "待收货", "已完成"]);
     await t.tap("待选择");
     expect(listRequests(t, 3).at(-1)?.query?.status).toBe("2");
+  });
+
+  it("agrees with the marketplace: the full member's won place waiting for a choice counts on 待选择", async () => {
+    const t = await marketList(3);
+    const tabs = tabTexts(t);
+    expect(tabs[tabs.indexOf("待选择") + 1]).toBe("1");
+    expect(tabs[tabs.indexOf("待支付") + 1]).toBe("待选择");
   });
 
   it("shows no badge for a count of 0", async () => {

@@ -33,8 +33,12 @@ const AFTER_PAYMENT_TABS: readonly OrderTab[] = [
 export const STANDARD_TABS: readonly OrderTab[] = [ALL_TAB, UNPAID_TAB, ...AFTER_PAYMENT_TABS];
 export const GROUP_BUY_TABS: readonly OrderTab[] = [ALL_TAB, UNPAID_TAB, CHOOSING_TAB, ...AFTER_PAYMENT_TABS];
 
-/** Which order counter (`typeid` of `queryOrderCount`) shows on which tab (by the status it sends). */
-export const TAB_COUNT_TYPEID: Readonly<Record<string, number>> = { "0": 1, "2": 0 };
+/**
+ * Which order counter (`typeid` of `queryOrderCount`) shows on which tab (by the status it sends).
+ * The server counts orders waiting for the member's choice under `typeid` 1 (the store's reminder reads
+ * it so too) and unpaid orders under `typeid` 0; the badges follow the server.
+ */
+export const TAB_COUNT_TYPEID: Readonly<Record<string, number>> = { "0": 0, "2": 1 };
 
 export interface OrderListConfig {
   kind: OrderKind;
