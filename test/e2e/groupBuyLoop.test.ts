@@ -115,7 +115,9 @@ describe("a group purchase on the node platform", () => {
     top().actions.switchTab?.(TAB.hall);
     await onRoute(ROUTES.hall);
     await platform.until(() => shows("同意并继续"));
-    switchBy("勾选表示已阅读并同意").change(true);
+    const [agreeBox] = nodesWhere(top().view, withRole("checkbox"));
+    if (!agreeBox?.tap) throw new Error("no check box on the purchase notice");
+    agreeBox.tap();
     tap("同意并继续");
     await platform.until(() => !shows("同意并继续") && shows(PRODUCT));
     tap(PRODUCT);

@@ -181,6 +181,17 @@ export class Member {
     await expect.poll(() => row.locator(".zr-switch input").isChecked()).toBe(true);
   }
 
+  /** Ticks the check box in the row that reads `label`. */
+  async tick(label: string): Promise<void> {
+    const box = this.screen
+      .locator(".zr-box")
+      .filter({ has: this.page.getByText(label, { exact: true }) })
+      .locator(":scope > .checkbox")
+      .first();
+    await box.click();
+    await expect.poll(() => box.getAttribute("class")).toContain("checked");
+  }
+
   async expectToast(text: string): Promise<void> {
     await expect
       .poll(() => this.page.locator(".zr-toast:not(.zr-loading) .zr-toast-text").allTextContents(), {
@@ -329,7 +340,7 @@ export class Member {
     await this.tab("岚汇团", ROUTES.hall);
     const notice = this.text("同意并继续");
     if (await notice.isVisible()) {
-      await this.switchOn("勾选表示已阅读并同意");
+      await this.tick("勾选表示已阅读并同意");
       await this.shot(`${shotPrefix}-01-hall-notice`);
       await notice.click();
       await notice.waitFor({ state: "hidden" });

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
 import { recordMoves } from "../../../../test/harness/moves";
 import type { TimeSlot } from "../../../api";
+import type { BoxNode } from "../../../core/view/types";
 import { DEFAULT_START_TIME } from "../../../platform/memory";
-import { byKey } from "../../../widgets/testHost";
+import { allNodes, byKey, textsOf } from "../../../widgets/testHost";
 import FunGoodsDetailScreen from "../../pagesB/funGoodsDetail/funGoodsDetail";
 import FunGroupScreen from "./funGroup";
 
@@ -129,6 +130,17 @@ describe("the time slots", () => {
     const hall = await openHall({ slots: [slot(-HOUR, 10, 3), slot(HOUR, 2 * HOUR, 4)] });
     expect(hall.texts()).toEqual(expect.arrayContaining(["14:00 定时岚汇", "16:00 定时岚汇"]));
     expect(byKey(hall.view(), "slot-0").role).toBe("time-slot current");
+    // The highlight lies under both lines of the current slot, and only there.
+    const [highlight, ...lines] = (byKey(hall.view(), "slot-0") as BoxNode).children;
+    expect(highlight).toMatchObject({
+      type: "image",
+      src: expect.stringMatching(/web\/fun\/activeTimeBg\.png$/),
+    });
+    for (const line of lines) {
+      expect(line.type).toBe("text");
+      expect(Number(line.style?.zIndex)).toBeGreaterThan(Number(highlight?.style?.zIndex));
+    }
+    expect(allNodes(byKey(hall.view(), "slot-1")).filter((node) => node.type === "image")).toEqual([]);
     await hall.advance(3000);
     expect(hall.slotTexts()).toEqual(["结束倒计时:00:00:07", "整点开始"]);
     await hall.advance(10000);
@@ -263,6 +275,25 @@ describe("the purchase notice", () => {
 
     await hall.tap("勾选表示已阅读并同意");
     await hall.tap("同意并继续");
+    expect(hall.texts()).not.toContain("用户拼团购买协议");
+  });
+
+  it("ticks its check box on a tap of the box or of its text, and unticks it on the next", async () => {
+    const hall = await openHall();
+    const box = () => byKey(hall.view(), "notice-agree");
+    const tapBox = async () => {
+      box().tap?.();
+      await hall.settle();
+    };
+    expect([box().role, textsOf(box())]).toEqual(["checkbox", []]);
+    await tapBox();
+    expect([box().role, textsOf(box())]).toEqual(["checkbox checked", ["✓"]]);
+    await tapBox();
+    expect([box().role, textsOf(box())]).toEqual(["checkbox", []]);
+    await hall.tap("勾选表示已阅读并同意");
+    expect(box().role).toBe("checkbox checked");
+    await hall.tap("同意并继续");
+    expect(hall.toasts()).toEqual([]);
     expect(hall.texts()).not.toContain("用户拼团购买协议");
   });
 

@@ -7,7 +7,7 @@ import type { Id, ProductRecord, TimeSlot } from "../../../api";
 import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
-import type { LoadMoreState, PopupNode, ViewNode } from "../../../core/view/types";
+import type { LoadMoreState, PopupNode, ViewNode, ViewStyle } from "../../../core/view/types";
 import type { TimerId } from "../../../platform/types";
 import { CategoryBar, type CategoryItem } from "../../../widgets/categoryBar";
 import { formatTimeLeft } from "../../../widgets/countDown";
@@ -23,6 +23,8 @@ const REFRESH_STOP_MS = 500;
 const SECOND = 1000;
 /** Category group of the group-buy products. */
 const GROUP_BUY_CATEGORY_TYPE = 3;
+/** A time slot: wide enough for the longest count-down line, "结束倒计时:23:59:59". */
+const SLOT_SIZE = { width: 132, height: 60 };
 
 export const PURCHASE_NOTICE: readonly string[] = [
   "岚汇专区所有商品均为供应商提供的促销商品，如出现质量问题可享受换货服务，但不支持退货、退款；如您不接受上述约定，请勿参与拼团购买。",
@@ -283,28 +285,63 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
 
   private slotStrip(): ViewNode {
     const { activeTimeArr, current } = this.state;
-    const highlight = this.app.asset("web/fun/activeTimeBg.png");
     return {
       type: "list",
       key: "time-slots",
       direction: "horizontal",
-      items: activeTimeArr.map((slot, index) => ({
-        type: "box",
-        key: `slot-${index}`,
-        role: index === current ? "time-slot current" : "time-slot",
-        style: {
-          direction: "column",
-          align: "center",
-          width: 112,
-          padding: "8 4",
-          gap: 2,
-          ...(index === current ? { backgroundImage: highlight, color: "#ffffff" } : {}),
-        },
-        children: [
-          { type: "text", style: { fontSize: 14, fontWeight: "bold" }, text: `${slot.start_time} 定时岚汇` },
-          { type: "text", key: `slot-${index}-state`, style: { fontSize: 11 }, text: this.slotText(index) },
-        ],
-      })),
+      items: activeTimeArr.map((slot, index): ViewNode => {
+        const running = index === current;
+        const layer: ViewStyle = { position: "relative", zIndex: 1 };
+        const lines: ViewNode[] = [
+          {
+            type: "text",
+            style: { ...layer, fontSize: 15, fontWeight: "bold" },
+            text: `${slot.start_time} 定时岚汇`,
+          },
+          {
+            type: "text",
+            key: `slot-${index}-state`,
+            style: { ...layer, fontSize: 12 },
+            text: this.slotText(index),
+          },
+        ];
+        return {
+          type: "box",
+          key: `slot-${index}`,
+          role: running ? "time-slot current" : "time-slot",
+          style: {
+            position: "relative",
+            direction: "column",
+            justify: "center",
+            align: "center",
+            width: SLOT_SIZE.width,
+            height: SLOT_SIZE.height,
+            gap: 3,
+            ...(running ? { color: "#ffffff", borderRadius: 6 } : {}),
+          },
+          // The highlight is a layer of its own under both lines.
+          children: running ? [this.slotHighlight(), ...lines] : lines,
+        };
+      }),
+    };
+  }
+
+  private slotHighlight(): ViewNode {
+    return {
+      type: "image",
+      key: "slot-highlight",
+      role: "slot-highlight",
+      src: this.app.asset("web/fun/activeTimeBg.png"),
+      mode: "scaleToFill",
+      style: {
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: SLOT_SIZE.width,
+        height: SLOT_SIZE.height,
+        borderRadius: 6,
+        zIndex: 0,
+      },
     };
   }
 
@@ -367,15 +404,9 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
             ),
             {
               type: "box",
-              style: { direction: "row", align: "center", gap: 4 },
+              style: { direction: "row", align: "center", gap: 6, margin: "6 0 10 0" },
               children: [
-                {
-                  type: "switch",
-                  key: "notice-agree",
-                  role: "checkbox",
-                  checked: isAgree,
-                  change: () => this.toggleAgree(),
-                },
+                agreeBox(isAgree, () => this.toggleAgree()),
                 { type: "text", text: "勾选表示已阅读并同意", tap: () => this.toggleAgree() },
                 {
                   type: "text",
@@ -396,4 +427,32 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
         : [],
     };
   }
+}
+
+/** A check box: a square that shows a tick while ticked; a tap toggles it. */
+function agreeBox(ticked: boolean, toggle: () => void): ViewNode {
+  const red = "#e4393c";
+  return {
+    type: "box",
+    key: "notice-agree",
+    role: ticked ? "checkbox checked" : "checkbox",
+    tap: toggle,
+    // The outer square is the frame, the inner one the face.
+    style: { width: 18, height: 18, padding: 1, borderRadius: 3, background: ticked ? red : "#b8b8b8" },
+    children: [
+      {
+        type: "box",
+        style: {
+          flex: 1,
+          justify: "center",
+          align: "center",
+          borderRadius: 2,
+          background: ticked ? red : "#ffffff",
+        },
+        children: ticked
+          ? [{ type: "text", style: { color: "#ffffff", fontSize: 13, fontWeight: "bold" }, text: "✓" }]
+          : [],
+      },
+    ],
+  };
 }

@@ -3,6 +3,7 @@ import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, paymentRecord } from "../../../../../
 import { createTestApp, envelope } from "../../../../../test/harness";
 import type { ScriptedAnswer } from "../../../../../test/harness/scripted";
 import type { ApiResponse, RequestHandle } from "../../../../core/request/types";
+import type { ViewNode } from "../../../../core/view/types";
 import type { SocketPeer } from "../../../../platform/memory";
 import { allNodes, byKey, textsOf } from "../../../../widgets/testHost";
 import FunPlayScreen from "./index";
@@ -344,6 +345,100 @@ describe("grabbing", () => {
 });
 
 const RANKING = PLAYERS.map((player, index) => ({ uname: player.uname, hit_scores: 70 - index * 10 }));
+
+interface Placed {
+  key: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The parts a box places itself (absolutely), each with the place and size it gives them. */
+function placedParts(node: ViewNode): Placed[] {
+  if (node.type !== "box") throw new Error(`${node.key} is no box`);
+  return node.children.flatMap((child, index) => {
+    const { position, left, top, width, height } = child.style ?? {};
+    if (position !== "absolute") return [];
+    const key = child.key ?? `#${index}`;
+    if (
+      typeof left !== "number" ||
+      typeof top !== "number" ||
+      typeof width !== "number" ||
+      typeof height !== "number"
+    )
+      throw new Error(`${key} is placed without a place and size of its own`);
+    return [{ key, left, top, width, height }];
+  });
+}
+
+/** The pairs of parts that cover each other, and the parts reaching out of their box. */
+function clashes(box: ViewNode): string[] {
+  const parts = placedParts(box);
+  const { width, height } = box.style ?? {};
+  const found: string[] = [];
+  for (const [index, a] of parts.entries()) {
+    if (a.left < 0 || a.top < 0 || a.left + a.width > Number(width) || a.top + a.height > Number(height))
+      found.push(`${a.key} outside`);
+    for (const b of parts.slice(index + 1)) {
+      const apart =
+        a.left + a.width <= b.left ||
+        b.left + b.width <= a.left ||
+        a.top + a.height <= b.top ||
+        b.top + b.height <= a.top;
+      if (!apart) found.push(`${a.key} over ${b.key}`);
+    }
+  }
+  return found;
+}
+
+const SEATS = [1, 2, 3, 4, 5, 6, 7].map((n) => `seat-${n}`);
+
+/** Grabbing, with the grabbing count-down up and the member's two coins on the button. */
+async function grabbingWithCoins(): Promise<Room> {
+  const room = await grabbing();
+  await room.send("score:end_count_down", 6);
+  await room.send("score:left", 1011);
+  await room.send("score:succeed", { uid: MEMBER_ID, score: 8, scores: 8 });
+  await room.send("score:succeed", { uid: MEMBER_ID, score: 25, scores: 33 });
+  return room;
+}
+
+describe("the play area's layout", () => {
+  it.each([
+    { phase: "seated", reach: seated, shown: SEATS },
+    { phase: "grabbing", reach: grabbingWithCoins, shown: ["countdown-end", "grab-area", ...SEATS] },
+    {
+      phase: "tallying",
+      reach: async () => {
+        const room = await grabbingWithCoins();
+        await room.send("score:rank", RANKING);
+        return room;
+      },
+      shown: ["play-msg", "countdown-end", ...SEATS],
+    },
+  ])("$phase: every part has a place of its own inside the area", async ({ reach, shown }) => {
+    const room = await reach();
+    const area = room.node("play-section");
+    expect(placedParts(area).map((part) => part.key)).toEqual(shown);
+    expect(clashes(area)).toEqual([]);
+  });
+
+  it("keeps the amount line clear of the button's field and of the newest coin, wherever the button is", async () => {
+    const room = await grabbingWithCoins();
+    const grabArea = room.node("grab-area");
+    expect(clashes(grabArea)).toEqual([]);
+    const [line, field] = placedParts(grabArea);
+    expect([line?.key, field?.key]).toEqual(["score-left-line", "play-area"]);
+    // The button never stands above the top of its field, so this is as high as the newest coin reaches.
+    const newest = room.node("coin-1").style ?? {};
+    expect(newest).toMatchObject({ opacity: 1, offsetY: 0 });
+    expect(Number(field?.top) + Number(newest.top)).toBeGreaterThanOrEqual(
+      Number(line?.top) + Number(line?.height),
+    );
+    expect(textsOf(room.node("coin-1"))).toEqual(["2.5"]);
+  });
+});
 
 describe("ranking and cards", () => {
   it("shows the ranking 5000 ms after score:rank, counts 8 down and turns to the cards eight seconds later", async () => {

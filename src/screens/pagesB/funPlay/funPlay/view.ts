@@ -10,18 +10,38 @@ export const GRAB_BUTTON_KEY = "grab-button";
 const DEFAULT_HEAD = "web/fun/defaultHead.png";
 const MEDALS = ["web/fun/scoreRan_01.png", "web/fun/scoreRan_02.png", "web/fun/scoreRan_03.png"];
 
-/** The seven fixed seat places around the grab area, in layout units of the play area. */
-const SEAT_PLACES: readonly { left: number; top: number }[] = [
-  { left: 16, top: 8 },
-  { left: 157, top: 8 },
-  { left: 298, top: 8 },
-  { left: 298, top: 190 },
-  { left: 228, top: 372 },
-  { left: 86, top: 372 },
-  { left: 16, top: 190 },
-];
+/**
+ * The play area in rows, top to bottom: three seats; the message line and the grabbing count-down;
+ * the grab area with a seat on either side; two seats. Every part has its own place, so none covers another.
+ */
 const SEAT_SIZE = { width: 62, height: 84 };
-const GRAB_AREA = { position: "absolute", left: 86, top: 100, width: 203, height: 262 } as const;
+const ROW_GAP = 6;
+const TOP_ROW = 8;
+const PLAY_WIDTH = 375;
+/** One line of the status lines (the message line, then the grabbing count-down). */
+const STATUS_LINE = 22;
+const STATUS_TOP = TOP_ROW + SEAT_SIZE.height + ROW_GAP;
+const GRAB_AREA = { left: 86, top: STATUS_TOP + 2 * STATUS_LINE + ROW_GAP, width: 203, height: 296 };
+const SIDE_ROW = GRAB_AREA.top + (GRAB_AREA.height - SEAT_SIZE.height) / 2;
+const BOTTOM_ROW = GRAB_AREA.top + GRAB_AREA.height + ROW_GAP;
+const PLAY_HEIGHT = BOTTOM_ROW + SEAT_SIZE.height + TOP_ROW;
+/** The seven fixed seat places, numbered 1 to 7 clockwise from the top left. */
+const SEAT_PLACES: readonly { left: number; top: number }[] = [
+  { left: 16, top: TOP_ROW },
+  { left: 157, top: TOP_ROW },
+  { left: 298, top: TOP_ROW },
+  { left: 298, top: SIDE_ROW },
+  { left: 228, top: BOTTOM_ROW },
+  { left: 86, top: BOTTOM_ROW },
+  { left: 16, top: SIDE_ROW },
+];
+/** The "还剩…元" line at the top of the grab area. */
+const SCORE_LINE = 24;
+const COIN_SIZE = 28;
+/** Room the newest coin takes above the button, kept free between the amount line and the button's field. */
+const COIN_ROOM = COIN_SIZE + 12;
+/** Where the button moves: under the amount line and the coin's room. */
+const BUTTON_FIELD_TOP = SCORE_LINE + COIN_ROOM;
 const COIN_FLIGHT_MS = 600;
 
 /** The dimmed full-screen layer of the overlays. */
@@ -111,12 +131,25 @@ function productBlock(screen: FunPlayScreen): ViewNode {
 function playArea(screen: FunPlayScreen): ViewNode {
   const { playMsgShow, playMsg, countdownEndShow, countdownEnd, playBtnShow, userData } = screen.state;
   const children: ViewNode[] = [];
-  const centred: ViewStyle = { position: "absolute", left: 0, right: 0, textAlign: "center", zIndex: 2 };
+  const line = (top: number): ViewStyle => ({
+    position: "absolute",
+    left: 0,
+    top,
+    width: PLAY_WIDTH,
+    height: STATUS_LINE,
+    textAlign: "center",
+    fontSize: 15,
+    zIndex: 2,
+  });
   if (playMsgShow)
-    children.push(text(playMsg, { key: "play-msg", role: "play-msg", style: { ...centred, top: 60 } }));
+    children.push(text(playMsg, { key: "play-msg", role: "play-msg", style: line(STATUS_TOP) }));
   if (countdownEndShow) {
     children.push(
-      text(countdownEnd, { key: "countdown-end", role: "countdown-end", style: { ...centred, top: 90 } }),
+      text(countdownEnd, {
+        key: "countdown-end",
+        role: "countdown-end",
+        style: line(STATUS_TOP + STATUS_LINE),
+      }),
     );
   }
   if (playBtnShow) children.push(grabArea(screen));
@@ -126,7 +159,7 @@ function playArea(screen: FunPlayScreen): ViewNode {
   return box(children, {
     key: "play-section",
     role: "play-area",
-    style: { position: "relative", width: 375, height: 470 },
+    style: { position: "relative", width: PLAY_WIDTH, height: PLAY_HEIGHT },
   });
 }
 
@@ -137,20 +170,40 @@ function grabArea(screen: FunPlayScreen): ViewNode {
   const coins: ViewNode[] = coinsArr.map((coin, index) =>
     box(
       [
-        { type: "image", src: asset("web/fun/coin_empty.png"), style: { width: 28, height: 28 } },
-        text(yuan(coin.score), { style: { color: "#f5a623", fontWeight: "bold" } }),
+        {
+          type: "image",
+          src: asset("web/fun/coin_empty.png"),
+          style: { width: COIN_SIZE, height: COIN_SIZE },
+        },
+        text(yuan(coin.score), {
+          style: {
+            color: "#ffd35c",
+            fontSize: 13,
+            fontWeight: "bold",
+            background: "#3b2366",
+            borderRadius: 9,
+            padding: "1 6",
+          },
+        }),
       ],
-      // The newest coin sits over the button; each earlier one has flown up and faded.
+      // The newest coin stands over the button with its amount beside it; each earlier one has flown up
+      // and faded.
       {
         key: `coin-${index}`,
         role: "coin flying",
         style: {
           position: "absolute",
-          top: -34,
-          direction: "column",
+          left: -40,
+          right: -40,
+          top: -COIN_ROOM,
+          height: COIN_SIZE,
+          direction: "row",
+          justify: "center",
           align: "center",
-          offsetY: index === last ? 0 : -40,
+          gap: 3,
+          offsetY: index === last ? 0 : -COIN_ROOM,
           opacity: index === last ? 1 : 0,
+          zIndex: index === last ? 2 : 1,
           transitionMs: COIN_FLIGHT_MS,
         },
       },
@@ -172,20 +225,45 @@ function grabArea(screen: FunPlayScreen): ViewNode {
     [
       box([text("还剩"), text(yuan(scoreLeft), { key: "score-left", role: "score-left" }), text("元")], {
         key: "score-left-line",
-        style: { position: "absolute", left: 0, top: 0, direction: "row" },
+        style: {
+          position: "absolute",
+          left: 0,
+          top: 0,
+          width: GRAB_AREA.width,
+          height: SCORE_LINE,
+          direction: "row",
+          justify: "center",
+          align: "center",
+        },
       }),
-      {
-        type: "button",
-        key: GRAB_BUTTON_KEY,
-        role: "grab-button",
-        label: "",
-        style: { ...buttonLook, ...placed },
-        tap: () => screen.grab(),
-        children: coins,
-      },
+      box(
+        [
+          {
+            type: "button",
+            key: GRAB_BUTTON_KEY,
+            role: "grab-button",
+            label: "",
+            style: { ...buttonLook, ...placed },
+            tap: () => screen.grab(),
+            children: coins,
+          },
+        ],
+        // Until the first move the button sits at the centre of its field.
+        {
+          key: PLAY_AREA_KEY,
+          style: {
+            position: "absolute",
+            left: 0,
+            top: BUTTON_FIELD_TOP,
+            width: GRAB_AREA.width,
+            height: GRAB_AREA.height - BUTTON_FIELD_TOP,
+            justify: "center",
+            align: "center",
+          },
+        },
+      ),
     ],
-    // Until the first move the button sits at the centre of the area.
-    { key: PLAY_AREA_KEY, role: "grab-area", style: { ...GRAB_AREA, justify: "center", align: "center" } },
+    { key: "grab-area", role: "grab-area", style: { position: "absolute", ...GRAB_AREA } },
   );
 }
 

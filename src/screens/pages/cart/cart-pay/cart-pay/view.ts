@@ -120,6 +120,8 @@ export function checkoutView(screen: CheckoutScreen): ViewNode {
       key: "pay-submit",
       role: "primary",
       label: PAY_BUTTON_LABELS[checkWay],
+      // The amount follows the label on the same line.
+      style: { direction: "row", justify: "center", align: "center", gap: 8, fontSize: 16 },
       children:
         checkWay === -1
           ? []
