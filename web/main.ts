@@ -5,6 +5,7 @@ import { createWebPlatform } from "../src/platform/web";
 import { createDevicePanel, savedDevice } from "./panel/panel";
 import { createShellSurface } from "./shell/surface";
 import "./styles.css";
+import "./roles.css";
 
 const settings = settingsFor(location.origin);
 const device = savedDevice();

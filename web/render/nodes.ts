@@ -22,11 +22,48 @@ export interface RenderContext {
   point: PointMapper;
   /** Opens the picker with this id (its key, else its place in the tree). */
   openPicker(id: string): void;
+  /** The scrolling page of the screen the nodes are drawn on. */
+  page?: PageScroll;
+}
+
+/** What a list that grows with its content (and so never scrolls by itself) hears of the page it is on. */
+export interface PageListener {
+  scrolled(offset: number): void;
+  reachedBottom(): void;
+}
+
+/** The page scroller of one screen, for the lists on it that scroll with the page. */
+export interface PageScroll {
+  /** Adds a listener; the answer removes it. */
+  follow(listener: PageListener): () => void;
+  scrollTo(offset: number): void;
+  /**
+   * The offset a list of the page last moved the page to, kept while its screen lives (a tab screen drawn
+   * again does not jump back to it).
+   */
+  movedTo(list: string): number | undefined;
+  setMovedTo(list: string, offset: number): void;
+}
+
+/** Whether the element scrolls its own content, rather than growing with it. */
+function scrollsItself(element: HTMLElement | null, horizontal: boolean): boolean {
+  if (!element) return false;
+  return horizontal
+    ? element.scrollWidth > element.clientWidth + 1
+    : element.scrollHeight > element.clientHeight + 1;
 }
 
 /** The picker id used by `openPicker`. */
 export function pickerId(node: { key?: string }, path: string): string {
   return node.key !== undefined ? `key:${node.key}` : `path:${path}`;
+}
+
+/**
+ * Pictures are made for a screen of twice the layout's density (750 picture pixels across the 375-unit
+ * screen): drawn without a size of their own, they take half their pixel size.
+ */
+export function pictureProps(address: string): Props {
+  return { src: address, srcset: address ? `${address} 2x` : undefined };
 }
 
 export const LOAD_MORE_TEXT: Record<LoadMoreState, string> = {
@@ -36,10 +73,22 @@ export const LOAD_MORE_TEXT: Record<LoadMoreState, string> = {
 };
 
 /** Class, style, key and gestures every node gets. */
-function baseProps(node: ViewNode, kind: string, context: RenderContext, flex = false): Props {
+function baseProps(
+  node: ViewNode,
+  kind: string,
+  context: RenderContext,
+  flex = false,
+  ownDirection = false,
+): Props {
   return {
-    class: classes(`zr-${kind}`, node.role, (node.tap || node.longpress) && "zr-tappable"),
-    style: cssOf(node.style, flex),
+    class: classes(
+      `zr-${kind}`,
+      node.role,
+      (node.tap || node.longpress) && "zr-tappable",
+      // A bar pinned to the foot of the screen: the page keeps room for it under its content.
+      node.style?.position === "fixed" && node.style.bottom === 0 && "zr-fixed-bottom",
+    ),
+    style: cssOf(node.style, flex, ownDirection),
     "data-key": node.key,
     ...gestureProps(node, context.point),
   };
@@ -63,12 +112,18 @@ export function renderNode(node: ViewNode, context: RenderContext, path = "0", i
     case "image":
       return part(ImageView, { key, node, context });
     case "button": {
-      const props = baseProps(node, "button", context, true);
+      // A button lays out its picture, label and children in a row unless its node or role says otherwise.
+      const props = baseProps(node, "button", context, true, true);
       return el(
         "button",
         { ...props, key, type: "button", disabled: node.disabled },
         node.icon
-          ? el("img", { class: "zr-button-icon", src: context.resolve(node.icon), alt: "", draggable: false })
+          ? el("img", {
+              class: "zr-button-icon",
+              ...pictureProps(context.resolve(node.icon)),
+              alt: "",
+              draggable: false,
+            })
           : null,
         node.label ? el("span", { class: "zr-button-label" }, node.label) : null,
         node.children ? children(node.children, context, path) : null,
@@ -158,8 +213,8 @@ function ImageView({ node, context }: { node: ImageNode; context: RenderContext 
   const src = useFallback ? node.fallbackSrc : node.src;
   const props = baseProps(node, "image", context);
   const style = { ...props.style };
+  // "widthFix" keeps the width (its own, the node's or the style sheet's) and lets the height follow.
   if (node.mode === "widthFix") {
-    style.width ??= "100%";
     style.height = "auto";
   } else if (node.mode) {
     style.objectFit = OBJECT_FIT[node.mode];
@@ -168,7 +223,7 @@ function ImageView({ node, context }: { node: ImageNode; context: RenderContext 
   return el("img", {
     ...props,
     style,
-    src: context.resolve(src),
+    ...pictureProps(context.resolve(src)),
     alt: node.alt ?? "",
     draggable: false,
     onError: () => {
@@ -206,13 +261,33 @@ export const REACH_BOTTOM_DISTANCE = 50;
 function ListView({ node, context, path }: { node: ListNode; context: RenderContext; path: string }) {
   const box = useRef<HTMLDivElement>(null);
   const armed = useRef(true);
+  const current = useRef(node);
+  current.current = node;
   const horizontal = node.direction === "horizontal";
+  const { page } = context;
   useLayoutEffect(() => {
     const element = box.current;
     if (!element || node.scrollOffset === undefined) return;
-    if (horizontal) element.scrollLeft = node.scrollOffset;
+    // A list that grows with its content is part of the page: its offset is the page's, asked for once.
+    if (!horizontal && page && !scrollsItself(element, false)) {
+      const id = node.key ?? path;
+      if (page.movedTo(id) === node.scrollOffset) return;
+      page.setMovedTo(id, node.scrollOffset);
+      page.scrollTo(node.scrollOffset);
+    } else if (horizontal) element.scrollLeft = node.scrollOffset;
     else element.scrollTop = node.scrollOffset;
-  }, [node.scrollOffset, horizontal]);
+  }, [node.scrollOffset, horizontal, page]);
+  useEffect(() => {
+    if (horizontal || !page) return;
+    return page.follow({
+      scrolled: (offset) => {
+        if (!scrollsItself(box.current, false)) current.current.scroll?.(offset);
+      },
+      reachedBottom: () => {
+        if (!scrollsItself(box.current, false)) current.current.reachBottom?.();
+      },
+    });
+  }, [horizontal, page]);
 
   const props = baseProps(node, "list", context, true);
   const style = { ...props.style, flexDirection: horizontal ? "row" : "column" };
@@ -237,6 +312,14 @@ function ListView({ node, context, path }: { node: ListNode; context: RenderCont
       el("div", { class: `zr-load-more zr-load-more-${node.loadMore}` }, LOAD_MORE_TEXT[node.loadMore]),
     );
   }
+  // A mouse wheel turns a row that scrolls sideways (a desk has no finger to swipe it).
+  const onWheel = (event: WheelEvent) => {
+    const element = event.currentTarget as HTMLElement;
+    if (!horizontal || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+    if (!scrollsItself(element, true)) return;
+    element.scrollLeft += event.deltaY;
+    event.preventDefault();
+  };
   return el(
     "div",
     {
@@ -245,6 +328,7 @@ function ListView({ node, context, path }: { node: ListNode; context: RenderCont
       style,
       ref: box,
       onScroll,
+      onWheel,
     },
     content,
   );

@@ -83,6 +83,14 @@ export function pickerValue(node: PickerNode, selection: number[]): number[] | s
   return node.mode === "month" ? `${year}-${pad(month!)}` : `${year}-${pad(month!)}-${pad(day!)}`;
 }
 
+/** Scrolls the option's column so that the option sits in the band across the middle of the sheet. */
+function centreInColumn(option: HTMLElement): void {
+  const column = option.parentElement;
+  if (!column) return;
+  const top = option.offsetTop - (column.clientHeight - option.offsetHeight) / 2;
+  column.scrollTo({ top, behavior: "smooth" });
+}
+
 export function PickerSheet({ node, close }: { node: PickerNode; close: () => void }) {
   const [selection, setSelection] = useState(() => initialSelection(node));
   const columns = pickerColumns(node, selection);
@@ -147,8 +155,7 @@ export function PickerSheet({ node, close }: { node: PickerNode; close: () => vo
                   class: classes("zr-picker-option", index === clamped[columnIndex] && "zr-picker-selected"),
                   onClick: () => choose(columnIndex, index),
                   ref: (element: HTMLElement | null) => {
-                    if (element && index === clamped[columnIndex])
-                      element.scrollIntoView?.({ block: "nearest" });
+                    if (element && index === clamped[columnIndex]) centreInColumn(element);
                   },
                 },
                 text,

@@ -48,12 +48,15 @@ export function transformOf(style: ViewStyle): string | undefined {
   return parts.length > 0 ? parts.join(" ") : undefined;
 }
 
-/** CSS of a node's style; boxes are flex containers laid out in a column unless told otherwise. */
-export function cssOf(style: ViewStyle | undefined, flexContainer: boolean): Css {
+/**
+ * CSS of a node's style. Boxes are flex containers laid out in a column unless told otherwise; with
+ * `ownDirection` (buttons) the style sheet lays the children out unless the node names a direction.
+ */
+export function cssOf(style: ViewStyle | undefined, flexContainer: boolean, ownDirection = false): Css {
   const css: Css = {};
   if (flexContainer) {
     css.display = "flex";
-    css.flexDirection = style?.direction ?? "column";
+    if (style?.direction || !ownDirection) css.flexDirection = style?.direction ?? "column";
   }
   if (!style) return css;
   const set = (name: keyof Css, value: string | number | undefined) => {

@@ -13,6 +13,11 @@ const SHAPES: Record<string, string> = {
   share:
     '<circle cx="18" cy="5" r="2.5"/><circle cx="6" cy="12" r="2.5"/><circle cx="18" cy="19" r="2.5"/><path d="m8.2 10.8 7.6-4.4M8.2 13.2l7.6 4.4"/>',
   back: '<path d="M15 4 7 12l8 8"/>',
+  search: '<circle cx="10.5" cy="10.5" r="6.5"/><path d="m15.5 15.5 5 5"/>',
+  clear: '<circle cx="12" cy="12" r="9"/><path d="m9 9 6 6M15 9l-6 6"/>',
+  phone: '<rect x="7" y="3" width="10" height="18" rx="2"/><path d="M11 18h2"/>',
+  service:
+    '<path d="M4.5 13v-1a7.5 7.5 0 0 1 15 0v1"/><rect x="3.5" y="12.5" width="4" height="6" rx="1.5"/><rect x="16.5" y="12.5" width="4" height="6" rx="1.5"/><path d="M18.5 18.5c0 1.5-2 2.5-5.5 2.5"/>',
   more: '<circle cx="5" cy="12" r="1"/><circle cx="12" cy="12" r="1"/><circle cx="19" cy="12" r="1"/>',
 };
 
@@ -34,4 +39,10 @@ export function builtInTabIcon(iconPath: string): string | undefined {
 /** A title-bar icon by name, drawn in `color`. */
 export function barIcon(name: string, color: string): string {
   return svg(SHAPES[name] ?? SHAPES.more!, color);
+}
+
+/** The icons of icon buttons as CSS variables ("--zr-icon-search": url(...)), used as masks by the style sheet. */
+export function iconVariables(): Record<string, string> {
+  const names = ["back", "search", "share", "clear", "phone", "service"] as const;
+  return Object.fromEntries(names.map((name) => [`--zr-icon-${name}`, `url("${barIcon(name, "#000")}")`]));
 }

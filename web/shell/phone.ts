@@ -1,12 +1,20 @@
 /** The phone screen: status bar, the top screen with its title bar, page scroller and tab bar, and the overlays. */
 import type { VNode } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { PickerNode, ScreenFrame, TabBarState, ViewNode } from "../../src/core/view/types";
 import { classes, el, part } from "../render/el";
 import type { PointMapper } from "../render/gestures";
-import { pickerId, REACH_BOTTOM_DISTANCE, type RenderContext, renderNode } from "../render/nodes";
+import {
+  type PageListener,
+  type PageScroll,
+  pickerId,
+  REACH_BOTTOM_DISTANCE,
+  type RenderContext,
+  renderNode,
+} from "../render/nodes";
 import { PickerSheet } from "../render/picker";
-import { barIcon, builtInTabIcon } from "./icons";
+import { darkUnder } from "./contrast";
+import { barIcon, builtInTabIcon, iconVariables } from "./icons";
 import { ActionSheet, Loading, Modal, Preview, Quit, Splash, Toast, Waiting } from "./overlays";
 import type { ShellState } from "./state";
 
@@ -38,11 +46,43 @@ export interface PhoneProps {
 export function Phone(props: PhoneProps) {
   const { state } = props;
   const context: RenderContext = { resolve: props.resolve, point: props.point, openPicker: props.openPicker };
+  // What each screen's page was scrolled to, kept while the screen lives: a tab screen shown again and a
+  // screen sliding away are drawn where the member left them.
+  const memory = useRef(new Map<number, PageMemory>());
+  const memoryOf = (instanceId: number): PageMemory => {
+    let kept = memory.current.get(instanceId);
+    if (!kept) {
+      kept = { scrollTop: 0, listOffsets: new Map() };
+      memory.current.set(instanceId, kept);
+      // Screens that closed long ago are forgotten.
+      for (const id of memory.current.keys())
+        if (memory.current.size > MEMORY_LIMIT) memory.current.delete(id);
+    }
+    return kept;
+  };
+  // The status bar's text is light over a dark top of the screen: read after each drawing, once an opening
+  // animation is over, and (once a frame) while the page scrolls.
+  const screenRef = useRef<HTMLDivElement>(null);
+  const [lightBar, setLightBar] = useState(false);
+  const reading = useRef(0);
+  const readStatusBar = () => {
+    if (reading.current) return;
+    reading.current = requestAnimationFrame(() => {
+      reading.current = 0;
+      const element = screenRef.current;
+      if (element) setLightBar(darkUnder(element, SCREEN_WIDTH / 2, STATUS_BAR_HEIGHT / 2, SCREEN_WIDTH));
+    });
+  };
+  useLayoutEffect(() => {
+    readStatusBar();
+    const later = setTimeout(readStatusBar, ANIMATION_SETTLE_MS);
+    return () => clearTimeout(later);
+  }, [state.frame, state.leaving]);
   const picker = state.picker && state.frame ? findPicker(state.frame.view, state.picker) : null;
   const modal = state.modals[0];
   return el(
     "div",
-    { class: "zr-screen", "data-route": state.frame?.route ?? "" },
+    { class: "zr-screen", "data-route": state.frame?.route ?? "", style: ICON_VARIABLES, ref: screenRef },
     state.leaving
       ? part(PageLayer, {
           key: state.leaving.instanceId,
@@ -51,6 +91,8 @@ export function Phone(props: PhoneProps) {
           context,
           props,
           leaving: true,
+          onScrolled: readStatusBar,
+          memory: memoryOf(state.leaving.instanceId),
         })
       : null,
     state.frame
@@ -61,9 +103,11 @@ export function Phone(props: PhoneProps) {
           context,
           props,
           leaving: false,
+          onScrolled: readStatusBar,
+          memory: memoryOf(state.frame.instanceId),
         })
       : null,
-    part(StatusBar, { dark: darkStatusBar(state.frame), network: props.networkLabel() }),
+    part(StatusBar, { light: lightBar, network: props.networkLabel() }),
     picker ? part(PickerSheet, { key: state.picker, node: picker, close: props.closePicker }) : null,
     state.sheet ? part(ActionSheet, { key: state.sheet.id, sheet: state.sheet }) : null,
     modal ? part(Modal, { key: modal.id, modal }) : null,
@@ -76,11 +120,15 @@ export function Phone(props: PhoneProps) {
   );
 }
 
-function darkStatusBar(frame: ScreenFrame | null): boolean {
-  return frame !== null && frame.window.titleBar === "transparent";
-}
+const ICON_VARIABLES = iconVariables();
 
-function StatusBar({ dark, network }: { dark: boolean; network: string }) {
+/** A transparent title bar is solid once the page under it has scrolled this far. */
+const SOLID_AFTER = 100;
+
+/** The longest opening animation of a screen, after which its top is read again. */
+const ANIMATION_SETTLE_MS = 850;
+
+function StatusBar({ light, network }: { light: boolean; network: string }) {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), 15000);
@@ -89,7 +137,7 @@ function StatusBar({ dark, network }: { dark: boolean; network: string }) {
   const time = `${String(now.getHours()).padStart(2, "0")}:${String(now.getMinutes()).padStart(2, "0")}`;
   return el(
     "div",
-    { class: classes("zr-status-bar", dark && "zr-status-light") },
+    { class: classes("zr-status-bar", light && "zr-status-light") },
     el("span", { class: "zr-status-time" }, time),
     el(
       "span",
@@ -117,7 +165,18 @@ interface LayerProps {
   context: RenderContext;
   props: PhoneProps;
   leaving: boolean;
+  /** The page scrolled. */
+  onScrolled(): void;
+  memory: PageMemory;
 }
+
+interface PageMemory {
+  scrollTop: number;
+  listOffsets: Map<string, number>;
+}
+
+/** Screens whose scroll positions are kept. */
+const MEMORY_LIMIT = 40;
 
 interface Pull {
   pointerId: number;
@@ -126,27 +185,63 @@ interface Pull {
   kind: "undecided" | "pull" | "back" | "none";
 }
 
-function PageLayer({ frame, state, context, props, leaving }: LayerProps) {
+function PageLayer({ frame, state, context, props, leaving, onScrolled, memory }: LayerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const pull = useRef<Pull | null>(null);
   const armed = useRef(true);
   const [distance, setDistance] = useState(0);
   const [scrolled, setScrolled] = useState(0);
+  const [footRoom, setFootRoom] = useState(0);
   const refreshing = state.refreshing === frame.instanceId;
   const { window, actions } = frame;
   const bar = window.titleBar;
+  const listeners = useRef(new Set<PageListener>());
+  const page = useMemo<PageScroll>(
+    () => ({
+      follow: (listener) => {
+        listeners.current.add(listener);
+        return () => listeners.current.delete(listener);
+      },
+      scrollTo: (offset) => scroller.current?.scrollTo({ top: offset, behavior: "instant" }),
+      movedTo: (list) => memory.listOffsets.get(list),
+      setMovedTo: (list, offset) => memory.listOffsets.set(list, offset),
+    }),
+    [memory],
+  );
+  // Children lay out first: a list asking for an offset it asked for before is left alone, and the page
+  // goes back to where it was.
+  useLayoutEffect(() => {
+    if (scroller.current && memory.scrollTop > 0) scroller.current.scrollTop = memory.scrollTop;
+  }, [memory]);
+  const layerContext: RenderContext = { ...context, page };
 
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
-    setScrolled(element.scrollTop);
+    // Only a transparent bar changes with the scroll, and only until it is solid: no redraw for the rest.
+    if (bar === "transparent") setScrolled(Math.min(element.scrollTop, SOLID_AFTER));
+    if (!leaving) {
+      memory.scrollTop = element.scrollTop;
+      onScrolled();
+    }
+    for (const listener of listeners.current) listener.scrolled(element.scrollTop);
     const left = element.scrollHeight - element.clientHeight - element.scrollTop;
     if (left > REACH_BOTTOM_DISTANCE) armed.current = true;
     else if (armed.current) {
       armed.current = false;
       actions.reachBottom?.();
+      for (const listener of listeners.current) listener.reachedBottom();
     }
   };
+  // Bars pinned to the foot of the screen keep room under the end of the content, so nothing hides behind them.
+  useLayoutEffect(() => {
+    const bars = scroller.current?.querySelectorAll<HTMLElement>(".zr-fixed-bottom") ?? [];
+    let room = 0;
+    for (const element of bars) {
+      if (!element.closest(".zr-popup")) room = Math.max(room, element.offsetHeight);
+    }
+    if (room !== footRoom) setFootRoom(room);
+  });
   // Content that grew (the next page arrived) may be scrolled to its end again.
   useEffect(() => {
     const element = scroller.current;
@@ -218,27 +313,30 @@ function PageLayer({ frame, state, context, props, leaving }: LayerProps) {
     },
     el(
       "div",
-      {
-        class: "zr-page",
-        style: { top: `${top}px`, bottom: `${bottom}px` },
-        ref: scroller,
-        onScroll,
-        ...pointer,
-      },
-      window.pullDownRefresh
-        ? el(
-            "div",
-            { class: "zr-pull", style: { height: `${shown}px` } },
-            shown > 0
-              ? el(
-                  "span",
-                  null,
-                  refreshing ? "正在刷新..." : shown >= PULL_TRIGGER ? "释放立即刷新" : "下拉刷新",
-                )
-              : null,
-          )
-        : null,
-      el("div", { class: "zr-page-content" }, renderNode(frame.view, context)),
+      // The screen's own window: "fixed" nodes and popups are placed in it, as a phone's page is.
+      { class: "zr-viewport", style: { top: `${top}px`, bottom: `${bottom}px` } },
+      el(
+        "div",
+        { class: "zr-page", ref: scroller, onScroll, ...pointer },
+        window.pullDownRefresh
+          ? el(
+              "div",
+              { class: "zr-pull", style: { height: `${shown}px` } },
+              shown > 0
+                ? el(
+                    "span",
+                    null,
+                    refreshing ? "正在刷新..." : shown >= PULL_TRIGGER ? "释放立即刷新" : "下拉刷新",
+                  )
+                : null,
+            )
+          : null,
+        el(
+          "div",
+          { class: "zr-page-content", style: footRoom ? { paddingBottom: `${footRoom}px` } : undefined },
+          renderNode(frame.view, layerContext),
+        ),
+      ),
     ),
     bar === "system" || bar === "transparent"
       ? part(TitleBar, { frame, title, scrolled, transparent: bar === "transparent" })
@@ -262,7 +360,7 @@ function TitleBar({
 }) {
   const { actions } = frame;
   // A transparent bar turns solid as the page scrolls up under it.
-  const solid = transparent ? Math.min(1, scrolled / 100) : 1;
+  const solid = transparent ? Math.min(1, scrolled / SOLID_AFTER) : 1;
   const color = transparent && solid < 0.5 ? "#FFFFFF" : "#000000";
   const button = (content: VNode | string, onClick: () => void, label: string, key?: number) =>
     el(
@@ -280,7 +378,12 @@ function TitleBar({
     "div",
     {
       class: classes("zr-title-bar", transparent && "zr-title-bar-transparent"),
-      style: transparent ? { background: `rgba(255,255,255,${solid})` } : undefined,
+      // Until it turns solid, a faint shade at the top keeps the bar's white buttons and the status bar readable.
+      style: transparent
+        ? {
+            background: `linear-gradient(rgba(0,0,0,${(0.3 * (1 - solid)).toFixed(3)}), rgba(0,0,0,0)), rgba(255,255,255,${solid})`,
+          }
+        : undefined,
     },
     el(
       "div",
