@@ -1,13 +1,14 @@
 /** The browser shell: the app on the web platform, drawn in the phone frame, with the device panel beside it. */
 import { createApp } from "../src/core/app/createApp";
-import { settingsFor } from "../src/core/settings";
+import { settingsFor, settingsFromQuery } from "../src/core/settings";
 import { createWebPlatform } from "../src/platform/web";
 import { createDevicePanel, savedDevice } from "./panel/panel";
 import { createShellSurface } from "./shell/surface";
 import "./styles.css";
 import "./roles.css";
 
-const settings = settingsFor(location.origin);
+// Settings may be given in the page address (e.g. "?API_BASE=https://…/") to use another marketplace.
+const settings = settingsFor(location.origin, settingsFromQuery(new URLSearchParams(location.search)));
 const device = savedDevice();
 const screen = document.getElementById("screen")!;
 const panel = createDevicePanel(document.getElementById("panel")!);

@@ -45,3 +45,22 @@ export function settingsFor(origin: string, overrides: Partial<Settings> = {}): 
 }
 
 export const DEFAULT_SETTINGS: Settings = settingsFor(DEFAULT_ORIGIN);
+
+/** The host settings (the text ones) named in a query; other keys and empty values are ignored. */
+export function settingsFromQuery(query: URLSearchParams): Partial<Settings> {
+  const overrides: Partial<Record<keyof Settings, string>> = {};
+  for (const key of HOST_SETTINGS) {
+    const value = query.get(key);
+    if (value) overrides[key] = value;
+  }
+  return overrides as Partial<Settings>;
+}
+
+const HOST_SETTINGS = [
+  "API_BASE",
+  "GAME_BASE",
+  "ASSET_BASE",
+  "CUSTOMER_SERVICE_BASE",
+  "INVITE_PAGE_URL",
+  "SHARE_ICON_URL",
+] as const satisfies readonly (keyof Settings)[];

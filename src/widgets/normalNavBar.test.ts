@@ -29,7 +29,7 @@ describe("normalNavBar", () => {
     });
     expect(allNodes(bar).some((node) => node.key === "normalNavBar-back")).toBe(false);
     const title = allNodes(bar).find((node) => node.type === "text" && node.text === "岚汇学院");
-    expect(title?.style).toMatchObject({ fontSize: 36, color: "#333" });
+    expect(title?.style).toMatchObject({ fontSize: 18, color: "#333" });
   });
 
   it("lets the screen replace the title and the right place", () => {

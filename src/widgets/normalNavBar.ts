@@ -70,7 +70,11 @@ export function normalNavBar(
         style: { direction: "row", align: "center" },
         children: [
           place("left", slots.left ?? (hasBack ? back : empty)),
-          place("mid", slots.mid ?? { type: "text", text: title, style: { fontSize, color: titleColor } }),
+          place(
+            "mid",
+            // `fontSize` is in the 750-wide design units of the bar's inputs; the frame is 375 units wide.
+            slots.mid ?? { type: "text", text: title, style: { fontSize: fontSize / 2, color: titleColor } },
+          ),
           place("right", slots.right ?? empty),
         ],
       },
