@@ -185,7 +185,13 @@ describe("node payments against the marketplace", () => {
   });
 
   it("pays WeChat Pay inside the mini program through the same provider app", async () => {
-    const params = { timeStamp: "1", nonceStr: "n", package: "prepay_id=tn9", paySign: "s", signType: "RSA" as const };
+    const params = {
+      timeStamp: "1",
+      nonceStr: "n",
+      package: "prepay_id=tn9",
+      paySign: "s",
+      signType: "RSA" as const,
+    };
     await platform().payment.weixinPay?.(params);
     expect(settled).toEqual([{ path: "/control/payment", body: { app: "wxpay", orderInfo: params } }]);
   });

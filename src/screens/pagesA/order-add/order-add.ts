@@ -65,7 +65,7 @@ export interface OrderAddState {
   jumpAllow: boolean;
 }
 
-/** The specification texts of a record's `tags` (a JSON list); none when it is missing or unreadable. */
+/** The product specification texts of a record's `tags` (a JSON list); none when it is missing or unreadable. */
 export function parseTags(tags: unknown): string[] {
   if (typeof tags !== "string" || tags.trim() === "") return [];
   try {

@@ -121,7 +121,7 @@ describe("the store order detail", () => {
     expect(texts).not.toContain("快递公司");
   });
 
-  it.each(["[]", '[""]', "", "礼盒装"])("the specification of tags %j reads 默认", async (tags) => {
+  it.each(["[]", '[""]', "", "礼盒装"])("the product specification of tags %j reads 默认", async (tags) => {
     const t = await storeDetail("id=61&type=4", { ...RECORD, tags });
     expect(t.texts()[3]).toBe("默认");
   });

@@ -36,7 +36,7 @@ interface StoreOrderDetailState {
 
 const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
-/** The specification shown: the first element of the `tags` list when it is a non-empty text, else "默认". */
+/** The product specification shown: the first element of the `tags` list when it is a non-empty text, else "默认". */
 export function storeSpecification(tags: unknown): string {
   try {
     const parsed: unknown = JSON.parse(String(tags));
