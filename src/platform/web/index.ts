@@ -70,7 +70,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const hub = new DeviceHub(options.device ?? {}, {
     lockPortrait: () => undefined,
     vibrateLong: () => {
-      navigator.vibrate?.(400);
+      // Browsers refuse vibration before the first tap on the page; the panel still records it.
+      if (navigator.userActivation?.hasBeenActive ?? true) navigator.vibrate?.(400);
       panel.record("振动");
     },
     setBadge: (count) => panel.record("角标", count),
