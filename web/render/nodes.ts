@@ -270,13 +270,14 @@ function ListView({ node, context, path }: { node: ListNode; context: RenderCont
     if (!element || node.scrollOffset === undefined) return;
     // A list that grows with its content is part of the page: its offset is the page's, asked for once.
     if (!horizontal && page && !scrollsItself(element, false)) {
-      const id = node.key ?? path;
+      // Each scroll request is asked for once; a new request scrolls again to the same offset.
+      const id = `${node.key ?? path}#${node.scrollRequest ?? 0}`;
       if (page.movedTo(id) === node.scrollOffset) return;
       page.setMovedTo(id, node.scrollOffset);
       page.scrollTo(node.scrollOffset);
     } else if (horizontal) element.scrollLeft = node.scrollOffset;
     else element.scrollTop = node.scrollOffset;
-  }, [node.scrollOffset, horizontal, page]);
+  }, [node.scrollOffset, node.scrollRequest, horizontal, page]);
   useEffect(() => {
     if (horizontal || !page) return;
     return page.follow({

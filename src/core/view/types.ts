@@ -135,6 +135,8 @@ export interface ListNode extends NodeBase {
   scroll?: (offset: number) => void;
   /** Scroll position set by the model (along the list's direction), in layout units. */
   scrollOffset?: number;
+  /** Changed by the model to ask for `scrollOffset` again, also when the offset itself is unchanged. */
+  scrollRequest?: number;
   /** Text shown when there are no items. */
   emptyText?: string;
 }

@@ -154,6 +154,23 @@ describe("the home tab's product list", () => {
     expect(home.names()).toEqual(["商品310", "商品311"]);
   });
 
+  it("every category choice asks again to scroll the page to 160, also when the offset is unchanged", async () => {
+    const home = await openHome({ pages: (page) => (page === 1 ? products(2) : []) });
+    const scroll = () => {
+      const page = byKey(home.view(), "index") as ListNode;
+      return { offset: page.scrollOffset, request: page.scrollRequest };
+    };
+    const first = scroll();
+    await home.tap("水果");
+    await home.advance(400);
+    const second = scroll();
+    await home.tap("粮油");
+    await home.advance(400);
+    const third = scroll();
+    expect([first.offset, second.offset, third.offset]).toEqual([160, 160, 160]);
+    expect(new Set([first.request, second.request, third.request]).size).toBe(3);
+  });
+
   it("a product opens its detail as a retail product", async () => {
     const home = await openHome();
     await home.tap("商品3");

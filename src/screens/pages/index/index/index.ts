@@ -51,6 +51,8 @@ export interface IndexState {
   presaleCurrent: number;
   /** Page offset the model scrolls to. */
   pageScrollTo: number;
+  /** Counts the loads from the first page, each of which scrolls the page to `pageScrollTo`. */
+  pageScrollRequest: number;
 }
 
 export default class IndexScreen extends ScreenBase<IndexState> {
@@ -77,6 +79,7 @@ export default class IndexScreen extends ScreenBase<IndexState> {
       bannerCurrent: 0,
       presaleCurrent: 0,
       pageScrollTo: 0,
+      pageScrollRequest: 0,
     });
     this.categoryBar = new CategoryBar(
       hostOf(this),
@@ -158,7 +161,13 @@ export default class IndexScreen extends ScreenBase<IndexState> {
   getProList(fromStart: boolean): void {
     if (fromStart) {
       this.paging.restart();
-      this.setData({ status: "loading", pageScrollTo: LIST_TOP_OFFSET, proList: [], page: 1 });
+      this.setData({
+        status: "loading",
+        pageScrollTo: LIST_TOP_OFFSET,
+        pageScrollRequest: this.state.pageScrollRequest + 1,
+        proList: [],
+        page: 1,
+      });
     } else {
       this.setData({ status: "loading" });
     }

@@ -36,6 +36,7 @@ export function homeView(screen: IndexScreen): ViewNode {
     items: sections,
     loadMore: state.status,
     scrollOffset: state.pageScrollTo,
+    scrollRequest: state.pageScrollRequest,
     scroll: (offset) => screen.onPageScroll(offset),
     reachBottom: () => screen.handleReachBottom(),
   };
