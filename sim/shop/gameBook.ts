@@ -3,7 +3,7 @@
 import type { Clock } from "../../src/platform/types";
 import type { EntryCheck, GameIdentity, GameOrderBook, GameResult } from "../game/contract";
 import { GAME_ACTIVE_STATUSES, STATUS } from "./model";
-import { WAY_ACCOUNT } from "./orders";
+import { refundToPaidAccount } from "./orders";
 import type { ShopState } from "./state";
 import { unixSeconds } from "./time";
 import { credit } from "./wallet";
@@ -80,24 +80,7 @@ export class ShopOrderBook implements GameOrderBook {
         continue;
       }
       order.status = STATUS.gameOver;
-      const account = WAY_ACCOUNT[order.paidWay];
-      if (account) {
-        credit(
-          state,
-          member,
-          account,
-          order.total,
-          {
-            code: "fun_refund",
-            name: "岚汇退款",
-            tab: 3,
-            remark: order.title,
-            price: order.price,
-            amount: order.amount,
-          },
-          now,
-        );
-      }
+      refundToPaidAccount(state, member, order, { code: "fun_refund", name: "岚汇退款" }, now);
       const product = state.products.get(order.productId);
       if (product) product.stock += order.amount;
     }

@@ -224,6 +224,20 @@ export function openPayRecord(state: ShopState, member: Member, payId: number): 
   return record;
 }
 
+/** Pays an order's total back to the account its payment way took it from (provider ways have none here). */
+export function refundToPaidAccount(
+  state: ShopState,
+  member: Member,
+  order: Order,
+  refund: { code: string; name: string },
+  now: number,
+): void {
+  const account = WAY_ACCOUNT[order.paidWay];
+  if (!account) return;
+  const line = { ...refund, tab: 3, remark: order.title, price: order.price, amount: order.amount };
+  credit(state, member, account, order.total, line, now);
+}
+
 /** Gives back what an order took: stock, and the money of a paid order to the account it came from. */
 function giveBack(state: ShopState, order: Order, now: number, refundCode: string, refundName: string): void {
   const product = state.products.get(order.productId);
@@ -233,24 +247,7 @@ function giveBack(state: ShopState, order: Order, now: number, refundCode: strin
   }
   const member = state.members.get(order.memberId);
   if (!member || order.pay_at <= 0) return;
-  const account = WAY_ACCOUNT[order.paidWay];
-  if (account) {
-    credit(
-      state,
-      member,
-      account,
-      order.total,
-      {
-        code: refundCode,
-        name: refundName,
-        tab: 3,
-        remark: order.title,
-        price: order.price,
-        amount: order.amount,
-      },
-      now,
-    );
-  }
+  refundToPaidAccount(state, member, order, { code: refundCode, name: refundName }, now);
   // Activity value given for the purchase goes with it, as far as the member still holds it.
   const given = (product?.active_value ?? 0) * order.amount;
   const takeBack = Math.min(given, member.accounts.user_active_value);

@@ -118,12 +118,18 @@ function inviterOf(context: Context, code: string): Member {
   throw notFound("邀请码不存在");
 }
 
+/** The new password of "password", which "password_repetition" must repeat exactly. */
+function repeatedPassword(context: Context, label: string): string {
+  const password = context.fields.password("password", label);
+  if (context.fields.text("password_repetition", "确认密码", { max: 32, trim: false }) !== password)
+    throw badInput("密码与确认密码不相等");
+  return password;
+}
+
 async function register(context: Context) {
   const { fields, state, now } = context;
   const mobile = fields.text("mobile", "手机号码", { pattern: MOBILE });
-  const password = fields.password("password", "密码");
-  if (fields.text("password_repetition", "确认密码", { max: 32, trim: false }) !== password)
-    throw badInput("密码与确认密码不相等");
+  const password = repeatedPassword(context, "密码");
   const code = fields.text("code", "验证码", { max: 8 });
   const group = fields.choice("group", "注册来源", ["app", "wechat"] as const, "app");
   // A WeChat binding without an authorisation (the phone-code screen opened bare) registers unbound.
@@ -195,9 +201,7 @@ function smsCode(context: Context) {
 async function resetPassword(context: Context) {
   const { fields, state, now } = context;
   const mobile = fields.text("mobile", "手机号码", { pattern: MOBILE });
-  const password = fields.password("password", "密码");
-  if (fields.text("password_repetition", "确认密码", { max: 32, trim: false }) !== password)
-    throw badInput("密码与确认密码不相等");
+  const password = repeatedPassword(context, "密码");
   const code = fields.text("code", "验证码", { max: 8 });
   const type = fields.choice("type", "密码类别", ["login_pwd", "pay_pwd"] as const);
   const member = findByMobile(context, mobile);
@@ -213,9 +217,7 @@ async function changePassword(context: Context) {
   const { fields } = context;
   const member = context.member();
   const type = fields.choice("type", "密码类别", ["login_pwd", "pay_pwd", "set_pay_pwd"] as const);
-  const password = fields.password("password", "新密码");
-  if (fields.text("password_repetition", "确认密码", { max: 32, trim: false }) !== password)
-    throw badInput("密码与确认密码不相等");
+  const password = repeatedPassword(context, "新密码");
   if (type === "set_pay_pwd") {
     if (member.payHash) throw conflict("已设置支付密码，请修改支付密码");
   } else {
