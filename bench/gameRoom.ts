@@ -8,9 +8,9 @@
  */
 import { performance } from "node:perf_hooks";
 import { createApp } from "../src/core/app/createApp";
-import type { ViewNode } from "../src/core/view/types";
 import { createMemoryPlatform, jsonReply, type SocketPeer } from "../src/platform/memory";
 import FunPlayScreen from "../src/screens/pagesB/funPlay/funPlay/index";
+import type { ViewNode } from "../src/view/types";
 import { settle } from "../test/harness/time";
 
 const ROOM = "/pagesB/funPlay/funPlay";

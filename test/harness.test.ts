@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ScreenBase, type ScreenContext } from "../src/core/screen/screenBase";
-import type { ViewNode } from "../src/core/view/types";
+import type { ViewNode } from "../src/view/types";
 import { createTestApp, envelope } from "./harness";
 
 const ROUTE = "/pagesA/shop/index/index";

@@ -10,7 +10,6 @@ import { type App, createApp } from "../src/core/app/createApp";
 import type { StackNavigator } from "../src/core/navigation/stackNavigator";
 import type { ScreenFactory, ScreenModel } from "../src/core/screen/screenBase";
 import type { Settings } from "../src/core/settings";
-import type { ViewNode } from "../src/core/view/types";
 import {
   createMemoryPlatform,
   type HttpHandler,
@@ -18,6 +17,7 @@ import {
   type MemoryPlatformOptions,
   type RecordedModal,
 } from "../src/platform/memory";
+import type { ViewNode } from "../src/view/types";
 import { type ScriptedAnswer, type ScriptedServer, scriptedServer } from "./harness/scripted";
 import { advance, expectNoCoreTimers, runAllTimers, settle } from "./harness/time";
 import { findByText, inputByField, tappableByText, visibleTexts } from "./harness/view";

@@ -3,7 +3,7 @@
  * Three implementations: memory (tests), node (end-to-end, scripted clients), web (browser shell).
  * Each operation is as small as its callers need.
  */
-import type { ScreenFrame } from "../core/view/types";
+import type { ScreenFrame } from "../view/types";
 
 // ---------------------------------------------------------------- clock
 

@@ -1,6 +1,6 @@
 import { screenEntry } from "../core/navigation/screenTable";
 import { ScreenBase, type ScreenContext } from "../core/screen/screenBase";
-import type { ViewNode } from "../core/view/types";
+import type { ViewNode } from "../view/types";
 
 /** The plain screen opened for a route of the table whose screen is not built yet: it shows its title. */
 export default class PlaceholderScreen extends ScreenBase {

@@ -5,8 +5,8 @@
  */
 import type { Category, Id } from "../api";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { ViewNode, ViewStyle } from "../core/view/types";
 import type { TimerId } from "../platform/types";
+import type { ViewNode, ViewStyle } from "../view/types";
 
 /** An entry of the bar; the first is `id` "" with `className` "全部". */
 export interface CategoryItem {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ListNode, TextNode } from "../core/view/types";
+import type { ListNode, TextNode } from "../view/types";
 import { ChangeTab, type TabRecord } from "./changeTab";
 import { createTestHost } from "./testHost";
 

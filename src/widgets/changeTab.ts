@@ -3,7 +3,7 @@
  * the tab sits at the window's centre (once it is past half the window) and tells the screen.
  */
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { ViewNode } from "../core/view/types";
+import type { ViewNode } from "../view/types";
 
 /** A tab; its `id` is its position, from 0. */
 export interface TabRecord {

@@ -3,8 +3,8 @@
  * Days show as "N天" before the hours unless `showDays` is off (then the hours wrap at 24).
  */
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { ViewNode } from "../core/view/types";
 import type { TimerId } from "../platform/types";
+import type { ViewNode } from "../view/types";
 
 export interface CountDownInputs {
   /** The end: Unix seconds (milliseconds are taken as such from 13 digits on) or a date text. */

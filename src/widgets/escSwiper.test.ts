@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { BoxNode, TextNode, TouchPoint, ViewNode } from "../core/view/types";
+import type { BoxNode, TextNode, TouchPoint, ViewNode } from "../view/types";
 import { EscSwiper, type EscSwiperInputs, getSwiperList } from "./escSwiper";
 import { byKey, createTestHost } from "./testHost";
 

@@ -4,8 +4,8 @@
  * with a transition length; the renderer plays the animation.
  */
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { ViewNode } from "../core/view/types";
 import type { TimerId } from "../platform/types";
+import type { ViewNode } from "../view/types";
 import { EscSwiperItem, type EscSwiperItemEvents, type SwiperParent } from "./escSwiperItem";
 import { type SwipeDirection, SwipeGesture, type SwipeTarget } from "./swipeGesture";
 

@@ -4,7 +4,7 @@
  * itself at its place in the row.
  */
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { ViewNode } from "../core/view/types";
+import type { ViewNode } from "../view/types";
 
 /** What an item reads of its carousel. */
 export interface SwiperParent {

@@ -4,7 +4,7 @@ import { openedQuery, withStandIns } from "../../test/harness/standIns";
 import type { ProductRecord } from "../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../core/screen/screenBase";
 import { hostOf } from "../core/screen/widgetBase";
-import type { ViewNode } from "../core/view/types";
+import type { ViewNode } from "../view/types";
 import { BEAN_ICON, ExchangeGoodsGrid, type ExchangeGridType } from "./exchangeGoodsGrid";
 import { allNodes, byKey } from "./testHost";
 

@@ -5,7 +5,7 @@
  */
 import type { ProductRecord } from "../api";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { ViewNode, ViewStyle } from "../core/view/types";
+import type { ViewNode, ViewStyle } from "../view/types";
 import { LazyImage } from "./lazyImage";
 import { PRODUCT_DETAIL_ROUTE } from "./productGrid";
 

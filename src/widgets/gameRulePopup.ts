@@ -4,7 +4,7 @@ import { fullWidthImages } from "../core/helpers/richText";
  * The rules are asked for once, when the popup is built, whether or not it is shown.
  */
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { PopupNode } from "../core/view/types";
+import type { PopupNode } from "../view/types";
 
 export interface GameRulePopupInputs {
   ruleShow: boolean;

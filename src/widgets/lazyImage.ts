@@ -4,7 +4,7 @@
  * scroll offset; the widget measures where its place lies on screen.
  */
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { ImageNode, ViewNode, ViewStyle } from "../core/view/types";
+import type { ImageNode, ViewNode, ViewStyle } from "../view/types";
 
 export interface LazyImageInputs {
   imageSrc: string;

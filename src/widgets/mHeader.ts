@@ -2,7 +2,7 @@
  * The app header: a status-bar strip that fades in while sticky, then the logo and the search button.
  */
 import type { AppContext } from "../core/app/context";
-import type { ViewNode, ViewStyle } from "../core/view/types";
+import type { ViewNode, ViewStyle } from "../view/types";
 
 export interface MHeaderInputs {
   sticky: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PickerNode } from "../core/view/types";
+import type { PickerNode } from "../view/types";
 import { monthOf, monthPicker } from "./monthPicker";
 import { createTestHost, textsOf } from "./testHost";
 

@@ -4,7 +4,7 @@
  * "YYYY-MM".
  */
 import type { AppContext } from "../core/app/context";
-import type { PickerNode } from "../core/view/types";
+import type { PickerNode } from "../view/types";
 
 export interface MonthPickerInputs {
   /** The month text to show; "" shows the prompt. */

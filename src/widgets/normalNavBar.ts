@@ -3,7 +3,7 @@
  * the screen may replace each of the three places.
  */
 import type { AppContext } from "../core/app/context";
-import type { ViewNode } from "../core/view/types";
+import type { ViewNode } from "../view/types";
 
 export interface NormalNavBarInputs {
   backgroundColor: string;

@@ -6,7 +6,7 @@ import { type Amount, type Id, ORDER_KIND_ENDPOINTS, type OrderKind, type OrderR
 import type { ApiResponse, RequestHandle } from "../core/request/types";
 import { failureMessage } from "../core/request/types";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { ViewNode } from "../core/view/types";
+import type { ViewNode } from "../view/types";
 import { CountDown } from "./countDown";
 import { LazyImage } from "./lazyImage";
 import { cardStatusText, ORDER_STATUS, orderStatusCode } from "./orderStatus";

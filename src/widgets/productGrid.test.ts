@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ProductRecord } from "../api";
 import type { AppContext } from "../core/app/context";
-import type { ImageNode } from "../core/view/types";
+import type { ImageNode } from "../view/types";
 import { type ProductGridLayout, productGrid } from "./productGrid";
 import { allNodes, byKey, textsOf } from "./testHost";
 

@@ -4,7 +4,7 @@
  */
 import type { Amount, ProductRecord } from "../api";
 import type { AppContext } from "../core/app/context";
-import type { ViewNode } from "../core/view/types";
+import type { ViewNode } from "../view/types";
 import { DEFAULT_PICTURE } from "./lazyImage";
 
 /** 0 thumbnail rows, 1 small pictures, 2 large pictures, 3 layout 0 with another text block. */

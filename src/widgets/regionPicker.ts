@@ -4,7 +4,7 @@
  */
 import type { Area, City, Province } from "../api";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { ViewNode } from "../core/view/types";
+import type { ViewNode } from "../view/types";
 
 /** One level of a region choice: its name and its region code. */
 export interface RegionPart {

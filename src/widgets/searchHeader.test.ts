@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { visibleTexts } from "../../test/harness/view";
-import type { InputNode } from "../core/view/types";
+import type { InputNode } from "../view/types";
 import { SearchHeader } from "./searchHeader";
 import { allNodes, byKey, createTestHost } from "./testHost";
 

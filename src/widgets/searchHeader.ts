@@ -2,7 +2,7 @@
  * The search header: a product-kind chooser and a keyword field with clear and search icons.
  */
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { ViewNode } from "../core/view/types";
+import type { ViewNode } from "../view/types";
 
 export interface SearchKind {
   id: number;

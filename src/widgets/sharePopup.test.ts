@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakeApp, fakeApp } from "../core/navigation/testFakes";
-import type { ButtonNode, PopupNode, ViewNode } from "../core/view/types";
+import type { ButtonNode, PopupNode, ViewNode } from "../view/types";
 import { SharePopup } from "./sharePopup";
 
 let fake: FakeApp;

@@ -3,7 +3,7 @@
  * shares through `popupShare` and the panel closes, whatever the outcome.
  */
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { PopupNode, ViewNode } from "../core/view/types";
+import type { PopupNode, ViewNode } from "../view/types";
 
 export interface SharePopupInputs {
   /** The share title. */

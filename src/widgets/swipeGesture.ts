@@ -2,7 +2,7 @@
  * The swipe gesture on a carousel row: turns touch start/move/end into `moveTo` and `moveEnd` calls.
  * Only horizontal drags reach the carousel; the direction locks once a move passes 10 units.
  */
-import type { TouchHandlers, TouchPoint } from "../core/view/types";
+import type { TouchHandlers, TouchPoint } from "../view/types";
 
 export type SwipeDirection = "horizontal" | "vertical" | "";
 

@@ -6,9 +6,9 @@ import { createClock } from "@sinonjs/fake-timers";
 import { childrenOf } from "../../test/harness/view";
 import type { AppContext } from "../core/app/context";
 import type { WidgetHost } from "../core/screen/widgetBase";
-import type { ViewNode } from "../core/view/types";
 import { DEFAULT_SYSTEM_INFO } from "../platform/memory/device";
 import type { Clock, Rect, SystemInfo } from "../platform/types";
+import type { ViewNode } from "../view/types";
 
 export interface TestHost extends WidgetHost {
   /** Advances virtual time, running due timers. */

@@ -2,7 +2,7 @@
  * The goods navigation bar at the foot of a store product: icon buttons on the left, coloured buttons on
  * the right, or in the VRX variant the two VRX reward buttons.
  */
-import type { ViewNode } from "../core/view/types";
+import type { ViewNode } from "../view/types";
 
 export interface GoodsNavOption {
   icon: string;

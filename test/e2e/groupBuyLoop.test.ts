@@ -13,8 +13,8 @@ import { QUICK_TIMINGS } from "../../sim/timings";
 import { type App, createApp } from "../../src/core/app/createApp";
 import type { ApiResponse } from "../../src/core/request/types";
 import { settingsFor } from "../../src/core/settings";
-import type { ButtonNode, ScreenFrame, SwitchNode, ViewNode } from "../../src/core/view/types";
 import { createNodePlatform, type NodePlatform } from "../../src/platform/node";
+import type { ButtonNode, ScreenFrame, SwitchNode, ViewNode } from "../../src/view/types";
 import { pinRunningSlot, ROUTES } from "../browser/flows/fixtures";
 import { childrenOf, inputByField, tappableByText, visibleTexts } from "../harness/view";
 

@@ -1,5 +1,5 @@
 /** Reading and tapping a drawn frame the way a member reads and taps the screen. */
-import type { ScreenFrame, ViewNode } from "../../src/core/view/types";
+import type { ScreenFrame, ViewNode } from "../../src/view/types";
 
 function childrenOf(node: ViewNode): ViewNode[] {
   if (node.type === "popup") return node.visible ? node.children : [];

@@ -4,8 +4,8 @@
  */
 import { ORDER_KIND_ENDPOINTS, type OrderKind, type PaymentRequest } from "../../src/api";
 import type { ScreenFactory } from "../../src/core/screen/screenBase";
-import type { ViewNode } from "../../src/core/view/types";
 import type { HttpRequest } from "../../src/platform/types";
+import type { ViewNode } from "../../src/view/types";
 import type { OrderData } from "../../src/widgets/orderItem";
 import { allNodes } from "../../src/widgets/testHost";
 import { createTestApp, envelope, type TestApp, visibleTexts } from "../harness";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ViewNode } from "../../src/core/view/types";
+import type { ViewNode } from "../../src/view/types";
 import { findByText, inputByField, tappableByText, visibleTexts } from "./view";
 
 function screen(taps: string[]): ViewNode {

@@ -1,5 +1,5 @@
 /** Reading a view tree as a member reads a screen: the visible texts in order, and what can be tapped. */
-import type { ButtonNode, InputNode, ViewNode } from "../../src/core/view/types";
+import type { ButtonNode, InputNode, ViewNode } from "../../src/view/types";
 
 function isHidden(node: ViewNode): boolean {
   return node.style?.hidden === true || (node.type === "popup" && !node.visible);

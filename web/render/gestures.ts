@@ -1,5 +1,5 @@
 /** Taps, long presses and touch tracking of view nodes, for mouse and touch alike (pointer events). */
-import type { TouchHandlers, TouchPoint } from "../../src/core/view/types";
+import type { TouchHandlers, TouchPoint } from "../../src/view/types";
 import type { Props } from "./el";
 
 export const LONG_PRESS_MS = 350;

@@ -9,7 +9,7 @@ import type {
   LoadMoreState,
   PopupNode,
   ViewNode,
-} from "../../src/core/view/types";
+} from "../../src/view/types";
 import { classes, el, type Props, part } from "./el";
 import { gestureProps, type PointMapper } from "./gestures";
 import { RichText } from "./richText";

@@ -1,6 +1,6 @@
 /** The native picker sheet: one column, several linked columns (regions), a date or a month. */
 import { useEffect, useState } from "preact/hooks";
-import type { PickerNode } from "../../src/core/view/types";
+import type { PickerNode } from "../../src/view/types";
 import { classes, el } from "./el";
 
 const pad = (number: number) => String(number).padStart(2, "0");

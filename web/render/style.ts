@@ -1,6 +1,6 @@
 /** Neutral view styles to CSS, one layout unit being one CSS pixel of the 375-wide phone screen. */
 import type { CSSProperties } from "preact";
-import type { ViewStyle } from "../../src/core/view/types";
+import type { ViewStyle } from "../../src/view/types";
 
 export type Css = CSSProperties;
 

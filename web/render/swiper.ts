@@ -1,7 +1,7 @@
 /** The native swiper: slides moved by touch or mouse drag, autoplay, circular or bounded. */
 import type { VNode } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { SwiperNode } from "../../src/core/view/types";
+import type { SwiperNode } from "../../src/view/types";
 import { classes, el, type Props } from "./el";
 
 const SLIDE_MS = 300;

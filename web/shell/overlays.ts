@@ -1,8 +1,8 @@
 /** Toasts, dialogs, sheets, loading and waiting indicators, picture preview, splash and the quit screen. */
 import type { VNode } from "preact";
 import { useState } from "preact/hooks";
-import type { SwiperNode } from "../../src/core/view/types";
 import type { ToastOptions } from "../../src/platform/types";
+import type { SwiperNode } from "../../src/view/types";
 import { classes, el, part } from "../render/el";
 import { SwiperView } from "../render/swiper";
 import type { ShellState } from "./state";

@@ -1,7 +1,7 @@
 /** The phone screen: status bar, the top screen with its title bar, page scroller and tab bar, and the overlays. */
 import type { VNode } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import type { PickerNode, ScreenFrame, TabBarState, ViewNode } from "../../src/core/view/types";
+import type { PickerNode, ScreenFrame, TabBarState, ViewNode } from "../../src/view/types";
 import { classes, el, part } from "../render/el";
 import type { PointMapper } from "../render/gestures";
 import {

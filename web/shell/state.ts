@@ -1,6 +1,7 @@
 /** What the phone screen shows besides the top screen's view: bars, dialogs and overlays. */
-import type { ScreenFrame } from "../../src/core/view/types";
+
 import type { ModalOptions, ModalResult, ToastOptions } from "../../src/platform/types";
+import type { ScreenFrame } from "../../src/view/types";
 
 export interface Pending<O, R> {
   id: number;

@@ -3,9 +3,9 @@
  * preact. Redraws are batched to one per task; reading a layout (`rect`) draws what is pending first.
  */
 import { h, render } from "preact";
-import type { ScreenFrame } from "../../src/core/view/types";
 import type { NetworkType, OsName, Rect } from "../../src/platform/types";
 import type { WebSurface } from "../../src/platform/web";
+import type { ScreenFrame } from "../../src/view/types";
 import { Phone, SCREEN_WIDTH } from "./phone";
 import { initialState, type ShellState } from "./state";
 

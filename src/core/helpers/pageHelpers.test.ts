@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ViewNode } from "../../view/types";
 import { type FakeApp, fakeApp } from "../navigation/testFakes";
 import { ScreenBase, type ScreenContext, type ScreenFactory } from "../screen/screenBase";
 import { DEFAULT_SETTINGS } from "../settings";
-import type { ViewNode } from "../view/types";
 import { floatAdd, floatMul, floatSub } from "./decimal";
 import { DEFAULT_SHARE_TEXT, type ShareOptions } from "./pageHelpers";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { VirtualClock } from "../../platform/memory";
+import type { LoadMoreState } from "../../view/types";
 import { createHandle } from "../request/apiRequest";
 import type { FailureReply, RequestOptions } from "../request/types";
 import { OwnedTimers } from "../screen/timers";
-import type { LoadMoreState } from "../view/types";
 import { afterPage, PagedList } from "./pagedList";
 
 /** A list on a virtual clock whose footer the test sets; counts the next pages asked for. */

@@ -4,9 +4,9 @@
  * The screen keeps its page counter, rows and footer in its own state.
  */
 import type { TimerId } from "../../platform/types";
+import type { LoadMoreState } from "../../view/types";
 import type { FailureReply, RequestHandle } from "../request/types";
 import type { OwnedTimers } from "../screen/timers";
-import type { LoadMoreState } from "../view/types";
 
 export interface PagedListOptions {
   /** The footer as the screen shows it now. */

@@ -2,7 +2,7 @@
  * Every screen of the app by route, with its title and window settings, the four-tab bar, the entry
  * screen, the folders loaded ahead of time and the network time-outs.
  */
-import type { TabBarItem, WindowSettings } from "../view/types";
+import type { TabBarItem, WindowSettings } from "../../view/types";
 
 export interface ScreenEntry {
   route: string;

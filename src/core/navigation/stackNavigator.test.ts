@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { ViewNode } from "../../view/types";
 import { ScreenBase, type ScreenContext, type ScreenFactory } from "../screen/screenBase";
-import type { ViewNode } from "../view/types";
 import { NavigationError } from "./navigator";
 import { relayRedDots } from "./redDotRelay";
 import { ScreenTable } from "./screenTable";

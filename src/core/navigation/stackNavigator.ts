@@ -5,9 +5,9 @@
  */
 import type { Platform, TimerId, Unsubscribe } from "../../platform/types";
 import PlaceholderScreen from "../../screens/placeholder";
+import type { ScreenFrame, TabBarState, WindowSettings } from "../../view/types";
 import type { AppContext } from "../app/context";
 import type { RouteQuery, ScreenFactory, ScreenModel } from "../screen/screenBase";
-import type { ScreenFrame, TabBarState, WindowSettings } from "../view/types";
 import { NavigationError, type NavigationOptions, type NavigationWord, type Navigator } from "./navigator";
 import { parseUrl } from "./routeUrl";
 import type { FolderName, ScreenEntry, ScreenTableShape } from "./screenTable";

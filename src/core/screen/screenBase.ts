@@ -4,8 +4,8 @@
  * `on*` handler. A screen changes its state only through `setData`, which asks the platform to redraw.
  */
 import type { SystemInfo, Unsubscribe } from "../../platform/types";
+import type { ViewNode } from "../../view/types";
 import type { AppContext } from "../app/context";
-import type { ViewNode } from "../view/types";
 import { OwnedTimers } from "./timers";
 
 /** Query keys of the route, as texts in the form the opening screen wrote them. */

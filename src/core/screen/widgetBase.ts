@@ -2,8 +2,9 @@
  * Widgets have the shape of screens without routes: inputs from the parent, own state, events back to
  * the parent, and `view()`. A widget redraws its host screen when its state changes.
  */
+
+import type { ViewNode } from "../../view/types";
 import type { AppContext } from "../app/context";
-import type { ViewNode } from "../view/types";
 import { OwnedTimers } from "./timers";
 
 /** The screen (or widget) that holds a widget. */

@@ -1,5 +1,5 @@
 /** Screen and UI services of the memory platform: everything shown is recorded; dialogs answer by script. */
-import type { ScreenFrame } from "../../core/view/types";
+import type { ScreenFrame } from "../../view/types";
 import type { ModalOptions, ModalResult, ScreenService, ToastOptions, Ui } from "../types";
 
 export class MemoryScreen implements ScreenService {

@@ -5,7 +5,7 @@
  */
 import { EventEmitter } from "node:events";
 import { join } from "node:path";
-import type { ScreenFrame } from "../../core/view/types";
+import type { ScreenFrame } from "../../view/types";
 import type {
   ModalOptions,
   ModalResult,

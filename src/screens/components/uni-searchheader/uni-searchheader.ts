@@ -1,7 +1,7 @@
 /** The search header opened as a screen of its own: the widget with its defaults. */
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 import { SearchHeader } from "../../../widgets/searchHeader";
 
 export default class SearchHeaderScreen extends ScreenBase {

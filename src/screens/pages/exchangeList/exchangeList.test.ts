@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, jsonReply } from "../../../../test/harness";
 import { call, MEMBERS, openAsMember, PAY_PASSWORD, placeOrder } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
-import type { ListNode } from "../../../core/view/types";
 import type { HttpReply, HttpRequest } from "../../../platform/types";
+import type { ListNode } from "../../../view/types";
 import { allNodes, byKey } from "../../../widgets/testHost";
 import ExchangeListScreen, { CATEGORY_COLORS } from "./exchangeList";
 

@@ -4,7 +4,7 @@
  */
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 import { EscSwiper } from "../../../widgets/escSwiper";
 import { HOME_ROUTE, LAUNCH_FLAG_KEY } from "./startup";
 

@@ -4,8 +4,8 @@
  */
 import type { MaintenanceEntry } from "../../../core/helpers/pageHelpers";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
 import type { TimerId } from "../../../platform/types";
+import type { ViewNode } from "../../../view/types";
 import { COUNTDOWN_ZERO, CountDown } from "../../../widgets/countDown";
 
 export interface PingState {

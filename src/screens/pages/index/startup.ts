@@ -2,7 +2,7 @@
  * The entry screen: draws nothing and leads on, to the guide on a first start, else to the home tab.
  */
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 
 export const LAUNCH_FLAG_KEY = "launchFlag";
 export const GUIDE_ROUTE = "/pages/index/guide";

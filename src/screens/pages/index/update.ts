@@ -4,8 +4,8 @@
  */
 import type { ApiResponse } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
 import type { DownloadProgress, DownloadResult } from "../../../platform/types";
+import type { ViewNode } from "../../../view/types";
 
 /** The `data` of the version reply. */
 export interface VersionInfo {

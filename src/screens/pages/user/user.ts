@@ -6,8 +6,8 @@
 import type { Amount } from "../../../api";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { type AccountInfo, hasMember, type MemberInfo } from "../../../core/store/userInfo";
-import type { ViewNode, ViewStyle } from "../../../core/view/types";
 import type { Unsubscribe } from "../../../platform/types";
+import type { ViewNode, ViewStyle } from "../../../view/types";
 
 /** An entry of the service centre; customer service has no route (it dials). */
 export interface ServiceEntry {

@@ -11,7 +11,7 @@ import {
 } from "../../../../test/harness/market";
 import { openedQuery, QueryScreen, withStandIns } from "../../../../test/harness/standIns";
 import type { AddressRecord } from "../../../api";
-import type { SwitchNode } from "../../../core/view/types";
+import type { SwitchNode } from "../../../view/types";
 import { byKey } from "../../../widgets/testHost";
 import {
   ADDRESS_ADD_ROUTE,

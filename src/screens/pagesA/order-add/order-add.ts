@@ -23,7 +23,7 @@ import { TapBurst } from "../../../core/helpers/tapBurst";
 import { type FailureReply, failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hasMember } from "../../../core/store/userInfo";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 import {
   ADDRESS_ADD_ROUTE,
   ADDRESS_LIST_ROUTE,

@@ -1,6 +1,6 @@
 /** What the order confirmation shows, top to bottom, with the footer last. */
 import type { ProductKind } from "../../../api";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 import type OrderAddScreen from "./order-add";
 
 /** The product's price with its kind's unit (a group-buy price shows bare). */

@@ -6,8 +6,8 @@
 import type { ProductKind, ProductRecord } from "../../../api";
 import { fullWidthImages } from "../../../core/helpers/richText";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
 import type { TimerId } from "../../../platform/types";
+import type { ViewNode } from "../../../view/types";
 import { galleryView, parseSlides } from "./gallery";
 
 export const ORDER_ADD_ROUTE = "/pagesA/order-add/order-add";

@@ -7,7 +7,7 @@ import { BUY_WAY, type BuyWay, PRODUCT_KIND } from "../../../api";
 import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import { fullWidthImages } from "../../../core/helpers/richText";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { LoadMoreState, ViewNode } from "../../../core/view/types";
+import type { LoadMoreState, ViewNode } from "../../../view/types";
 
 export const ORDER_ADD_ROUTE = "/pagesA/order-add/order-add";
 export const GAME_HISTORY_ROUTE = "/pagesB/funGoodsDetail/lhDetail";

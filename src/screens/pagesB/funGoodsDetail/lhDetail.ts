@@ -1,7 +1,7 @@
 /** The players of one finished game: who won and how much each grabbed. */
 import type { GameDetailReply } from "../../../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 
 type GamePlayerRow = GameDetailReply["list"][number];
 

@@ -1,7 +1,7 @@
 /** The game-rule popup standing as a screen: it asks for the rules when built and, never shown, draws nothing. */
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 import { GameRulePopup } from "../../../widgets/gameRulePopup";
 
 export default class GameRuleScreen extends ScreenBase {

@@ -1,6 +1,6 @@
 /** The waiting room: a fixed page saying a room is being assigned. Nothing on it reacts. */
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 
 export default class FunPlayWaitScreen extends ScreenBase {
   constructor(context: ScreenContext) {

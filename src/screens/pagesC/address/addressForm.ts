@@ -5,7 +5,7 @@
 import type { AppContext } from "../../../core/app/context";
 import { failureMessage, type RequestHandle } from "../../../core/request/types";
 import { type BaseState, ScreenBase } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 import { type RegionChoice, regionText } from "../../../widgets/regionPicker";
 
 /** What the create and change requests send. */

@@ -5,7 +5,7 @@
  */
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 
 /** A top-up amount as the server lists it. */
 export interface RechargeEntry {

@@ -4,7 +4,7 @@
  */
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 
 /** One step of the parcel's way. */
 export interface ExpressStep {

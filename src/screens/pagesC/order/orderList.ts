@@ -7,7 +7,7 @@ import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
-import type { LoadMoreState, ViewNode } from "../../../core/view/types";
+import type { LoadMoreState, ViewNode } from "../../../view/types";
 import { ChangeTab } from "../../../widgets/changeTab";
 import { type OrderData, OrderItem } from "../../../widgets/orderItem";
 

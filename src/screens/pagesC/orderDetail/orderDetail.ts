@@ -5,7 +5,7 @@
 import { ORDER_KIND_ENDPOINTS, type OrderKind, PRODUCT_KINDS } from "../../../api";
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../core/view/types";
+import type { ViewNode } from "../../../view/types";
 import { DEFAULT_PICTURE } from "../../../widgets/lazyImage";
 import { type OrderData, parseTags } from "../../../widgets/orderItem";
 import { detailStatusText } from "../../../widgets/orderStatus";

@@ -5,8 +5,8 @@
  */
 import type { PaymentWay } from "../../../../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
-import type { ViewNode } from "../../../../core/view/types";
 import type { WeixinPayParams } from "../../../../platform/types";
+import type { ViewNode } from "../../../../view/types";
 
 export const HOME_ROUTE = "/pages/index/index";
 /** The member centre, where the member's orders of every kind are listed. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../../test/harness";
 import { standIn } from "../../../../../test/harness/standIns";
-import type { ListNode } from "../../../../core/view/types";
 import type { HttpRequest } from "../../../../platform/types";
+import type { ListNode } from "../../../../view/types";
 import { allNodes, byKey } from "../../../../widgets/testHost";
 import IndexScreen from "./index";
 

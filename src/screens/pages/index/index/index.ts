@@ -6,7 +6,7 @@ import type { ActiveShowReply, Banner, Id, ProductRecord } from "../../../../api
 import { afterPage, PagedList } from "../../../../core/helpers/pagedList";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
-import type { LoadMoreState, ViewNode } from "../../../../core/view/types";
+import type { LoadMoreState, ViewNode } from "../../../../view/types";
 import { CategoryBar, type CategoryItem } from "../../../../widgets/categoryBar";
 import { EscSwiper, getSwiperList } from "../../../../widgets/escSwiper";
 import { homeView } from "./view";

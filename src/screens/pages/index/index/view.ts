@@ -1,6 +1,6 @@
 /** What the home tab shows, top to bottom. */
 import type { Banner, ProductRecord } from "../../../../api";
-import type { ViewNode } from "../../../../core/view/types";
+import type { ViewNode } from "../../../../view/types";
 import { mHeader } from "../../../../widgets/mHeader";
 import { productGrid } from "../../../../widgets/productGrid";
 import type IndexScreen from "./index";

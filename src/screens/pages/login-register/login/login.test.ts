@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../../../../../sim/shop/testing";
 import { createTestApp, envelope, type TestAppOptions } from "../../../../../test/harness";
 import { standIn } from "../../../../../test/harness/standIns";
-import type { InputNode } from "../../../../core/view/types";
+import type { InputNode } from "../../../../view/types";
 import { byKey } from "../../../../widgets/testHost";
 import LoginScreen from "./login";
 

@@ -6,7 +6,7 @@
 import type { UnboundSignIn, UserInfo } from "../../../../api";
 import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
-import type { ViewNode } from "../../../../core/view/types";
+import type { ViewNode } from "../../../../view/types";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
 
 export const REMEMBER_KEY = "remember";

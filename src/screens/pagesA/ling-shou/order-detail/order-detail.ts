@@ -6,7 +6,7 @@
 import type { Id } from "../../../../api";
 import { type ApiResponse, failureMessage, type RequestHandle } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
-import type { ViewNode } from "../../../../core/view/types";
+import type { ViewNode } from "../../../../view/types";
 import type { OrderData } from "../../../../widgets/orderItem";
 
 export const KEFU_ROUTE = "/pagesA/kefu/kefu";

@@ -3,8 +3,8 @@ import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, paymentRecord } from "../../../../../
 import { createTestApp, envelope } from "../../../../../test/harness";
 import type { ScriptedAnswer } from "../../../../../test/harness/scripted";
 import type { ApiResponse, RequestHandle } from "../../../../core/request/types";
-import type { ViewNode } from "../../../../core/view/types";
 import type { SocketPeer } from "../../../../platform/memory";
+import type { ViewNode } from "../../../../view/types";
 import { allNodes, byKey, textsOf } from "../../../../widgets/testHost";
 import FunPlayScreen from "./index";
 

@@ -9,8 +9,8 @@ import { readToken } from "../../../../core/request/apiRequest";
 import { type FailureReply, failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
-import type { ViewNode } from "../../../../core/view/types";
 import type { SocketConnection, TimerId } from "../../../../platform/types";
+import type { ViewNode } from "../../../../view/types";
 import { GameRulePopup } from "../../../../widgets/gameRulePopup";
 import {
   type Coin,

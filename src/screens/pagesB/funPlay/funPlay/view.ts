@@ -1,5 +1,5 @@
 /** What the game room shows, computed from its state. */
-import type { BoxNode, PopupNode, ViewNode, ViewStyle } from "../../../../core/view/types";
+import type { BoxNode, PopupNode, ViewNode, ViewStyle } from "../../../../view/types";
 import type FunPlayScreen from "./index";
 import { type LuckCard, type Player, yuan } from "./records";
 

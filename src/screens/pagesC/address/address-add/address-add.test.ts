@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TestApp } from "../../../../../test/harness";
 import { MEMBERS, openAsMember, requestsTo } from "../../../../../test/harness/market";
-import type { SwitchNode } from "../../../../core/view/types";
+import type { SwitchNode } from "../../../../view/types";
 import { byKey } from "../../../../widgets/testHost";
 import { ADDRESS_ADD_ROUTE, ADDRESS_EDIT_ROUTE, ADDRESS_LIST_ROUTE } from "../address-list/address-list";
 

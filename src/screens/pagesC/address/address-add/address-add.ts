@@ -4,7 +4,7 @@
  */
 import type { ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
-import type { ViewNode } from "../../../../core/view/types";
+import type { ViewNode } from "../../../../view/types";
 import { type RegionChoice, RegionPicker } from "../../../../widgets/regionPicker";
 import {
   type AddressFields,

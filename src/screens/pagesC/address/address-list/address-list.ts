@@ -5,7 +5,7 @@
  */
 import type { AddressRecord } from "../../../../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
-import type { ViewNode } from "../../../../core/view/types";
+import type { ViewNode } from "../../../../view/types";
 
 /** Synchronous storage key of the address last chosen in the picker. */
 export const CHOSEN_ADDRESS_KEY = "s005_address_id";

@@ -20,8 +20,8 @@ import {
 import { type FailureReply, failureMessage } from "../../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../../core/screen/screenBase";
 import { hostOf } from "../../../../../core/screen/widgetBase";
-import type { ViewNode } from "../../../../../core/view/types";
 import type { TimerId } from "../../../../../platform/types";
+import type { ViewNode } from "../../../../../view/types";
 import { CountDown } from "../../../../../widgets/countDown";
 import { checkoutView } from "./view";
 

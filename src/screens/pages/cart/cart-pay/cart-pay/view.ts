@@ -1,6 +1,6 @@
 /** What the checkout shows: the amount and time left, the payment ways, the pay button and the SMS box. */
 import { PAYMENT_WAYS, type PaymentWay, type ProductKind } from "../../../../../api";
-import type { ViewNode } from "../../../../../core/view/types";
+import type { ViewNode } from "../../../../../view/types";
 import type CheckoutScreen from "./index";
 
 /** Ways that show the payment password field. */
