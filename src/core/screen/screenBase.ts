@@ -47,6 +47,12 @@ export interface BaseState {
 }
 
 export abstract class ScreenBase<S extends object = object> implements ScreenModel {
+  /**
+   * The query that opens this screen on the demo data set, signed in as the demo member with everything
+   * set up ("id=2&type=1"); the route sweep and the fault table open the screen with it. "" needs none.
+   */
+  static demoQuery = "";
+
   readonly app: AppContext;
   readonly route: string;
   state: BaseState & S;
