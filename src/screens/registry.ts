@@ -12,10 +12,16 @@ import Screen1 from "./pages/index/startup";
 import Screen8 from "./pages/index/update";
 import Screen9 from "./pages/login-register/login/login";
 import Screen5 from "./pages/user/user";
+import Screen23 from "./pagesA/brandStreet/brandProduct";
+import Screen22 from "./pagesA/brandStreet/brandStreet";
 import Screen36 from "./pagesA/ling-shou/order-detail/order-detail";
 import Screen37 from "./pagesA/ling-shou/pro-detail/pro-detail";
 import Screen26 from "./pagesA/order-add/order-add";
+import Screen32 from "./pagesA/preSale/preSale";
 import Screen25 from "./pagesA/productDetail/productDetail";
+import Screen30 from "./pagesA/search/index";
+import Screen31 from "./pagesA/search/list";
+import Screen38 from "./pagesA/shop/index/index";
 import Screen39 from "./pagesA/shop/pro-detail/pro-detail";
 import Screen43 from "./pagesB/funGoodsDetail/funGoodsDetail";
 import Screen44 from "./pagesB/funGoodsDetail/lhDetail";
@@ -49,10 +55,16 @@ const built: [string, ScreenClass][] = [
   ["/pages/cart/cart-pay/waitResult", Screen12],
   ["/components/uni-searchheader/uni-searchheader", Screen19],
   ["/pages/exchangeList/exchangeList", Screen20],
+  ["/pagesA/brandStreet/brandStreet", Screen22],
+  ["/pagesA/brandStreet/brandProduct", Screen23],
   ["/pagesA/productDetail/productDetail", Screen25],
   ["/pagesA/order-add/order-add", Screen26],
+  ["/pagesA/search/index", Screen30],
+  ["/pagesA/search/list", Screen31],
+  ["/pagesA/preSale/preSale", Screen32],
   ["/pagesA/ling-shou/order-detail/order-detail", Screen36],
   ["/pagesA/ling-shou/pro-detail/pro-detail", Screen37],
+  ["/pagesA/shop/index/index", Screen38],
   ["/pagesA/shop/pro-detail/pro-detail", Screen39],
   ["/pagesB/funGoodsDetail/funGoodsDetail", Screen43],
   ["/pagesB/funGoodsDetail/lhDetail", Screen44],
