@@ -23,7 +23,7 @@ const requestsTo = (t: TestApp, path: string) =>
   t.platform.http.requests.filter((request) => request.url.endsWith(path)).map((request) => request.query);
 const footer = (t: TestApp) => (t.view() as ListNode).loadMore;
 const screenOf = (t: TestApp) => t.top() as PresaleScreen;
-const navBar = (t: TestApp) => allNodes(t.view()).find((node) => node.key === "presale-nav");
+const navBar = (t: TestApp) => allNodes(t.view()).find((node) => node.key === "presale-area-nav");
 
 describe("the presale area on the marketplace", () => {
   async function openPresale() {

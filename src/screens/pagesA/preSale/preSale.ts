@@ -164,7 +164,7 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
     const bar: ViewNode[] = hackReset
       ? [
           normalNavBar(this.app, {
-            key: "presale-nav",
+            key: "presale-area-nav",
             backgroundColor: bgColor,
             title,
             titleColor: "#FFFFFF",
@@ -174,7 +174,7 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
       : [];
     return {
       type: "list",
-      key: "presale",
+      key: "presale-area",
       role: "presale-page",
       direction: "vertical",
       loadMore: status,
