@@ -162,7 +162,11 @@ export default class SearchResultsScreen extends ScreenBase<ResultsState> {
       this.setData({ page: 1, status: "loading", proList: [] });
     }
     const kind = searchKind(this.state.type);
-    if (kind === null) return;
+    // A kind the search does not serve has nothing to list.
+    if (kind === null) {
+      this.setData({ status: "noMore" });
+      return;
+    }
     const { page, pageSize, keywords, sortFileds } = this.state;
     const request: (query: ProductListQuery) => RequestHandle<ApiResponse<ProductList>> =
       this.app.api[KINDS[kind].list];

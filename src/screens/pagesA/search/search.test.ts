@@ -169,6 +169,7 @@ describe("the search results on the marketplace", () => {
     const t = await openResults("keywords=x&type=3");
     expect(t.platform.http.requests.filter((request) => request.url.includes("v2/shop/goods"))).toEqual([]);
     expect((t.view() as ListNode).items).toHaveLength(2);
+    expect((t.view() as ListNode).loadMore).toBe("noMore");
   });
 
   it("sorts by one switch at a time: 价格 steps 1, 2, 0; 新品 after 销量 turns 销量 off", async () => {
