@@ -346,7 +346,9 @@ export default class ShopScreen extends ScreenBase<ShopState> {
   }
 
   private itemView(item: ShopItem, index: number): ViewNode {
-    const price = item.otherPrice === false ? `￥${item.price}` : `￥${item.price}+${item.otherPrice}`;
+    // Exchange-purchase goods are priced in exchange coupons, with an added part in yuan.
+    const added = item.otherPrice === false ? "" : `+￥${item.otherPrice}`;
+    const price = item.classify === 20 ? `${item.price}换货券${added}` : `￥${item.price}${added}`;
     return {
       type: "box",
       key: `shop-item-${index}`,

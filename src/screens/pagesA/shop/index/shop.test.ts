@@ -74,16 +74,20 @@ describe("the merchant shop on the marketplace", () => {
     expect(storeQueries(t)).toHaveLength(2);
   });
 
+  it("prices exchange-purchase goods in exchange coupons with the added part in yuan", async () => {
+    const t = await openShop();
+    expect(t.texts()).toEqual(expect.arrayContaining(["￥199.00", "80.00换货券+￥10.00"]));
+  });
+
   it.each([
-    { name: "无线蓝牙耳机", query: { type: "", id: "1004", productType: "xpyp" } },
+    { name: "无线蓝牙耳机", query: { type: "0", id: "1004", productType: "xpyp" } },
     { name: "收纳整理箱", query: { type: "20", id: "2003", productType: "exchangePurchase" } },
   ])("$name opens the store product detail with its type", async ({ name, query }) => {
     const t = await openShop();
     await t.tap(name);
     expect(t.routes()).toEqual([SHOP, STORE_PRODUCT]);
     const opened = openedQuery(STORE_PRODUCT);
-    expect(opened).toMatchObject({ id: query.id, productType: query.productType });
-    if (query.type !== "") expect(opened?.type).toBe(query.type);
+    expect(opened).toEqual(query);
   });
 
   it("searches its goods when the text is confirmed or the search icon is tapped", async () => {
