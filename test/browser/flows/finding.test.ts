@@ -48,6 +48,12 @@ describe.runIf(run)("finding goods in the shell", () => {
     await member.expectRoute(SEARCH);
     await member.text("您还没有历史记录").waitFor();
     await member.shot("find-01-search");
+    // The kind chooser opens over a shade and closes on the kind chosen.
+    await member.page.locator('.zr-layer:not(.zr-layer-leaving) [data-key="search-header-kind"]').click();
+    await member.page.locator('[data-key="search-header-kind-1"]').waitFor();
+    await member.shot("find-01-search-kinds");
+    await member.page.locator('[data-key="search-header-kind-0"]').click();
+    await member.page.locator('[data-key="search-header-kinds"]').waitFor({ state: "detached" });
 
     await member.type("找到您想要的商品", "杯");
     await member.screen.getByPlaceholder("找到您想要的商品").press("Enter");

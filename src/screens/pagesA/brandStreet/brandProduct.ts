@@ -36,6 +36,8 @@ function withoutTaps(node: ViewNode): ViewNode {
 }
 
 export default class BrandProductScreen extends ScreenBase<BrandProductState> {
+  static override demoQuery = "";
+
   constructor(context: ScreenContext) {
     super(context, { itemType: 0, list: [], navBarBg: "transparent" });
   }

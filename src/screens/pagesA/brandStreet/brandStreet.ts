@@ -23,6 +23,8 @@ interface BrandStreetState {
 }
 
 export default class BrandStreetScreen extends ScreenBase<BrandStreetState> {
+  static override demoQuery = "";
+
   readonly categoryBar: CategoryBar;
 
   constructor(context: ScreenContext) {

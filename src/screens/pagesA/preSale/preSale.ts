@@ -47,6 +47,8 @@ const text = (value: unknown) =>
   typeof value === "string" || typeof value === "number" ? String(value) : "";
 
 export default class PresaleScreen extends ScreenBase<PresaleState> {
+  static override demoQuery = "";
+
   private readonly paging: PagedList;
 
   constructor(context: ScreenContext) {

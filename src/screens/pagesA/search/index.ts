@@ -22,6 +22,8 @@ interface SearchState {
 }
 
 export default class SearchScreen extends ScreenBase<SearchState> {
+  static override demoQuery = "";
+
   readonly header: SearchHeader;
 
   constructor(context: ScreenContext) {
