@@ -59,7 +59,12 @@ describe("the presale area on the marketplace", () => {
     expect(icons[0]).toMatch(/web\/nxw\/all_icon\.png$/);
     expect(icons).toHaveLength(4);
     expect(icons.every((src) => src !== "")).toBe(true);
-    expect(texts.filter((text) => text === "立即购买")).toHaveLength(6);
+    expect(texts.filter((text) => text === "立即购买")).toHaveLength(10);
+    expect(footer(t)).toBe("more");
+    t.top()?.handleReachBottom();
+    await t.advance(500);
+    expect(requestsTo(t, LIST).at(-1)).toEqual({ category_id: "", page: 2, size: 10 });
+    expect(t.texts().filter((text) => text === "立即购买")).toHaveLength(12);
     expect(footer(t)).toBe("noMore");
   });
 
@@ -73,12 +78,12 @@ describe("the presale area on the marketplace", () => {
     const t = await openPresale();
     await t.tap("新鲜水果");
     expect(requestsTo(t, LIST).at(-1)).toEqual({ category_id: "51", page: 1, size: 10 });
-    expect(t.texts().filter((text) => text === "立即购买")).toHaveLength(2);
+    expect(t.texts().filter((text) => text === "立即购买")).toHaveLength(4);
     expect(byKey(t.view(), "presale-category-1").role).toContain("active");
     await t.tap("新鲜水果");
     expect(requestsTo(t, LIST).at(-1)).toEqual({ category_id: "", page: 1, size: 10 });
     expect(byKey(t.view(), "presale-category-0").role).toContain("active");
-    expect(t.texts().filter((text) => text === "立即购买")).toHaveLength(6);
+    expect(t.texts().filter((text) => text === "立即购买")).toHaveLength(10);
   });
 
   it("scrolled to 100 the bar is green with zir and the row still clear; at 0 the bar is rebuilt clear and untitled", async () => {
