@@ -114,6 +114,27 @@ describe.runIf(run)("accounts in the shell", () => {
     await passwordSignIn(member, NEW_MOBILE, FIRST_PASSWORD);
   }, 60_000);
 
+  it("opens the settings rows: profile, account security, about us, the privacy policy", async () => {
+    await member.tab("我的", ROUTES.user);
+    await member.screen.locator('[data-key="user-settings"]').click();
+    await member.expectRoute(ACCOUNT_ROUTES.settings);
+    const rows = [
+      { label: "个人资料", route: "/pagesC/user-data/user-data", shows: "岚汇5670" },
+      { label: "账号与安全", route: "/pagesC/safe/safe", shows: "前往设置" },
+      { label: "关于我们", route: "/pagesC/about-us/about-us", shows: "关于我们" },
+      { label: "隐私政策", route: "/pages/article/agreement/agreement", shows: "隐私政策" },
+    ];
+    for (const [index, row] of rows.entries()) {
+      await member.tap(row.label);
+      await member.expectRoute(row.route);
+      await member.screen.getByText(row.shows, { exact: true }).first().waitFor();
+      const width = await member.screen.evaluate((page) => page.scrollWidth);
+      expect(width, `${row.route} fits the phone`).toBeLessThanOrEqual(375);
+      await member.shot(`account-settings-${index + 1}`);
+      await member.back(ACCOUNT_ROUTES.settings);
+    }
+  }, 60_000);
+
   it("resets the login password with a texted code and signs in with the new one", async () => {
     await signOut(member);
     await member.press("忘记密码");
