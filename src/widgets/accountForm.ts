@@ -14,6 +14,11 @@ export function failureText(reply: FailureReply): string {
   return message === "" ? FALLBACK_FAILURE_TEXT : message;
 }
 
+/** The `message` of an accepted reply, or `fallback` when it carries none. */
+export function replyText(reply: { message?: unknown }, fallback: string): string {
+  return typeof reply.message === "string" && reply.message.trim() !== "" ? reply.message : fallback;
+}
+
 /** Field labels as the forms show them: spaced so that two- and three-character labels line up. */
 export const LABELS = {
   mobile: "手机号码",

@@ -1,7 +1,7 @@
 /** The login password change: the old password and the new one twice. */
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
-import { failureText, passwordInput } from "../../../widgets/accountForm";
+import { failureText, passwordInput, replyText } from "../../../widgets/accountForm";
 
 const BACK_MS = 1000;
 
@@ -44,7 +44,7 @@ export default class ChangePassScreen extends ScreenBase<ChangePassState> {
       .apiChangePassword({ old_password, password, password_repetition, group, type: "login_pwd" })
       .success((reply) => {
         ui.hideLoading();
-        this.app.toast.success(reply.message);
+        this.app.toast.success(replyText(reply, "密码修改成功"));
         this.timers.later(() => {
           this.app.navigator.back(1).catch(() => {});
         }, BACK_MS);

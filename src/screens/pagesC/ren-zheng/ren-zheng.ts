@@ -7,7 +7,7 @@ import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase"
 import { hasMember, type MemberInfo } from "../../../core/store/userInfo";
 import type { Unsubscribe } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
-import { failureText, formRow, textInput } from "../../../widgets/accountForm";
+import { failureText, formRow, replyText, textInput } from "../../../widgets/accountForm";
 
 /** Mainland identity card: 17 digits and a digit or X. */
 const ID_CARD_PATTERN = /^\d{17}[\dX]$/;
@@ -69,7 +69,7 @@ export default class RenZhengScreen extends ScreenBase<RealNameState> {
       .apiNameRenzhang({ realname, id_card })
       .success((reply) => {
         ui.hideLoading();
-        this.app.toast.success(reply.message || "实名认证成功");
+        this.app.toast.success(replyText(reply, "实名认证成功"));
         this.refreshMember();
         this.timers.later(() => {
           this.app.navigator.back(1).catch(() => {});

@@ -7,6 +7,7 @@ import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase"
 import type { SysConfigs } from "../../../core/store/appStore";
 import type { TimerId } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
+import { replyText } from "../../../widgets/accountForm";
 
 export const ROUTES = {
   profile: "/pagesC/user-data/user-data",
@@ -104,7 +105,7 @@ export default class SettingsScreen extends ScreenBase<SettingsState> {
     const answer = await this.app.platform.ui.modal({ title: "提示", content: "你确定要退出登录吗?" });
     if (!answer.confirm) return;
     this.app.api.apiLoginOut().success((reply) => {
-      this.app.toast.fail(typeof reply.message === "string" ? reply.message : "");
+      this.app.toast.fail(replyText(reply, "已退出登录"));
       this.app.store.clearUserInfo();
       this.app.clock.setTimeout(() => {
         this.app.navigator.relaunch(ROUTES.login).catch(() => {});

@@ -7,7 +7,7 @@ import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase"
 import { hasMember, type MemberInfo } from "../../../core/store/userInfo";
 import type { Unsubscribe } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
-import { failureText } from "../../../widgets/accountForm";
+import { failureText, replyText } from "../../../widgets/accountForm";
 
 export const DEFAULT_AVATAR = "web/img/user_head.png";
 export const ARROW_ICON = "web/img/icon_right_g.png";
@@ -277,7 +277,7 @@ export default class UserDataScreen extends ScreenBase<ProfileState> {
       .success((reply) => {
         this.busy = false;
         ui.hideLoading();
-        this.app.toast.success(reply.message);
+        this.app.toast.success(replyText(reply, "修改成功"));
         this.refreshMember();
         this.setData({ nickShow: false });
       })

@@ -12,6 +12,7 @@ import {
   MOBILE_MAX_LENGTH,
   mobileDigits,
   passwordInput,
+  replyText,
   textInput,
 } from "../../../../widgets/accountForm";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
@@ -95,7 +96,7 @@ export default class ForgetPassScreen extends ScreenBase<ForgetPassState> {
       .apiRebuildPassword({ mobile, password, password_repetition, code, type: passtype, group })
       .success((reply) => {
         ui.hideLoading();
-        this.app.toast.success(reply.message);
+        this.app.toast.success(replyText(reply, "密码已重置"));
         // Success leaves the screen, so the guard stays up.
         this.timers.later(() => {
           this.app.navigator.replace(LOGIN_ROUTE).catch(() => {});

@@ -6,8 +6,10 @@
 import type { UnboundSignIn, UserInfo } from "../../../../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
+import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
 import {
+  FALLBACK_FAILURE_TEXT,
   failureText,
   formRow,
   LABELS,
@@ -112,6 +114,11 @@ export default class LoginPhoneScreen extends ScreenBase<LoginPhoneState> {
             this.setData({ onAction: true });
             void this.app.helpers.jumpPage("push", { url: `${REGISTER_WX_ROUTE}?${query}` });
           }, 1000);
+          return;
+        }
+        if (!hasMember(reply.data as UserInfo | null)) {
+          this.setData({ onAction: true });
+          this.app.toast.fail(FALLBACK_FAILURE_TEXT);
           return;
         }
         this.app.store.setUserInfo(reply.data as UserInfo);

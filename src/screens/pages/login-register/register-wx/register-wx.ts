@@ -4,13 +4,16 @@
  */
 import type { RegisterRecord } from "../../../../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
+import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
 import {
   agreementLine,
+  FALLBACK_FAILURE_TEXT,
   failureText,
   formRow,
   LABELS,
   passwordInput,
+  replyText,
   valueText,
 } from "../../../../widgets/accountForm";
 import { HOME_ROUTE, REGISTER_AGREEMENT_ROUTE } from "../register/register";
@@ -97,7 +100,12 @@ export default class RegisterWxScreen extends ScreenBase<RegisterWxState> {
       .apiRegister(record as RegisterRecord)
       .success((reply) => {
         ui.hideLoading();
-        this.app.toast.success(reply.message);
+        if (!hasMember(reply.data)) {
+          this.setData({ onAction: true });
+          this.app.toast.fail(FALLBACK_FAILURE_TEXT);
+          return;
+        }
+        this.app.toast.success(replyText(reply, "注册成功"));
         this.app.store.setUserInfo(reply.data);
         this.timers.later(() => {
           this.app.navigator.switchTab(HOME_ROUTE).catch(() => {});

@@ -7,15 +7,18 @@ import type { RegisterRecord } from "../../../../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import { SHARE_RECORD_KEY } from "../../../../core/storage/keys";
+import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
 import {
   agreementLine,
+  FALLBACK_FAILURE_TEXT,
   failureText,
   formRow,
   LABELS,
   MOBILE_MAX_LENGTH,
   mobileDigits,
   passwordInput,
+  replyText,
   textInput,
 } from "../../../../widgets/accountForm";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
@@ -123,9 +126,13 @@ export default class RegisterScreen extends ScreenBase<RegisterState> {
       .apiRegister(record as RegisterRecord)
       .success((reply) => {
         ui.hideLoading();
-        this.app.toast.success(reply.message);
-        this.app.store.setUserInfo(reply.data);
         this.setData({ onAction: true });
+        if (!hasMember(reply.data)) {
+          this.app.toast.fail(FALLBACK_FAILURE_TEXT);
+          return;
+        }
+        this.app.toast.success(replyText(reply, "注册成功"));
+        this.app.store.setUserInfo(reply.data);
         this.timers.later(() => {
           this.app.navigator.switchTab(HOME_ROUTE).catch(() => {});
         }, 1000);

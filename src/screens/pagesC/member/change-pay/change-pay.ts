@@ -6,7 +6,7 @@ import type { ChangePasswordRecord } from "../../../../api";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
-import { failureText, passwordInput } from "../../../../widgets/accountForm";
+import { failureText, passwordInput, replyText } from "../../../../widgets/accountForm";
 
 const BACK_MS = 1000;
 
@@ -68,7 +68,7 @@ export default class ChangePayScreen extends ScreenBase<ChangePayState> {
       .apiChangePassword(record as ChangePasswordRecord)
       .success((reply) => {
         ui.hideLoading();
-        this.app.toast.info(reply.message);
+        this.app.toast.info(replyText(reply, "支付密码已保存"));
         this.refreshMember(false);
         this.timers.later(() => {
           this.app.navigator.back(1).catch(() => {});
