@@ -54,6 +54,7 @@ describe("registration", () => {
     expect(t.toasts().at(-1)).toBe("注册成功");
     expect(t.context.store.hasLogin).toBe(true);
     expect(t.context.store.user.member?.mobile).toBe(NEW_MOBILE);
+    expect(t.findByText("立即注册")).toBeUndefined();
     await t.advance(999);
     expect(t.routes()).toEqual([REGISTER]);
     await t.advance(1);

@@ -126,11 +126,12 @@ export default class RegisterScreen extends ScreenBase<RegisterState> {
       .apiRegister(record as RegisterRecord)
       .success((reply) => {
         ui.hideLoading();
-        this.setData({ onAction: true });
         if (!hasMember(reply.data)) {
+          this.setData({ onAction: true });
           this.app.toast.fail(FALLBACK_FAILURE_TEXT);
           return;
         }
+        // Success leaves the screen a second later: the button stays away, so the number is not sent again.
         this.app.toast.success(replyText(reply, "注册成功"));
         this.app.store.setUserInfo(reply.data);
         this.timers.later(() => {
