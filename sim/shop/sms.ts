@@ -14,10 +14,12 @@ export interface SmsRecord {
 const VALID_SECONDS = 300;
 const RESEND_SECONDS = 60;
 const MAX_ATTEMPTS = 5;
+/** Codes kept in the sent list for the controls; older ones drop out (a long run sends many). */
+const SENT_KEPT = 1000;
 
 export class SmsBook {
   private readonly codes = new Map<string, SmsRecord>();
-  /** Every code sent, latest last. */
+  /** The codes sent, latest last (the last thousand). */
   readonly sent: SmsRecord[] = [];
 
   /** Sends a new code; refuses a resend to the same number for the same purpose within a minute. */
@@ -36,6 +38,7 @@ export class SmsBook {
     };
     this.codes.set(key, record);
     this.sent.push(record);
+    if (this.sent.length > SENT_KEPT) this.sent.splice(0, this.sent.length - SENT_KEPT);
     return record;
   }
 

@@ -1,6 +1,8 @@
 // Generated from the route files under src/screens by `npm run gen:screens`; do not edit by hand.
 import type { ScreenContext, ScreenFactory, ScreenModel } from "../core/screen/screenBase";
 import Screen19 from "./components/uni-searchheader/uni-searchheader";
+import Screen15 from "./pages/article/agreement/agreement";
+import Screen16 from "./pages/article/agreement-buy/agreement-buy";
 import Screen11 from "./pages/cart/cart-pay/cart-pay/index";
 import Screen12 from "./pages/cart/cart-pay/waitResult";
 import Screen20 from "./pages/exchangeList/exchangeList";
@@ -10,7 +12,11 @@ import Screen3 from "./pages/index/index/index";
 import Screen6 from "./pages/index/ping";
 import Screen1 from "./pages/index/startup";
 import Screen8 from "./pages/index/update";
+import Screen14 from "./pages/login-register/forget-pass/forget-pass";
 import Screen9 from "./pages/login-register/login/login";
+import Screen18 from "./pages/login-register/login-phone/login-phone";
+import Screen10 from "./pages/login-register/register/register";
+import Screen17 from "./pages/login-register/register-wx/register-wx";
 import Screen5 from "./pages/user/user";
 import Screen23 from "./pagesA/brandStreet/brandProduct";
 import Screen22 from "./pagesA/brandStreet/brandStreet";
@@ -28,9 +34,13 @@ import Screen44 from "./pagesB/funGoodsDetail/lhDetail";
 import Screen45 from "./pagesB/funPlay/funPlay/index";
 import Screen47 from "./pagesB/funPlay/gameRule";
 import Screen46 from "./pagesB/funPlayWait/funPlayWait";
+import Screen63 from "./pagesC/about-us/about-us";
 import Screen52 from "./pagesC/address/address-add/address-add";
 import Screen53 from "./pagesC/address/address-edit/address-edit";
 import Screen51 from "./pagesC/address/address-list/address-list";
+import Screen64 from "./pagesC/change-pass/change-pass";
+import Screen65 from "./pagesC/member/change-pay/change-pay";
+import Screen67 from "./pagesC/member/stepsUserInfo";
 import Screen69 from "./pagesC/money/doPayd";
 import Screen72 from "./pagesC/order/order_exchange";
 import Screen71 from "./pagesC/order/order_ld";
@@ -39,6 +49,10 @@ import Screen70 from "./pagesC/order/order_lingshou";
 import Screen73 from "./pagesC/order/order-presale";
 import Screen79 from "./pagesC/order/orderExpress";
 import Screen75 from "./pagesC/orderDetail/orderDetail";
+import Screen50 from "./pagesC/ren-zheng/ren-zheng";
+import Screen62 from "./pagesC/safe/safe";
+import Screen59 from "./pagesC/she-zhi/she-zhi";
+import Screen61 from "./pagesC/user-data/user-data";
 
 type ScreenClass = new (context: ScreenContext) => ScreenModel;
 
@@ -51,8 +65,14 @@ const built: [string, ScreenClass][] = [
   ["/pages/index/ping", Screen6],
   ["/pages/index/update", Screen8],
   ["/pages/login-register/login/login", Screen9],
+  ["/pages/login-register/register/register", Screen10],
   ["/pages/cart/cart-pay/cart-pay", Screen11],
   ["/pages/cart/cart-pay/waitResult", Screen12],
+  ["/pages/login-register/forget-pass/forget-pass", Screen14],
+  ["/pages/article/agreement/agreement", Screen15],
+  ["/pages/article/agreement-buy/agreement-buy", Screen16],
+  ["/pages/login-register/register-wx/register-wx", Screen17],
+  ["/pages/login-register/login-phone/login-phone", Screen18],
   ["/components/uni-searchheader/uni-searchheader", Screen19],
   ["/pages/exchangeList/exchangeList", Screen20],
   ["/pagesA/brandStreet/brandStreet", Screen22],
@@ -71,9 +91,17 @@ const built: [string, ScreenClass][] = [
   ["/pagesB/funPlay/funPlay", Screen45],
   ["/pagesB/funPlayWait/funPlayWait", Screen46],
   ["/pagesB/funPlay/gameRule", Screen47],
+  ["/pagesC/ren-zheng/ren-zheng", Screen50],
   ["/pagesC/address/address-list/address-list", Screen51],
   ["/pagesC/address/address-add/address-add", Screen52],
   ["/pagesC/address/address-edit/address-edit", Screen53],
+  ["/pagesC/she-zhi/she-zhi", Screen59],
+  ["/pagesC/user-data/user-data", Screen61],
+  ["/pagesC/safe/safe", Screen62],
+  ["/pagesC/about-us/about-us", Screen63],
+  ["/pagesC/change-pass/change-pass", Screen64],
+  ["/pagesC/member/change-pay/change-pay", Screen65],
+  ["/pagesC/member/stepsUserInfo", Screen67],
   ["/pagesC/money/doPayd", Screen69],
   ["/pagesC/order/order_lingshou", Screen70],
   ["/pagesC/order/order_ld", Screen71],

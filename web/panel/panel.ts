@@ -10,6 +10,7 @@ import type { WebDevicePanel } from "../../src/platform/web";
 import { type DeviceControls, type DeviceSettings, WEIXIN_APP } from "../../src/platform/web/deviceHub";
 import { type PaymentDecision, type PendingPayment, UNIONPAY_APP } from "../../src/platform/web/payment";
 import { classes, el, part } from "../render/el";
+import { type SmsMessage, smsList, watchSms } from "./sms";
 
 const NETWORKS: NetworkType[] = ["wifi", "5g", "4g", "3g", "2g", "ethernet", "none"];
 const PAYMENT_APPS: Record<PendingPayment["app"], string> = {
@@ -34,6 +35,8 @@ interface PanelState {
   payments: { id: number; pending: PendingPayment; decide(decision: PaymentDecision): void }[];
   notification: LocalNotification | null;
   log: { id: number; time: string; what: string; detail: string }[];
+  /** Text messages received, newest first. */
+  sms: SmsMessage[];
 }
 
 export interface DevicePanel extends WebDevicePanel {
@@ -73,7 +76,7 @@ function pollPushes(origin: string, deliver: (message: PushMessage) => void): vo
 }
 
 export function createDevicePanel(element: HTMLElement): DevicePanel {
-  const state: PanelState = { payments: [], notification: null, log: [] };
+  const state: PanelState = { payments: [], notification: null, log: [], sms: [] };
   let controls: DeviceControls | null = null;
   let nextId = 1;
   const draw = () => {
@@ -87,6 +90,12 @@ export function createDevicePanel(element: HTMLElement): DevicePanel {
   return {
     attach(attached) {
       controls = attached;
+      const phone = document.getElementById("phone") ?? document.body;
+      const sms = watchSms(location.origin, phone, () => {
+        state.sms = sms.messages();
+        draw();
+      });
+      state.sms = sms.messages();
       draw();
       pollPushes(location.origin, (message) => {
         record("收到推送", message.content);
@@ -144,6 +153,7 @@ function Panel({ controls, state, redraw }: { controls: DeviceControls; state: P
     "div",
     { class: "zr-panel-body" },
     el("h2", null, "设备面板"),
+    section("短信", smsList(state.sms)),
     section(
       "支付",
       state.payments.length === 0

@@ -1,0 +1,208 @@
+/**
+ * New member registration: phone number, texted code, password twice and the agreement tick; an inviter's
+ * code comes with the query (or from the share record kept on the device). Success signs the member in
+ * and goes to the home tab.
+ */
+import type { RegisterRecord } from "../../../../api";
+import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
+import { hostOf } from "../../../../core/screen/widgetBase";
+import { SHARE_RECORD_KEY } from "../../../../core/storage/keys";
+import { hasMember } from "../../../../core/store/userInfo";
+import type { ViewNode } from "../../../../view/types";
+import {
+  agreementLine,
+  FALLBACK_FAILURE_TEXT,
+  failureText,
+  formRow,
+  LABELS,
+  MOBILE_MAX_LENGTH,
+  mobileDigits,
+  passwordInput,
+  replyText,
+  textInput,
+} from "../../../../widgets/accountForm";
+import { normalNavBar } from "../../../../widgets/normalNavBar";
+import { SmsCode } from "../../../../widgets/smsCode";
+
+export const HOME_ROUTE = "/pages/index/index";
+export const REGISTER_AGREEMENT_ROUTE = "/pages/article/agreement/agreement?type=register";
+export const PRIVACY_ROUTE = "/pages/article/agreement/agreement?type=ys";
+export const LOGO = "static/index/logo_x3.png";
+
+interface RegisterState {
+  mobile: string;
+  code: string;
+  password: string;
+  password_repetition: string;
+  nickname: string;
+  p_invite_code: string;
+  codeHave: boolean;
+  group: "app";
+  usage: "register";
+  agree: boolean;
+  /** False while a registration is under way. */
+  onAction: boolean;
+}
+
+type TextField = "code" | "password" | "password_repetition";
+
+export default class RegisterScreen extends ScreenBase<RegisterState> {
+  static override demoQuery = "";
+  readonly smsCode: SmsCode;
+
+  constructor(context: ScreenContext) {
+    super(context, {
+      mobile: "",
+      code: "",
+      password: "",
+      password_repetition: "",
+      nickname: "",
+      p_invite_code: "",
+      codeHave: false,
+      group: "app",
+      usage: "register",
+      agree: false,
+      onAction: true,
+    });
+    this.smsCode = new SmsCode(hostOf(this), { usage: "register", mobile: () => this.state.mobile });
+  }
+
+  protected override onLoad(query: RouteQuery): void {
+    const code = (query.code ?? "").trim();
+    if (code !== "") {
+      this.setData({ p_invite_code: code, codeHave: true });
+      return;
+    }
+    // A share that brought the member here may carry the sharer's invite code.
+    this.app.storage.getStorage<unknown>({
+      key: SHARE_RECORD_KEY,
+      success: ({ data }) => {
+        const invite = (data as { invite_code?: unknown } | null)?.invite_code;
+        if (typeof invite === "string" && invite.trim() !== "" && !this.state.codeHave)
+          this.setData({ p_invite_code: invite.trim(), codeHave: true });
+      },
+    });
+  }
+
+  protected override onUnload(): void {
+    this.smsCode.dispose();
+  }
+
+  setMobile(value: string): void {
+    this.setData({ mobile: mobileDigits(value) });
+  }
+
+  setField(field: TextField, value: string): void {
+    this.setData({ [field]: value } as Pick<RegisterState, TextField>);
+  }
+
+  toggleAgree(): void {
+    this.setData({ agree: !this.state.agree });
+  }
+
+  /** "立即注册". */
+  register(): void {
+    if (!this.state.agree) {
+      this.app.toast.fail("须先同意用户协议");
+      return;
+    }
+    const { lengthReg, passSame } = this.app.helpers;
+    const { mobile, code, password, password_repetition, nickname, p_invite_code, group } = this.state;
+    // Every test runs, so that the last failing message is the one that stays.
+    const passed = [
+      lengthReg(mobile, "手机号码不能为空"),
+      lengthReg(password, "密码不能少于6位", 6),
+      passSame(password, password_repetition, "密码与确认密码不相等"),
+      lengthReg(code, "验证码不能为空"),
+    ];
+    if (passed.includes(false)) return;
+    if (!this.state.onAction) return;
+    this.setData({ onAction: false });
+    const { ui } = this.app.platform;
+    ui.showLoading({ title: "Loading...", mask: true });
+    const record = { mobile, nickname, p_invite_code, password, password_repetition, code, group };
+    this.app.api
+      // The registration has no payment password and no WeChat authorisation to send.
+      .apiRegister(record as RegisterRecord)
+      .success((reply) => {
+        ui.hideLoading();
+        if (!hasMember(reply.data)) {
+          this.setData({ onAction: true });
+          this.app.toast.fail(FALLBACK_FAILURE_TEXT);
+          return;
+        }
+        // Success leaves the screen a second later: the button stays away, so the number is not sent again.
+        this.app.toast.success(replyText(reply, "注册成功"));
+        this.app.store.setUserInfo(reply.data);
+        this.timers.later(() => {
+          this.app.navigator.switchTab(HOME_ROUTE).catch(() => {});
+        }, 1000);
+      })
+      .fail((reply) => {
+        ui.hideLoading();
+        this.app.toast.fail(failureText(reply));
+        this.setData({ onAction: true });
+      });
+  }
+
+  view(): ViewNode {
+    const { mobile, code, password, password_repetition, onAction, agree, codeHave, p_invite_code } =
+      this.state;
+    const push = (url: string) => () => {
+      void this.app.helpers.jumpPage("push", { url });
+    };
+    const children: ViewNode[] = [
+      normalNavBar(this.app, { backgroundColor: "transparent", iconType: 1 }),
+      { type: "image", key: "account-logo", src: this.app.asset(LOGO), mode: "widthFix", alt: "logo" },
+      { type: "text", role: "account-heading", text: "新用户注册" },
+      formRow(
+        "row-mobile",
+        LABELS.mobile,
+        textInput("mobile", mobile, "输入手机号", (value) => this.setMobile(value), {
+          kind: "number",
+          maxLength: MOBILE_MAX_LENGTH,
+        }),
+        this.smsCode.view(),
+      ),
+      formRow(
+        "row-code",
+        LABELS.code,
+        textInput("code", code, "输入短信验证码", (value) => this.setField("code", value), { maxLength: 8 }),
+      ),
+      formRow(
+        "row-password",
+        LABELS.password,
+        passwordInput("password", password, "设置登录密码", (value) => this.setField("password", value)),
+      ),
+      formRow(
+        "row-confirm",
+        LABELS.confirm,
+        passwordInput("password_repetition", password_repetition, "再次输入密码", (value) =>
+          this.setField("password_repetition", value),
+        ),
+      ),
+    ];
+    if (codeHave)
+      children.push({
+        type: "text",
+        key: "invite-code",
+        role: "account-note",
+        text: `邀请码：${p_invite_code}`,
+      });
+    if (onAction)
+      children.push({
+        type: "button",
+        key: "register-submit",
+        role: "primary",
+        label: "立即注册",
+        tap: () => this.register(),
+      });
+    children.push(
+      agreementLine(agree, () => this.toggleAgree(), [
+        { label: "用户注册协议", open: push(REGISTER_AGREEMENT_ROUTE) },
+        { label: "隐私政策", open: push(PRIVACY_ROUTE) },
+      ]),
+    );
+    return { type: "box", key: "register", role: "account-page", children };
+  }
+}

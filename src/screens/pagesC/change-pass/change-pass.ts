@@ -1,0 +1,90 @@
+/** The login password change: the old password and the new one twice. */
+import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
+import type { ViewNode } from "../../../view/types";
+import { failureText, passwordInput, replyText } from "../../../widgets/accountForm";
+
+const BACK_MS = 1000;
+
+interface ChangePassState {
+  old_password: string;
+  password: string;
+  password_repetition: string;
+  group: "app";
+  /** False while the request is under way. */
+  onAction: boolean;
+}
+
+type PasswordField = "old_password" | "password" | "password_repetition";
+
+export default class ChangePassScreen extends ScreenBase<ChangePassState> {
+  static override demoQuery = "";
+
+  constructor(context: ScreenContext) {
+    super(context, { old_password: "", password: "", password_repetition: "", group: "app", onAction: true });
+  }
+
+  setField(field: PasswordField, value: string): void {
+    this.setData({ [field]: value } as Pick<ChangePassState, PasswordField>);
+  }
+
+  /** "确认修改". */
+  submit(): void {
+    const { lengthReg, passSame } = this.app.helpers;
+    const { old_password, password, password_repetition, group } = this.state;
+    const passed = [
+      lengthReg(old_password, "原密码不能为空"),
+      lengthReg(password, "密码不能少于6位", 6),
+      passSame(password, password_repetition, "密码与确认密码不相等"),
+    ];
+    if (passed.includes(false) || !this.state.onAction) return;
+    this.setData({ onAction: false });
+    const { ui } = this.app.platform;
+    ui.showLoading({ title: "Loading...", mask: true });
+    this.app.api
+      .apiChangePassword({ old_password, password, password_repetition, group, type: "login_pwd" })
+      .success((reply) => {
+        ui.hideLoading();
+        this.app.toast.success(replyText(reply, "密码修改成功"));
+        this.timers.later(() => {
+          this.app.navigator.back(1).catch(() => {});
+        }, BACK_MS);
+      })
+      .fail((reply) => {
+        ui.hideLoading();
+        this.setData({ onAction: true });
+        this.app.toast.fail(failureText(reply));
+      });
+  }
+
+  view(): ViewNode {
+    const { old_password, password, password_repetition } = this.state;
+    return {
+      type: "box",
+      key: "change-pass",
+      role: "settings-page",
+      children: [
+        {
+          type: "box",
+          key: "change-pass-form",
+          role: "password-form",
+          children: [
+            passwordInput("old_password", old_password, "请输入原密码", (value) =>
+              this.setField("old_password", value),
+            ),
+            passwordInput("password", password, "请输入新密码", (value) => this.setField("password", value)),
+            passwordInput("password_repetition", password_repetition, "请再次输入新密码", (value) =>
+              this.setField("password_repetition", value),
+            ),
+          ],
+        },
+        {
+          type: "button",
+          key: "change-pass-submit",
+          role: "primary",
+          label: "确认修改",
+          tap: () => this.submit(),
+        },
+      ],
+    };
+  }
+}

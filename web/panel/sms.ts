@@ -1,0 +1,139 @@
+/**
+ * The phone's text messages: each code the marketplace texts (read from its "/control/sms" control) shows
+ * in the device panel as an incoming message, newest first. The control answers the last code sent, so
+ * the panel asks it once a second for a while after the member asks the app for a code, and keeps the
+ * messages seen for the tab across reloads.
+ */
+import { el } from "../render/el";
+import "./sms.css";
+
+export interface SmsMessage {
+  mobile: string;
+  usage: string;
+  code: string;
+  /** Unix seconds. */
+  sent_at: number;
+}
+
+const SAVED = "zr-device-sms";
+const POLL_MS = 1000;
+/** How long the panel keeps asking after a tap that asks for a code. */
+const WATCH_MS = 120_000;
+const KEPT = 20;
+
+const USAGES: Record<string, string> = {
+  register: "注册/登录",
+  "up-pwd": "找回密码",
+  login: "登录",
+  realname: "实名认证",
+};
+
+/** The message text a phone would show for a code. */
+export function smsText(message: SmsMessage): string {
+  const purpose = USAGES[message.usage] ?? "身份验证";
+  return `【ZR岚汇】您的验证码是${message.code}，用于${purpose}，5分钟内有效，请勿泄露给他人。`;
+}
+
+function sameMessage(a: SmsMessage, b: SmsMessage): boolean {
+  return a.mobile === b.mobile && a.usage === b.usage && a.code === b.code && a.sent_at === b.sent_at;
+}
+
+function isSmsMessage(value: unknown): value is SmsMessage {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return (
+    typeof record.mobile === "string" &&
+    typeof record.usage === "string" &&
+    typeof record.code === "string" &&
+    typeof record.sent_at === "number"
+  );
+}
+
+function savedMessages(): SmsMessage[] {
+  try {
+    const saved: unknown = JSON.parse(sessionStorage.getItem(SAVED) ?? "[]");
+    return Array.isArray(saved) ? saved.filter(isSmsMessage) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Whether a tap in the phone asks for a text-message code ("获取验证码", "发送验证码", …). */
+function asksForCode(target: EventTarget | null): boolean {
+  const element = target instanceof Element ? target.closest(".zr-button, .zr-tappable") : null;
+  const text = element?.textContent ?? "";
+  return text.includes("验证码") && !text.includes("剩余");
+}
+
+/**
+ * Watches the marketplace's texts; `changed` runs when a new one arrived. `phone` is where the member taps.
+ */
+export function watchSms(
+  origin: string,
+  phone: HTMLElement,
+  changed: () => void,
+): { messages(): SmsMessage[] } {
+  let messages = savedMessages();
+  let watchUntil = 0;
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const poll = async () => {
+    if (Date.now() > watchUntil && timer !== undefined) {
+      clearInterval(timer);
+      timer = undefined;
+    }
+    try {
+      const response = await fetch(`${origin}/control/sms`);
+      if (!response.ok) return;
+      const { data } = (await response.json()) as { data?: unknown };
+      if (!isSmsMessage(data) || messages.some((message) => sameMessage(message, data))) return;
+      messages = [data, ...messages].slice(0, KEPT);
+      sessionStorage.setItem(SAVED, JSON.stringify(messages));
+      changed();
+    } catch {
+      // The marketplace is away: the next turn asks again.
+    }
+  };
+  const watch = () => {
+    watchUntil = Date.now() + WATCH_MS;
+    if (timer === undefined) timer = setInterval(() => void poll(), POLL_MS);
+  };
+  // Seen on the way down (the app's buttons stop the click); the first ask is a second later.
+  phone.addEventListener(
+    "click",
+    (event) => {
+      if (asksForCode(event.target)) watch();
+    },
+    true,
+  );
+  // After a reload, a code may have been sent meanwhile.
+  if (messages.length > 0) void poll();
+  return { messages: () => messages };
+}
+
+/** The "短信" section's content: the messages, newest first. */
+export function smsList(messages: SmsMessage[]) {
+  if (messages.length === 0) return el("p", { class: "zr-panel-hint" }, "验证码短信会显示在这里");
+  return el(
+    "ul",
+    { class: "zr-sms-list" },
+    messages.map((message) =>
+      el(
+        "li",
+        {
+          key: `${message.mobile}-${message.usage}-${message.sent_at}-${message.code}`,
+          class: "zr-sms",
+          "data-sms-mobile": message.mobile,
+          "data-sms-code": message.code,
+        },
+        el(
+          "div",
+          { class: "zr-sms-head" },
+          el("strong", null, message.mobile),
+          el("time", null, new Date(message.sent_at * 1000).toTimeString().slice(0, 8)),
+        ),
+        el("p", { class: "zr-sms-text" }, smsText(message)),
+      ),
+    ),
+  );
+}
