@@ -28,7 +28,7 @@ function setup() {
     poolTenths: 1e9,
   });
   let serial = 0;
-  const join = (member: TestMember, identity: Record<string, unknown> = member.identity) => {
+  const join = (member: TestMember, identity: object = member.identity) => {
     const client = new FakeClient(`c${++serial}`, { ...member.identity }, { token: member.token });
     engine.accept(client.connection);
     client.send("match", identity);
