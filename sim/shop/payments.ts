@@ -8,7 +8,7 @@ import type { Member, PayRecord, ProviderPayment } from "./model";
 import { formatAmount } from "./money";
 import { markPaid, openPayRecord, payFromAccount, WAY_ACCOUNT, WAYS_BY_KIND } from "./orders";
 import type { Context } from "./router";
-import { ensurePayPassword, owned } from "./rules";
+import { checkPayPassword, ensurePayPassword, owned } from "./rules";
 import { randomHex } from "./secrets";
 import type { ShopState } from "./state";
 
@@ -95,8 +95,7 @@ export async function pay(context: Context) {
   if (WAY_ACCOUNT[way]) {
     ensurePayPassword(member);
     const password = fields.text("password", "支付密码", { min: 1, max: 32, trim: false });
-    const matches = await context.secrets.verify(password, member.payHash);
-    if (!matches) throw badInput("支付密码错误");
+    await checkPayPassword(context, member, password);
     // The check above waited; whatever happened meanwhile (another payment of this record) counts now.
     const current = openPayRecord(state, member, payId);
     payFromAccount(state, member, current, way, context.now);

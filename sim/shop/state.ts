@@ -38,6 +38,8 @@ import type {
 } from "./model";
 import { ACCOUNT_KINDS } from "./model";
 import { type Cents, parseAmount } from "./money";
+import type { PayPasswordTries } from "./rules";
+import { SessionStore } from "./sessions";
 import { SmsBook } from "./sms";
 import { compactStamp } from "./time";
 
@@ -102,8 +104,8 @@ export interface Banner {
 
 export class ShopState {
   readonly members = new Map<number, Member>();
-  /** Bearer token → member id. */
-  readonly sessions = new Map<string, number>();
+  /** Bearer token → member id, each session with its lifetime. */
+  readonly sessions: SessionStore;
   readonly addresses = new Map<number, Address>();
   readonly cards = new Map<number, Card>();
   readonly categories: Category[] = [];
@@ -135,6 +137,8 @@ export class ShopState {
   /** Member id that wins the next game it plays, set by a control. */
   forcedWinner: number | null = null;
   readonly sms = new SmsBook();
+  /** Payment-password tries and locks by member id. */
+  readonly payPasswordTries = new Map<number, PayPasswordTries>();
   /** Quick-pay card bindings waiting for their text-message code, by `apply_id`. */
   readonly cardBindings = new Map<
     string,
@@ -160,7 +164,10 @@ export class ShopState {
     readonly seededAt: number,
     /** Lowest order id: a data set seeded again keeps numbering on, so the game server never sees an order id twice. */
     readonly firstOrderId = 1001,
+    /** The shop's time, Unix seconds; the seeding time when absent. */
+    clock: () => number = () => seededAt,
   ) {
+    this.sessions = new SessionStore(clock);
     this.html = { ...contentFixture.html };
     this.site = seedSite();
   }
@@ -174,7 +181,7 @@ export class ShopState {
   }
 
   memberByToken(token: string): Member | undefined {
-    const id = this.sessions.get(token);
+    const id = this.sessions.memberOf(token);
     return id === undefined ? undefined : this.members.get(id);
   }
 }
@@ -236,8 +243,8 @@ export function regionText(provinces: Province[], provinceId: string, cityId: st
 }
 
 /** A fresh data set at `now` (Unix seconds), its order ids starting at `firstOrderId`. */
-export function seedState(now: number, firstOrderId = 1001): ShopState {
-  const state = new ShopState(now, firstOrderId);
+export function seedState(now: number, firstOrderId = 1001, clock?: () => number): ShopState {
+  const state = new ShopState(now, firstOrderId, clock);
 
   state.provinces.push(...structuredClone(regionsFixture.provinces));
   state.banks.push(...banksFixture.banks);
