@@ -3,11 +3,44 @@
  * session tokens and codes come from the system's secure random source.
  */
 import { randomBytes, randomInt, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { CODE, ShopError } from "./envelope";
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 } as const;
 
-type Derive = (secret: string, salt: Buffer, options: ScryptOptions) => Promise<Buffer>;
+export type Derive = (secret: string, salt: Buffer, options: ScryptOptions) => Promise<Buffer>;
+
+/**
+ * Hashes computed at once on the thread pool. Each takes a pool thread for tens of milliseconds; with the
+ * pool's four threads this leaves two for everything else (files, name look-ups), so a flood of sign-ins
+ * waits its turn while the rest of the server keeps answering.
+ */
+export const MAX_CONCURRENT_HASHES = 2;
+/** Hashes waiting for a turn beyond which a new one is refused as busy. */
+export const MAX_WAITING_HASHES = 256;
+
+/** `derive` with at most `limit` runs at once; the rest wait in order, and beyond `maxWaiting` are refused. */
+export function boundedDerive(derive: Derive, limit: number, maxWaiting = MAX_WAITING_HASHES): Derive {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  // A finished run hands its turn straight to the next waiting one, so no newcomer slips in between.
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  };
+  return async (secret, salt, options) => {
+    if (running >= limit) {
+      if (waiting.length >= maxWaiting) throw new ShopError(CODE.tooOften, "服务繁忙，请稍后再试");
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    } else running++;
+    try {
+      return await derive(secret, salt, options);
+    } finally {
+      release();
+    }
+  };
+}
 
 const MAX_MEMORY = 64 * 1024 * 1024;
 
@@ -31,7 +64,7 @@ export interface SecretHasher {
   verify(secret: string, stored: string | null): Promise<boolean>;
 }
 
-function hasher(derive: Derive): SecretHasher {
+export function hasher(derive: Derive): SecretHasher {
   return {
     async hash(secret) {
       const salt = randomBytes(16);
@@ -52,7 +85,7 @@ function hasher(derive: Derive): SecretHasher {
   };
 }
 
-export const threadPoolHasher: SecretHasher = hasher(onThreadPool);
+export const threadPoolHasher: SecretHasher = hasher(boundedDerive(onThreadPool, MAX_CONCURRENT_HASHES));
 export const inlineHasher: SecretHasher = hasher(inline);
 
 /** An unguessable bearer token: 32 random bytes as hex. */

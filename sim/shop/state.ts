@@ -13,6 +13,7 @@ import ordersFixture from "../fixtures/orders.json";
 import productsFixture from "../fixtures/products.json";
 import regionsFixture from "../fixtures/regions.json";
 import siteFixture from "../fixtures/site.json";
+import { LoginThrottle } from "./loginThrottle";
 import type {
   AccountKind,
   Accounts,
@@ -137,6 +138,8 @@ export class ShopState {
   /** Member id that wins the next game it plays, set by a control. */
   forcedWinner: number | null = null;
   readonly sms = new SmsBook();
+  /** Wrong sign-ins by account. */
+  readonly loginThrottle = new LoginThrottle();
   /** Payment-password tries and locks by member id. */
   readonly payPasswordTries = new Map<number, PayPasswordTries>();
   /** Quick-pay card bindings waiting for their text-message code, by `apply_id`. */
