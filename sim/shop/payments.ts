@@ -4,6 +4,7 @@
  * whose payment stays pending until the provider settles it (a test control plays the provider).
  */
 import { badInput, conflict, ok, ShopError } from "./envelope";
+import { idNumber } from "./fields";
 import type { Member, PayRecord, ProviderPayment } from "./model";
 import { formatAmount } from "./money";
 import { markPaid, openPayRecord, payFromAccount, WAY_ACCOUNT, WAYS_BY_KIND } from "./orders";
@@ -181,8 +182,8 @@ function miniProgramTarget(info: unknown): { payId: number; way: number } | unde
   const path = typeof info === "object" && info !== null ? (info as { path?: unknown }).path : info;
   if (typeof path !== "string") return undefined;
   const query = new URLSearchParams(path.split("?")[1] ?? "");
-  const payId = Number(query.get("pay_id"));
-  const way = Number(query.get("way") ?? "8");
+  const payId = idNumber(query.get("pay_id"));
+  const way = idNumber(query.get("way") ?? "8");
   if (!Number.isInteger(payId) || payId <= 0 || !(MINI_PROGRAM_WAYS as readonly number[]).includes(way))
     return undefined;
   return { payId, way };
