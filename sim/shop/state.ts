@@ -460,6 +460,7 @@ function seedOrder(state: ShopState, raw: OrderFixture, now: number): void {
     express_by: raw.express_by ?? "",
     shipped_at: raw.invoice ? created + DAY : 0,
     shareMemberId: 0,
+    activeGiven: product.active_value * raw.amount,
   };
   state.orders.set(orderId, order);
   state.payRecords.set(payId, {
