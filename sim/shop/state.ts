@@ -13,6 +13,7 @@ import ordersFixture from "../fixtures/orders.json";
 import productsFixture from "../fixtures/products.json";
 import regionsFixture from "../fixtures/regions.json";
 import siteFixture from "../fixtures/site.json";
+import { ExpiringMap } from "./expiring";
 import { LoginThrottle } from "./loginThrottle";
 import type {
   AccountKind,
@@ -103,6 +104,18 @@ export interface Banner {
   desc: string;
 }
 
+export interface PendingAuth {
+  client: "wechat" | "apple";
+  unionid: string;
+  nickname: string;
+  head_portrait: string;
+  created_at: number;
+}
+
+/** How long a quick login's authorisation stays good for binding, seconds. */
+export const PENDING_AUTH_SECONDS = 1800;
+export const MAX_PENDING_AUTHS = 10_000;
+
 export class ShopState {
   readonly members = new Map<number, Member>();
   /** Bearer token → member id, each session with its lifetime. */
@@ -147,17 +160,11 @@ export class ShopState {
     string,
     { memberId: number; info: string; mobile: string; card: Omit<Card, "id" | "memberId" | "created_at"> }
   >();
-  /** Third-party sign-ins waiting for the phone code that binds them, by their authorisation id. */
-  readonly pendingAuths = new Map<
-    string,
-    {
-      client: "wechat" | "apple";
-      unionid: string;
-      nickname: string;
-      head_portrait: string;
-      created_at: number;
-    }
-  >();
+  /**
+   * Third-party sign-ins waiting for the phone code that binds them, by their authorisation id: each
+   * lapses after `PENDING_AUTH_SECONDS`, and at most `MAX_PENDING_AUTHS` are kept.
+   */
+  readonly pendingAuths: ExpiringMap<string, PendingAuth>;
   /** Push messages sent by the controls, for the device panel to pick up. */
   readonly pushes: { seq: number; title: string; content: string; payload: unknown; created_at: number }[] =
     [];
@@ -171,6 +178,11 @@ export class ShopState {
     clock: () => number = () => seededAt,
   ) {
     this.sessions = new SessionStore(clock);
+    this.pendingAuths = new ExpiringMap({
+      ttlSeconds: PENDING_AUTH_SECONDS,
+      maxEntries: MAX_PENDING_AUTHS,
+      now: clock,
+    });
     this.html = { ...contentFixture.html };
     this.site = seedSite();
   }
