@@ -66,14 +66,12 @@ describe("password hashing under a flood of sign-ins", () => {
     await Promise.all(runs.slice(0, 4));
   });
 
-  it("keeps the thread-pool hasher bounded and right", async () => {
-    expect(MAX_CONCURRENT_HASHES).toBeGreaterThanOrEqual(1);
+  it("hashes rightly on its own threads, more checks than threads queueing", async () => {
     const stored = await inlineHasher.hash("lanhui123");
-    const results = await Promise.all(
-      ["lanhui123", "wrong", "lanhui123 ", "lanhui123"].map((secret) =>
-        threadPoolHasher.verify(secret, stored),
-      ),
+    const secrets = Array.from({ length: 3 * MAX_CONCURRENT_HASHES }, (_, n) =>
+      n % 3 === 0 ? "lanhui123" : `wrong-${n}`,
     );
-    expect(results).toEqual([true, false, false, true]);
+    const results = await Promise.all(secrets.map((secret) => threadPoolHasher.verify(secret, stored)));
+    expect(results).toEqual(secrets.map((secret) => secret === "lanhui123"));
   });
 });
