@@ -232,7 +232,8 @@ describe("bad input is refused with a clear message and changes nothing", () => 
       case: "a card number sent as a JSON number (its last digits already lost)",
       send: (c) =>
         c.api.apiBankAdd({
-          card_number: 6222020200112299999,
+          // What JSON parsing makes of the number 6222020200112299999: its last digits are gone.
+          card_number: Number("6222020200112299999"),
           realname: "王晓明",
           open_bank: "工商银行",
           open_address: "北京分行",
