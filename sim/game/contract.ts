@@ -100,7 +100,7 @@ export interface GameEngineStats {
   playing: number;
   connections: number;
   eventsSent: number;
-  /** "score" taps dropped for coming faster than a seat may tap. */
+  /** "score", "match" and "card" events dropped for coming faster than a person sends them. */
   tapsDropped: number;
 }
 

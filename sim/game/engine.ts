@@ -39,6 +39,8 @@ interface Client {
   orderSn: string | undefined;
   /** "score" taps of this connection, seated or not. */
   readonly taps: TapBudget;
+  /** "match" and "card" of this connection: a person sends a few, a flood is dropped without reply. */
+  readonly requests: TapBudget;
 }
 
 class GameServer implements GameEngine, RoomHost {
@@ -93,11 +95,16 @@ class GameServer implements GameEngine, RoomHost {
       token: typeof token === "string" ? token : "",
       orderSn: undefined,
       taps: new TapBudget(this.tapsPerTick, this.timings.tickMs, this.clock.now()),
+      requests: new TapBudget(this.tapsPerTick, this.timings.tickMs, this.clock.now()),
     };
     this.connections.add(connection);
-    connection.on("match", (payload) => this.match(client, payload));
+    connection.on("match", (payload) => {
+      if (this.allowed(client.requests)) this.match(client, payload);
+    });
     connection.on("score", () => this.score(client));
-    connection.on("card", (cardId) => this.card(client, cardId));
+    connection.on("card", (cardId) => {
+      if (this.allowed(client.requests)) this.card(client, cardId);
+    });
     connection.onDisconnect(() => this.dropped(client));
   }
 
@@ -126,6 +133,13 @@ class GameServer implements GameEngine, RoomHost {
   send(connection: GameConnection, event: string, ...args: unknown[]): void {
     this.eventsSent++;
     connection.emit(event, ...args);
+  }
+
+  /** Whether the budget lets one more event through; a dropped one is counted. */
+  private allowed(budget: TapBudget): boolean {
+    if (budget.take(this.clock.now())) return true;
+    this.tapsDropped++;
+    return false;
   }
 
   tapDropped(): void {
@@ -186,10 +200,7 @@ class GameServer implements GameEngine, RoomHost {
 
   private score(client: Client): void {
     // A flood costs no more than this check: the excess is dropped before any lookup or reply.
-    if (!client.taps.take(this.clock.now())) {
-      this.tapsDropped++;
-      return;
-    }
+    if (!this.allowed(client.taps)) return;
     const room = this.roomOf(client);
     if (room === undefined) this.send(client.connection, "score:failed", NOT_SEATED);
     else room.grab(client.orderSn!, client.connection);

@@ -55,6 +55,23 @@ describe("taps at a person's pace", () => {
     expect(engine.stats().tapsDropped).toBe(5 * (5000 - TAPS_PER_TICK));
   });
 
+  it("drops a flood of matches and card picks without a reply", () => {
+    const { fake, orders, engine, join } = setup();
+    const member = orders.addMember(101);
+    const stranger = new FakeClient("stranger", {}, { token: member.token });
+    engine.accept(stranger.connection);
+    for (let n = 0; n < 5000; n++) stranger.send("match", { order_sn: "x" });
+    expect(stranger.payloads("match:failed")).toHaveLength(TAPS_PER_TICK);
+    const client = join(member);
+    fake.tick(15000);
+    const before = client.received.length;
+    for (let n = 0; n < 5000; n++) client.send("card", 99);
+    expect(client.received.slice(before).map((item) => item.event)).toEqual(
+      Array(TAPS_PER_TICK).fill("card:failed"),
+    );
+    expect(engine.stats().tapsDropped).toBe(2 * (5000 - TAPS_PER_TICK));
+  });
+
   it("keeps the seat's budget across a new connection", () => {
     const { fake, orders, join } = setup();
     const member = orders.addMember(101);
