@@ -164,3 +164,23 @@ describe("the framework's own refusals", () => {
     expect(JSON.parse(answer.body)).toEqual({ code: 413, message: "请求数据过大", data: [] });
   });
 });
+
+describe("on the marketplace itself", () => {
+  it("keeps its answers to the app and its controls, and refuses what the checks refuse", async () => {
+    const { buildMarketplace } = await import("./server");
+    const { inlineHasher } = await import("./shop/secrets");
+    const marketplace = buildMarketplace({ secrets: inlineHasher });
+    installRequestGuard(marketplace.app, {});
+    const inject = (url: string, headers: Record<string, string>, method: "GET" | "POST" = "GET") =>
+      marketplace.app.inject({ method, url, headers, ...(method === "POST" ? { payload: {} } : {}) });
+    const app = await inject("/api/v2/site/index-info", { host: "127.0.0.1:8080" });
+    expect(app.statusCode).toBe(200);
+    const sms = await inject("/control/payments", { host: "127.0.0.1:8080", [CONTROL_HEADER]: "1" });
+    expect(sms.statusCode).toBe(200);
+    const rebound = await inject("/control/sms", { host: "rebind.example:8080", [CONTROL_HEADER]: "1" });
+    expect(rebound.statusCode).toBe(421);
+    const bare = await inject("/control/reset", { host: "127.0.0.1:8080" }, "POST");
+    expect(bare.statusCode).toBe(403);
+    await marketplace.app.close();
+  });
+});
