@@ -261,7 +261,12 @@ async function roomThroughput(threads: MemberThreads) {
   let eventsAtStart = 0;
   let eventsAtEnd = 0;
   const server = await startLoopback(
-    { poolTenths: 1e12, timings: { ...QUICK, tickMs: 100, grabSeconds: 30 } },
+    // The tap limit is off: this measures what the engine can put out, not what a seat may tap.
+    {
+      poolTenths: 1e12,
+      timings: { ...QUICK, tickMs: 100, grabSeconds: 30 },
+      tapsPerTick: Number.POSITIVE_INFINITY,
+    },
     (connection, event, payload) => {
       if (event !== "score:end_count_down") return;
       watched ??= connection;
@@ -292,6 +297,7 @@ function inProcessThroughput() {
     timings: { ...QUICK, grabSeconds: 1000 },
     orders,
     poolTenths: 1e12,
+    tapsPerTick: Number.POSITIVE_INFINITY,
   });
   const clients = Array.from({ length: 7 }, (_, seat) => {
     const member = orders.addMember(1 + seat);
@@ -308,6 +314,29 @@ function inProcessThroughput() {
   const events = engine.stats().eventsSent - before;
   engine.close();
   return { grabs: IN_PROCESS_GRABS, events, perSecond: events / seconds };
+}
+
+/** One seat of a room flooding "score" with the tap limit on: how fast the excess is dropped. */
+function inProcessFlood() {
+  const { clock, fake } = virtualClock();
+  const orders = new FakeOrderBook();
+  const engine = createGameEngine({
+    clock,
+    timings: { ...QUICK, grabSeconds: 1000 },
+    orders,
+    poolTenths: 1e12,
+  });
+  const member = orders.addMember(1);
+  const client = new FakeClient("flood", { ...member.identity }, { token: member.token }, false);
+  engine.accept(client.connection);
+  client.send("match", member.identity);
+  fake.tick(QUICK.matchWaitMs + (QUICK.startCountDown + 2) * QUICK.tickMs);
+  const started = performance.now();
+  for (let n = 0; n < IN_PROCESS_GRABS; n++) client.send("score", "");
+  const seconds = (performance.now() - started) / 1000;
+  const { tapsDropped } = engine.stats();
+  engine.close();
+  return { taps: IN_PROCESS_GRABS, dropped: tapsDropped, perSecond: IN_PROCESS_GRABS / seconds };
 }
 
 // ------------------------------------------------------------------ shared
@@ -369,6 +398,10 @@ async function main() {
   const alone = inProcessThroughput();
   console.log(
     `one room in process (no sockets): ${alone.grabs} grabs, ${alone.events} events = ${fixed(alone.perSecond, 0)} events/s`,
+  );
+  const flood = inProcessFlood();
+  console.log(
+    `one seat flooding in process, tap limit on: ${flood.taps} taps, ${flood.dropped} dropped = ${fixed(flood.perSecond, 0)} taps/s`,
   );
 }
 

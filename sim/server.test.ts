@@ -139,6 +139,8 @@ describe("the controls", () => {
       method,
       url,
       remoteAddress,
+      // Every control carries the control header (the request checks refuse one without it).
+      headers: { "x-zr-control": "1" },
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
     return {

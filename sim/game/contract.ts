@@ -12,7 +12,15 @@ export interface GameIdentity {
 }
 
 export type EntryCheck =
-  { ok: true; memberId: number; nickname: string; showId: string } | { ok: false; content: string };
+  | {
+      ok: true;
+      memberId: number;
+      nickname: string;
+      showId: string;
+      /** The place was bought as sure to win (必拼中): two such places never share a room. */
+      mustSucceed?: boolean;
+    }
+  | { ok: false; content: string };
 
 export interface GamePlayerResult {
   /** Member id, or a negative id for a bot. */
@@ -30,6 +38,12 @@ export interface GameResult {
   finishedAt: number;
 }
 
+/** A member's place seated in a room. */
+export interface SeatedPlace {
+  memberId: number;
+  orderSn: string;
+}
+
 /** Implemented by the shop: orders, members and the record of finished games. */
 export interface GameOrderBook {
   /** The token's member must be `uid` and own the paid group-buy order `order_sn` of `product_id`. */
@@ -38,8 +52,11 @@ export interface GameOrderBook {
   markOrder(orderSn: string, status: 14 | 15 | 16, roomSn?: string): void;
   /** Writes the result into the orders (status 17, won/lost) and the game history. */
   recordResult(result: GameResult): void;
-  /** A member the test controls told to win, among these, if any. */
-  forcedWinner(memberIds: number[]): number | undefined;
+  /**
+   * The member who must win among the places seated in one room, if any: one a control named, else the
+   * holder of a place bought as sure to win.
+   */
+  forcedWinner(seated: SeatedPlace[]): number | undefined;
 }
 
 /** Phase timings of the engine, ms. Real pace for the app, quick for tests. */
@@ -74,6 +91,8 @@ export interface GameEngineOptions {
   timings: GameTimings;
   orders: GameOrderBook;
   random?: () => number;
+  /** Most "score" taps a seat may make per tick; `TAPS_PER_TICK` when absent, Infinity for no limit. */
+  tapsPerTick?: number;
 }
 
 export interface GameEngineStats {
@@ -81,6 +100,8 @@ export interface GameEngineStats {
   playing: number;
   connections: number;
   eventsSent: number;
+  /** "score", "match" and "card" events dropped for coming faster than a person sends them. */
+  tapsDropped: number;
 }
 
 export interface GameEngine {

@@ -214,7 +214,7 @@ const REFUSALS: {
     name: "an unknown order",
     entry: (o) => {
       const member = o.addMember(101);
-      return [member.token, { ...member.identity, order_sn: "missing" }];
+      return [member.token, { ...member.identity, order_sn: "99999" }];
     },
     content: "订单不存在",
   },
@@ -302,7 +302,10 @@ describe("grabbing", () => {
     const { fake, orders, join } = setup({ poolTenths: 250, random: () => 0.99 });
     const client = join(orders.addMember(101));
     fake.tick(8000);
-    for (let tap = 0; tap < 200; tap++) client.send("score", "");
+    for (let second = 0; second < 5; second++) {
+      for (let tap = 0; tap < 10; tap++) client.send("score", "");
+      fake.tick(1000);
+    }
     fake.runAll();
     const left = client.payloads("score:left") as number[];
     expect(left.every((amount) => amount >= 0)).toBe(true);
@@ -310,7 +313,7 @@ describe("grabbing", () => {
     expect(grabs(client).at(-1)?.score).toBe(10);
     expect(grabs(client).reduce((sum, grab) => sum + grab.score, 0)).toBe(250);
     const own = grabs(client).filter((grab) => grab.uid === 101).length;
-    expect(client.payloads("score:failed")).toEqual(Array(200 - own).fill("红包已抢完"));
+    expect(client.payloads("score:failed")).toEqual(Array(50 - own).fill("红包已抢完"));
     expect(orders.results[0]!.players.reduce((sum, player) => sum + player.hit_scores, 0)).toBe(250);
   });
 });

@@ -14,8 +14,9 @@ import type {
   GameTimings,
 } from "./contract";
 import { parseIdentity } from "./identity";
-import { DEFAULT_POOL_TENTHS, resolveTimings } from "./phases";
+import { DEFAULT_POOL_TENTHS, resolveTimings, TAPS_PER_TICK } from "./phases";
 import { GameRoom, NOT_SEATED, type RoomHost } from "./room";
+import { TapBudget } from "./tapLimit";
 
 const BAD_IDENTITY = "参数错误";
 const GAME_OVER = "该订单游戏已结束";
@@ -36,6 +37,10 @@ interface Client {
   readonly token: string;
   /** The order this connection last matched with. */
   orderSn: string | undefined;
+  /** "score" taps of this connection, seated or not. */
+  readonly taps: TapBudget;
+  /** "match" and "card" of this connection: a person sends a few, a flood is dropped without reply. */
+  readonly requests: TapBudget;
 }
 
 class GameServer implements GameEngine, RoomHost {
@@ -44,6 +49,7 @@ class GameServer implements GameEngine, RoomHost {
   readonly random: () => number;
   readonly orders: GameOrderBook;
   readonly poolTenths: number;
+  readonly tapsPerTick: number;
 
   private readonly rooms = new Set<GameRoom>();
   /** Rooms still taking members, by product. */
@@ -54,6 +60,7 @@ class GameServer implements GameEngine, RoomHost {
   private readonly played = new Set<string>();
   private readonly connections = new Set<GameConnection>();
   private eventsSent = 0;
+  private tapsDropped = 0;
   private roomSerial = 0;
   private closed = false;
 
@@ -63,6 +70,8 @@ class GameServer implements GameEngine, RoomHost {
     this.random = options.random ?? Math.random;
     this.orders = options.orders;
     this.poolTenths = options.poolTenths ?? DEFAULT_POOL_TENTHS;
+    const taps = options.tapsPerTick;
+    this.tapsPerTick = typeof taps === "number" && taps >= 1 ? taps : TAPS_PER_TICK;
   }
 
   login(token: string, identity: Partial<GameIdentity>): { status: boolean; content?: string } {
@@ -81,11 +90,21 @@ class GameServer implements GameEngine, RoomHost {
       return;
     }
     const token = connection.auth?.token;
-    const client: Client = { connection, token: typeof token === "string" ? token : "", orderSn: undefined };
+    const client: Client = {
+      connection,
+      token: typeof token === "string" ? token : "",
+      orderSn: undefined,
+      taps: new TapBudget(this.tapsPerTick, this.timings.tickMs, this.clock.now()),
+      requests: new TapBudget(this.tapsPerTick, this.timings.tickMs, this.clock.now()),
+    };
     this.connections.add(connection);
-    connection.on("match", (payload) => this.match(client, payload));
+    connection.on("match", (payload) => {
+      if (this.allowed(client.requests)) this.match(client, payload);
+    });
     connection.on("score", () => this.score(client));
-    connection.on("card", (cardId) => this.card(client, cardId));
+    connection.on("card", (cardId) => {
+      if (this.allowed(client.requests)) this.card(client, cardId);
+    });
     connection.onDisconnect(() => this.dropped(client));
   }
 
@@ -97,6 +116,7 @@ class GameServer implements GameEngine, RoomHost {
       playing,
       connections: this.connections.size,
       eventsSent: this.eventsSent,
+      tapsDropped: this.tapsDropped,
     };
   }
 
@@ -113,6 +133,17 @@ class GameServer implements GameEngine, RoomHost {
   send(connection: GameConnection, event: string, ...args: unknown[]): void {
     this.eventsSent++;
     connection.emit(event, ...args);
+  }
+
+  /** Whether the budget lets one more event through; a dropped one is counted. */
+  private allowed(budget: TapBudget): boolean {
+    if (budget.take(this.clock.now())) return true;
+    this.tapsDropped++;
+    return false;
+  }
+
+  tapDropped(): void {
+    this.tapsDropped++;
   }
 
   started(room: GameRoom): void {
@@ -161,12 +192,15 @@ class GameServer implements GameEngine, RoomHost {
       current.attach(orderSn, connection);
       return;
     }
-    const room = this.waitingRoomFor(identity.product_id, check.memberId);
+    const mustSucceed = check.mustSucceed === true;
+    const room = this.waitingRoomFor(identity.product_id, check.memberId, mustSucceed);
     this.roomByOrder.set(orderSn, room);
-    room.join({ memberId: check.memberId, uname: check.showId, orderSn }, connection);
+    room.join({ memberId: check.memberId, uname: check.showId, orderSn, mustSucceed }, connection);
   }
 
   private score(client: Client): void {
+    // A flood costs no more than this check: the excess is dropped before any lookup or reply.
+    if (!this.allowed(client.taps)) return;
     const room = this.roomOf(client);
     if (room === undefined) this.send(client.connection, "score:failed", NOT_SEATED);
     else room.grab(client.orderSn!, client.connection);
@@ -189,10 +223,10 @@ class GameServer implements GameEngine, RoomHost {
     if (this.roomByOrder.get(orderSn)?.detach(orderSn, client.connection)) this.roomByOrder.delete(orderSn);
   }
 
-  /** The first room of the product that still takes this member, or a new one. */
-  private waitingRoomFor(productId: string, memberId: number): GameRoom {
+  /** The first room of the product that still takes this member's place, or a new one. */
+  private waitingRoomFor(productId: string, memberId: number, mustSucceed: boolean): GameRoom {
     const list = this.waiting.get(productId) ?? [];
-    const open = list.find((room) => room.hasRoomFor(memberId));
+    const open = list.find((room) => room.hasRoomFor(memberId, mustSucceed));
     if (open !== undefined) return open;
     const room = new GameRoom(this.nextRoomSn(), productId, this);
     list.push(room);

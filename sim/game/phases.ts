@@ -19,6 +19,12 @@ export const DEFAULT_POOL_TENTHS = 2000;
 /** Largest single grab, tenths of a yuan: each grab takes 1 to this much. */
 export const LARGEST_GRAB_TENTHS = 20;
 
+/**
+ * Most "score" taps a seat may make in one count-down tick (a game second): about as fast as a person
+ * taps. Taps beyond it are dropped without a reply.
+ */
+export const TAPS_PER_TICK = 12;
+
 /** Timings taken where a value is missing or unusable: the real pace. */
 export const DEFAULT_GAME_TIMINGS: GameTimings = REAL_TIMINGS;
 

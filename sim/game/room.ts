@@ -18,6 +18,7 @@ import type { GameConnection, GameOrderBook, GameResult, GameTimings } from "./c
 import { LARGEST_GRAB_TENTHS, ROOM_SIZE, type RoomPhase, START_LEAD_IN_TICKS } from "./phases";
 import { randomItem } from "./random";
 import { RedPacketPool } from "./redPacket";
+import { TapBudget } from "./tapLimit";
 import { TimerGroup } from "./timers";
 
 export const NOT_SEATED = "您不在房间中";
@@ -34,6 +35,8 @@ export interface RoomMember {
   memberId: number;
   uname: string;
   orderSn: string;
+  /** Bought as sure to win (必拼中). */
+  mustSucceed: boolean;
 }
 
 /** What a room needs from the engine that holds it. */
@@ -43,6 +46,10 @@ export interface RoomHost {
   readonly random: () => number;
   readonly orders: GameOrderBook;
   readonly poolTenths: number;
+  /** Most "score" taps a seat may make per tick. */
+  readonly tapsPerTick: number;
+  /** A tap beyond the seat's budget was dropped. */
+  tapDropped(): void;
   send(connection: GameConnection, event: string, ...args: unknown[]): void;
   /** The room is full and has left the waiting list. */
   started(room: GameRoom): void;
@@ -61,6 +68,9 @@ interface Seat {
   /** The last grab's amount and the total, tenths of a yuan. */
   score: number;
   scores: number;
+  mustSucceed: boolean;
+  /** The seat's taps, whichever connection sends them (a new connection starts no new budget). */
+  taps: TapBudget | undefined;
 }
 
 export class GameRoom {
@@ -86,12 +96,12 @@ export class GameRoom {
     return this.state;
   }
 
-  /** Whether this member may take a seat here now. */
-  hasRoomFor(memberId: number): boolean {
+  /** Whether this member's place may take a seat here now: never two places sure to win in one room. */
+  hasRoomFor(memberId: number, mustSucceed = false): boolean {
     return (
       this.state === "waiting" &&
       this.seats.length < ROOM_SIZE &&
-      !this.seats.some((seat) => seat.uid === memberId)
+      !this.seats.some((seat) => seat.uid === memberId || (mustSucceed && seat.mustSucceed))
     );
   }
 
@@ -108,6 +118,8 @@ export class GameRoom {
       connection,
       score: 0,
       scores: 0,
+      mustSucceed: member.mustSucceed,
+      taps: new TapBudget(this.host.tapsPerTick, this.host.timings.tickMs, this.host.clock.now()),
     });
     this.host.orders.markOrder(member.orderSn, 15);
     this.host.send(connection, "match:count_down", this.waitingCount);
@@ -158,6 +170,10 @@ export class GameRoom {
       this.host.send(connection, "score:failed", NOT_SEATED);
       return;
     }
+    if (seat.taps !== undefined && !seat.taps.take(this.host.clock.now())) {
+      this.host.tapDropped();
+      return;
+    }
     const failure = this.claim(seat);
     if (failure !== undefined) this.host.send(connection, "score:failed", failure);
   }
@@ -200,7 +216,16 @@ export class GameRoom {
     this.timers.clear();
     for (let bot = 1; this.seats.length < ROOM_SIZE; bot++) {
       const uname = botName(this.host.random);
-      this.seats.push({ uid: -bot, uname, orderSn: null, connection: undefined, score: 0, scores: 0 });
+      this.seats.push({
+        uid: -bot,
+        uname,
+        orderSn: null,
+        connection: undefined,
+        score: 0,
+        scores: 0,
+        mustSucceed: false,
+        taps: undefined,
+      });
     }
     for (const orderSn of this.memberOrders()) this.host.orders.markOrder(orderSn, 16, this.roomSn);
     this.host.started(this);
@@ -254,10 +279,12 @@ export class GameRoom {
 
   private startCards(): void {
     this.state = "cards";
-    const memberIds = this.seats.flatMap((seat) => (seat.orderSn === null ? [] : [seat.uid]));
+    const seated = this.seats.flatMap((seat) =>
+      seat.orderSn === null ? [] : [{ memberId: seat.uid, orderSn: seat.orderSn }],
+    );
     const winner = chooseWinner(
       this.seats.map((seat) => ({ uid: seat.uid, hitScores: seat.scores })),
-      this.host.orders.forcedWinner(memberIds),
+      this.host.orders.forcedWinner(seated),
       this.host.random,
     );
     const cards = new CardTable(ROOM_SIZE, winner);

@@ -1,7 +1,14 @@
 /** Test doubles for the game engine: a connection pair, an order book and a virtual clock. */
 import { createClock } from "@sinonjs/fake-timers";
 import type { Clock } from "../../src/platform/types";
-import type { EntryCheck, GameConnection, GameIdentity, GameOrderBook, GameResult } from "./contract";
+import type {
+  EntryCheck,
+  GameConnection,
+  GameIdentity,
+  GameOrderBook,
+  GameResult,
+  SeatedPlace,
+} from "./contract";
 
 export interface Received {
   event: string;
@@ -74,6 +81,7 @@ interface OrderRecord {
   memberId: number;
   productId: string;
   paid: boolean;
+  mustSucceed: boolean;
 }
 
 /** Members and their group-buy orders, with every status change and result recorded. */
@@ -87,12 +95,20 @@ export class FakeOrderBook implements GameOrderBook {
   private readonly tokens = new Map<string, number>();
   private readonly orders = new Map<string, OrderRecord>();
 
-  addMember(memberId: number, options: { productId?: string; paid?: boolean } = {}): TestMember {
+  addMember(
+    memberId: number,
+    options: { productId?: string; paid?: boolean; mustSucceed?: boolean } = {},
+  ): TestMember {
     const token = `token-${memberId}`;
-    const orderSn = `order-${memberId}-${this.orders.size + 1}`;
+    const orderSn = String(memberId * 1000 + this.orders.size + 1);
     const productId = options.productId ?? "9";
     this.tokens.set(token, memberId);
-    this.orders.set(orderSn, { memberId, productId, paid: options.paid ?? true });
+    this.orders.set(orderSn, {
+      memberId,
+      productId,
+      paid: options.paid ?? true,
+      mustSucceed: options.mustSucceed ?? false,
+    });
     return {
       memberId,
       showId: `ID${memberId}`,
@@ -111,7 +127,13 @@ export class FakeOrderBook implements GameOrderBook {
       return { ok: false, content: "该订单不属于当前用户" };
     }
     if (!order.paid) return { ok: false, content: "订单未支付" };
-    return { ok: true, memberId, nickname: `会员${memberId}`, showId: `ID${memberId}` };
+    return {
+      ok: true,
+      memberId,
+      nickname: `会员${memberId}`,
+      showId: `ID${memberId}`,
+      mustSucceed: order.mustSucceed,
+    };
   }
 
   markOrder(orderSn: string, status: 14 | 15 | 16, roomSn?: string): void {
@@ -123,8 +145,10 @@ export class FakeOrderBook implements GameOrderBook {
     this.results.push(result);
   }
 
-  forcedWinner(memberIds: number[]): number | undefined {
-    return this.forced !== undefined && memberIds.includes(this.forced) ? this.forced : undefined;
+  forcedWinner(seated: SeatedPlace[]): number | undefined {
+    if (this.forced !== undefined && seated.some((place) => place.memberId === this.forced))
+      return this.forced;
+    return seated.find((place) => this.orders.get(place.orderSn)?.mustSucceed)?.memberId;
   }
 
   marksOf(orderSn: string): number[] {

@@ -44,7 +44,9 @@ export class Fields {
     let text: string;
     if (value === undefined || value === null) text = "";
     else if (typeof value === "string") text = trim ? value.trim() : value;
-    else if (typeof value === "number" && Number.isFinite(value)) text = String(value);
+    // A JSON number is taken only when its digits are exact: a long card number sent as a number has
+    // already lost its last digits, and a fraction has lost how it was written.
+    else if (typeof value === "number" && Number.isSafeInteger(value)) text = String(value);
     else throw badInput(`${label}格式不正确`);
     if (text.length === 0) {
       if (min > 0) throw badInput(`${label}不能为空`);
@@ -61,7 +63,7 @@ export class Fields {
     return this.text(name, label, { min: 6, max: 32, trim: false });
   }
 
-  /** A positive whole id, from a number or a text of digits. */
+  /** A positive whole id, from a whole number or a plain text of decimal digits (no blanks, signs or exponents). */
   id(name: string, label: string): number {
     const id = this.optionalId(name, label);
     if (id === undefined) throw badInput(`${label}不能为空`);
@@ -73,12 +75,7 @@ export class Fields {
     const value = this.value(name);
     if (value === undefined || value === null || value === "" || value === 0 || value === "0")
       return undefined;
-    const id =
-      typeof value === "number"
-        ? value
-        : typeof value === "string" && /^\d{1,10}$/.test(value.trim())
-          ? Number(value)
-          : Number.NaN;
+    const id = typeof value === "number" ? value : idNumber(value);
     if (!Number.isInteger(id) || id < 1 || id > MAX_ID) throw badInput(`${label}不正确`);
     return id;
   }
@@ -93,7 +90,7 @@ export class Fields {
     const number =
       typeof value === "number"
         ? value
-        : typeof value === "string" && /^-?\d{1,12}$/.test(value.trim())
+        : typeof value === "string" && /^-?\d{1,12}$/.test(value)
           ? Number(value)
           : Number.NaN;
     if (!Number.isInteger(number)) throw badInput(`${label}格式不正确`);
@@ -131,6 +128,11 @@ export class Fields {
       throw badInput(`${label}不正确`);
     return found;
   }
+}
+
+/** The id a plain text of decimal digits names; NaN for anything else ("1e0", "0x1", " 2 ", "+2", "2.0"). */
+export function idNumber(value: unknown): number {
+  return typeof value === "string" && /^\d{1,10}$/.test(value) ? Number(value) : Number.NaN;
 }
 
 export const MOBILE = /^1[3-9]\d{9}$/;

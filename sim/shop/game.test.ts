@@ -15,9 +15,10 @@ const PRODUCT = 4003;
 const groupPlace = (addressId: number) => orderRecord(PRODUCT, addressId, { way: 2, must_succeed: 0 });
 
 /** A paid place in a group-buy game of PRODUCT for the signed-in member: its order id and token. */
-async function paidPlace(client: MarketplaceClient, account: string, password: string) {
+async function paidPlace(client: MarketplaceClient, account: string, password: string, mustSucceed = 0) {
   await client.signIn(account);
-  const placed = await client.call(client.api.addLanHuiOrder(groupPlace(await firstAddressId(client))));
+  const record = orderRecord(PRODUCT, await firstAddressId(client), { way: 2, must_succeed: mustSucceed });
+  const placed = await client.call(client.api.addLanHuiOrder(record));
   const { pay_id, order_id } = placed.data as { pay_id: number; order_id: number };
   await client.call(client.api.apiOrderPay(paymentRecord(pay_id, 0, { password })));
   const stored = await client.platform.storage.get("TokenKey");
@@ -127,5 +128,47 @@ describe("a group-buy game played against the shop's orders", () => {
       status: false,
       content: "订单未支付",
     });
+  });
+
+  const identity = (place: { orderId: number; memberId: number }, orderSn = String(place.orderId)) => ({
+    product_id: String(PRODUCT),
+    uid: String(place.memberId),
+    order_sn: orderSn,
+  });
+
+  it("plays a place once, whichever way its order id is written", async () => {
+    const client = marketplaceClient();
+    const place = await paidPlace(client, "lanhui_full", DEMO_PAY_PASSWORD);
+    const padded = identity(place, `0${place.orderId}`);
+    expect(await gameLogin(client, place.token, padded)).toEqual({ status: true });
+    joinRoom(client, place.token, identity(place));
+    joinRoom(client, place.token, padded);
+    await client.settle();
+    expect(client.market.engine.stats().rooms).toBe(1);
+    await client.advance(30_000);
+    const games = client.shop.state.games.filter((game) =>
+      game.players.some(
+        (player) => player.uid === place.memberId && player.order_sn === String(place.orderId),
+      ),
+    );
+    expect(games).toHaveLength(1);
+    for (const written of ["1e3", " 1001", "0x3e9"])
+      expect(await gameLogin(client, place.token, identity(place, written))).toEqual({
+        status: false,
+        content: "参数错误",
+      });
+  });
+
+  it("gives two places bought as sure to win (必拼中) a room each, and both win", async () => {
+    const client = marketplaceClient();
+    const places = [
+      await paidPlace(client, "lanhui_full", DEMO_PAY_PASSWORD, 1),
+      await paidPlace(client, "lanhui_friend", "246810", 1),
+    ];
+    for (const place of places) joinRoom(client, place.token, identity(place));
+    await client.advance(30_000);
+    const orders = places.map((place) => client.shop.state.orders.get(place.orderId));
+    expect(orders.map((order) => order?.status)).toEqual([2, 2]);
+    expect(orders[0]?.roomSn).not.toBe(orders[1]?.roomSn);
   });
 });

@@ -1,7 +1,7 @@
 /** The shop's side of the game server: who may play, where each order stands, where results go. */
 
 import type { Clock } from "../../src/platform/types";
-import type { EntryCheck, GameIdentity, GameOrderBook, GameResult } from "../game/contract";
+import type { EntryCheck, GameIdentity, GameOrderBook, GameResult, SeatedPlace } from "../game/contract";
 import { GAME_ACTIVE_STATUSES, STATUS } from "./model";
 import { refundToPaidAccount } from "./orders";
 import type { ShopState } from "./state";
@@ -32,7 +32,13 @@ export class ShopOrderBook implements GameOrderBook {
       return { ok: false, content: "订单不存在" };
     if (order.status === STATUS.unpaid) return { ok: false, content: "订单未支付" };
     if (!GAME_ACTIVE_STATUSES.includes(order.status)) return { ok: false, content: "该订单的岚汇已结束" };
-    return { ok: true, memberId: member.id, nickname: member.nickname, showId: String(member.id) };
+    return {
+      ok: true,
+      memberId: member.id,
+      nickname: member.nickname,
+      showId: String(member.id),
+      mustSucceed: order.must_succeed === 1,
+    };
   }
 
   markOrder(orderSn: string, status: 14 | 15 | 16, roomSn?: string): void {
@@ -86,18 +92,20 @@ export class ShopOrderBook implements GameOrderBook {
     }
   }
 
-  forcedWinner(memberIds: number[]): number | undefined {
+  forcedWinner(seated: SeatedPlace[]): number | undefined {
     const state = this.state();
     const forced = state.forcedWinner;
-    if (forced !== null && memberIds.includes(forced)) {
+    if (forced !== null && seated.some((place) => place.memberId === forced)) {
       state.forcedWinner = null;
       return forced;
     }
-    // A place bought with "必拼中" wins its game.
-    for (const order of state.orders.values()) {
+    // A place bought with "必拼中" wins its game: only a place seated in this room counts (matching never
+    // seats two of them together).
+    for (const place of seated) {
+      const order = state.orders.get(Number(place.orderSn));
       if (
-        order.must_succeed === 1 &&
-        memberIds.includes(order.memberId) &&
+        order?.must_succeed === 1 &&
+        order.memberId === place.memberId &&
         GAME_ACTIVE_STATUSES.includes(order.status)
       )
         return order.memberId;

@@ -229,6 +229,32 @@ describe("bad input is refused with a clear message and changes nothing", () => 
       message: /订单状态不正确/,
     },
     {
+      case: "a card number sent as a JSON number (its last digits already lost)",
+      send: (c) =>
+        c.api.apiBankAdd({
+          // What JSON parsing makes of the number 6222020200112299999: its last digits are gone.
+          card_number: Number("6222020200112299999"),
+          realname: "王晓明",
+          open_bank: "工商银行",
+          open_address: "北京分行",
+          bank_city: "北京",
+          mobile: "13800000001",
+          is_default: 0,
+          cart_type: "0",
+        } as never),
+      message: /银行卡号格式不正确/,
+    },
+    ...["1e3", "0x3e9", " 1001", "1001 ", "+1001", "1001.0"].map((id) => ({
+      case: `a product id written as ${JSON.stringify(id)}`,
+      send: (c: MarketplaceClient) => c.api.addLingshouOrder(order({ product_id: id })),
+      message: /商品不正确/,
+    })),
+    {
+      case: "a quantity with blanks",
+      send: (c) => c.api.addLingshouOrder(order({ amount: " 2 " })),
+      message: /购买数量格式不正确/,
+    },
+    {
       case: "a page size far too large",
       send: (c) => c.api.apiLingshouProList({ page: 1, size: 100000 }),
       message: /每页数量超出范围/,

@@ -175,6 +175,8 @@ export interface Order {
   express_by: string;
   shipped_at: number;
   shareMemberId: number;
+  /** Activity value the payment earned; a refund takes exactly this back. */
+  activeGiven: Cents;
 }
 
 export type PayRecordStatus = "unpaid" | "paid" | "closed";

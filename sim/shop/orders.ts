@@ -27,6 +27,11 @@ export const WAYS_BY_KIND: Record<Kind, number[]> = {
 
 const PERSONALISED_FLAG = 2;
 
+/** Unpaid orders a member may hold of one product at a time. */
+export const MAX_UNPAID_ORDERS_PER_PRODUCT = 20;
+/** Pieces of one product a member may hold in unpaid orders at a time: one order's largest quantity. */
+export const MAX_UNPAID_PIECES_PER_PRODUCT = 99;
+
 /** Places an order of `kind` for the signed-in member; answers the new pay record's id. */
 export function placeOrder(context: Context, kind: Kind, fixedWay?: 1 | 2) {
   const { state, fields, now } = context;
@@ -60,6 +65,16 @@ export function placeOrder(context: Context, kind: Kind, fixedWay?: 1 | 2) {
   }
 
   if (product.stock < amount) throw conflict(product.stock === 0 ? "商品已售罄" : "库存不足");
+  // Unpaid orders hold stock for the pay period: one member may not hold it all.
+  const unpaid = [...state.orders.values()].filter(
+    (order) =>
+      order.memberId === member.id && order.productId === product.id && order.status === STATUS.unpaid,
+  );
+  if (
+    unpaid.length >= MAX_UNPAID_ORDERS_PER_PRODUCT ||
+    unpaid.reduce((pieces, order) => pieces + order.amount, amount) > MAX_UNPAID_PIECES_PER_PRODUCT
+  )
+    throw conflict("您有该商品的未支付订单，请先支付或取消后再下单");
   if (way === 2) {
     const joined = [...state.orders.values()].some(
       (order) =>
@@ -109,6 +124,7 @@ export function placeOrder(context: Context, kind: Kind, fixedWay?: 1 | 2) {
     express_by: "",
     shipped_at: 0,
     shareMemberId: sharer?.id ?? 0,
+    activeGiven: 0,
   };
   const record: PayRecord = {
     id: payId,
@@ -161,6 +177,7 @@ export function markPaid(state: ShopState, record: PayRecord, way: number, now: 
   }
   const member = state.members.get(order.memberId);
   if (member && product && product.active_value > 0) {
+    order.activeGiven = product.active_value * order.amount;
     credit(
       state,
       member,
@@ -248,15 +265,13 @@ function giveBack(state: ShopState, order: Order, now: number, refundCode: strin
   const member = state.members.get(order.memberId);
   if (!member || order.pay_at <= 0) return;
   refundToPaidAccount(state, member, order, { code: refundCode, name: refundName }, now);
-  // Activity value given for the purchase goes with it, as far as the member still holds it.
-  const given = (product?.active_value ?? 0) * order.amount;
-  const takeBack = Math.min(given, member.accounts.user_active_value);
-  if (takeBack > 0) {
+  // The activity value the purchase earned goes with it; a refund is refused while it is not all there.
+  if (order.activeGiven > 0) {
     debit(
       state,
       member,
       "user_active_value",
-      takeBack,
+      order.activeGiven,
       {
         code: "retail_refund_active",
         name: "退款扣除",
@@ -297,6 +312,9 @@ export function refundable(state: ShopState, order: Order, now: number): boolean
 export function refundOrder(context: Context) {
   const order = ownOrderWithPay(context);
   if (!refundable(context.state, order, context.now)) throw conflict("该订单已超过退款期限或不支持退款");
+  const member = context.member();
+  if (member.accounts.user_active_value < order.activeGiven)
+    throw conflict(`该订单赠送的${formatAmount(order.activeGiven)}活跃值已转出或使用，活跃值不足，无法退款`);
   order.status = STATUS.refunded;
   giveBack(context.state, order, context.now, "shopping_refund", "订单退款");
   return ok([], "退款成功，款项将原路退回");

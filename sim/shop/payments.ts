@@ -4,11 +4,12 @@
  * whose payment stays pending until the provider settles it (a test control plays the provider).
  */
 import { badInput, conflict, ok, ShopError } from "./envelope";
+import { idNumber } from "./fields";
 import type { Member, PayRecord, ProviderPayment } from "./model";
 import { formatAmount } from "./money";
 import { markPaid, openPayRecord, payFromAccount, WAY_ACCOUNT, WAYS_BY_KIND } from "./orders";
 import type { Context } from "./router";
-import { ensurePayPassword, owned } from "./rules";
+import { checkPayPassword, ensurePayPassword, owned } from "./rules";
 import { randomHex } from "./secrets";
 import type { ShopState } from "./state";
 
@@ -95,8 +96,7 @@ export async function pay(context: Context) {
   if (WAY_ACCOUNT[way]) {
     ensurePayPassword(member);
     const password = fields.text("password", "支付密码", { min: 1, max: 32, trim: false });
-    const matches = await context.secrets.verify(password, member.payHash);
-    if (!matches) throw badInput("支付密码错误");
+    await checkPayPassword(context, member, password);
     // The check above waited; whatever happened meanwhile (another payment of this record) counts now.
     const current = openPayRecord(state, member, payId);
     payFromAccount(state, member, current, way, context.now);
@@ -182,8 +182,8 @@ function miniProgramTarget(info: unknown): { payId: number; way: number } | unde
   const path = typeof info === "object" && info !== null ? (info as { path?: unknown }).path : info;
   if (typeof path !== "string") return undefined;
   const query = new URLSearchParams(path.split("?")[1] ?? "");
-  const payId = Number(query.get("pay_id"));
-  const way = Number(query.get("way") ?? "8");
+  const payId = idNumber(query.get("pay_id"));
+  const way = idNumber(query.get("way") ?? "8");
   if (!Number.isInteger(payId) || payId <= 0 || !(MINI_PROGRAM_WAYS as readonly number[]).includes(way))
     return undefined;
   return { payId, way };

@@ -2,22 +2,98 @@
  * Passwords are kept only as salted scrypt hashes ("scrypt$N$r$p$salt$hash", base64 parts);
  * session tokens and codes come from the system's secure random source.
  */
-import { randomBytes, randomInt, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, randomInt, type ScryptOptions, scryptSync, timingSafeEqual } from "node:crypto";
+import { Worker } from "node:worker_threads";
+import { CODE, ShopError } from "./envelope";
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 } as const;
 
-type Derive = (secret: string, salt: Buffer, options: ScryptOptions) => Promise<Buffer>;
+export type Derive = (secret: string, salt: Buffer, options: ScryptOptions) => Promise<Buffer>;
+
+/**
+ * Hashes computed at once. They run on threads of their own, never on the shared thread pool that files and
+ * name look-ups need, and a flood of sign-ins waits its turn (or is refused as busy) while the rest of the
+ * server keeps answering.
+ */
+export const MAX_CONCURRENT_HASHES = 4;
+/** Hashes waiting for a turn beyond which a new one is refused as busy. */
+export const MAX_WAITING_HASHES = 256;
+
+/** `derive` with at most `limit` runs at once; the rest wait in order, and beyond `maxWaiting` are refused. */
+export function boundedDerive(derive: Derive, limit: number, maxWaiting = MAX_WAITING_HASHES): Derive {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  // A finished run hands its turn straight to the next waiting one, so no newcomer slips in between.
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  };
+  return async (secret, salt, options) => {
+    if (running >= limit) {
+      if (waiting.length >= maxWaiting) throw new ShopError(CODE.tooOften, "服务繁忙，请稍后再试");
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    } else running++;
+    try {
+      return await derive(secret, salt, options);
+    } finally {
+      release();
+    }
+  };
+}
 
 const MAX_MEMORY = 64 * 1024 * 1024;
 
-/** On the thread pool: the server's event loop goes on meanwhile. */
-const onThreadPool: Derive = (secret, salt, options) =>
-  new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+/** The hashing thread: scrypt in the thread's own turn, one request at a time. */
+const HASH_THREAD_SOURCE = `
+const { parentPort } = require("node:worker_threads");
+const { scryptSync } = require("node:crypto");
+parentPort.on("message", ({ secret, salt, options }) => {
+  try {
+    const key = scryptSync(secret, Buffer.from(salt), ${KEY_LENGTH}, { ...options, maxmem: ${MAX_MEMORY} });
+    parentPort.postMessage({ key });
+  } catch (error) {
+    parentPort.postMessage({ error: String((error && error.message) || error) });
+  }
+});
+`;
+
+/**
+ * A derive on `size` threads of its own, started on first use; the caller keeps at most `size` runs going
+ * (see `boundedDerive`). The threads do not keep the process alive.
+ */
+function onHashThreads(size: number): Derive {
+  const idle: Worker[] = [];
+  let started = 0;
+  const take = (): Worker => {
+    const free = idle.pop();
+    if (free) return free;
+    started++;
+    if (started > size) throw new Error("more hashes at once than hashing threads");
+    const worker = new Worker(HASH_THREAD_SOURCE, { eval: true });
+    worker.unref();
+    return worker;
+  };
+  return (secret, salt, options) =>
+    new Promise((resolve, reject) => {
+      const worker = take();
+      const done = (reply: { key?: Uint8Array; error?: string }) => {
+        worker.off("error", failed);
+        idle.push(worker);
+        if (reply.key) resolve(Buffer.from(reply.key));
+        else reject(new Error(reply.error ?? "hashing failed"));
+      };
+      const failed = (error: Error) => {
+        worker.off("message", done);
+        started--;
+        reject(error);
+      };
+      worker.once("message", done);
+      worker.once("error", failed);
+      worker.postMessage({ secret, salt, options: { N: options.N, r: options.r, p: options.p } });
+    });
+}
 
 /** In the calling turn: an in-process marketplace under virtual time answers without waiting on real time. */
 const inline: Derive = (secret, salt, options) =>
@@ -31,7 +107,7 @@ export interface SecretHasher {
   verify(secret: string, stored: string | null): Promise<boolean>;
 }
 
-function hasher(derive: Derive): SecretHasher {
+export function hasher(derive: Derive): SecretHasher {
   return {
     async hash(secret) {
       const salt = randomBytes(16);
@@ -52,7 +128,10 @@ function hasher(derive: Derive): SecretHasher {
   };
 }
 
-export const threadPoolHasher: SecretHasher = hasher(onThreadPool);
+/** Hashes off the event loop and off the shared thread pool, at most `MAX_CONCURRENT_HASHES` at once. */
+export const threadPoolHasher: SecretHasher = hasher(
+  boundedDerive(onHashThreads(MAX_CONCURRENT_HASHES), MAX_CONCURRENT_HASHES),
+);
 export const inlineHasher: SecretHasher = hasher(inline);
 
 /** An unguessable bearer token: 32 random bytes as hex. */

@@ -63,7 +63,7 @@ export class Shop {
   constructor(options: ShopOptions) {
     this.clock = options.clock;
     this.secrets = options.secrets ?? threadPoolHasher;
-    this.state = seedState(this.now());
+    this.state = seedState(this.now(), 1001, () => this.now());
     this.orderBook = new ShopOrderBook(() => this.state, this.clock);
     this.control = new ShopControl(this);
   }
@@ -75,7 +75,7 @@ export class Shop {
 
   reset(): void {
     const lastOrderId = Math.max(this.state.firstOrderId - 1, ...this.state.orders.keys());
-    this.state = seedState(this.now(), lastOrderId + 1);
+    this.state = seedState(this.now(), lastOrderId + 1, () => this.now());
     this.packages.clear();
   }
 

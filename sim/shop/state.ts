@@ -13,6 +13,8 @@ import ordersFixture from "../fixtures/orders.json";
 import productsFixture from "../fixtures/products.json";
 import regionsFixture from "../fixtures/regions.json";
 import siteFixture from "../fixtures/site.json";
+import { ExpiringMap } from "./expiring";
+import { LoginThrottle } from "./loginThrottle";
 import type {
   AccountKind,
   Accounts,
@@ -38,6 +40,8 @@ import type {
 } from "./model";
 import { ACCOUNT_KINDS } from "./model";
 import { type Cents, parseAmount } from "./money";
+import type { PayPasswordTries } from "./rules";
+import { SessionStore } from "./sessions";
 import { SmsBook } from "./sms";
 import { compactStamp } from "./time";
 
@@ -100,10 +104,22 @@ export interface Banner {
   desc: string;
 }
 
+export interface PendingAuth {
+  client: "wechat" | "apple";
+  unionid: string;
+  nickname: string;
+  head_portrait: string;
+  created_at: number;
+}
+
+/** How long a quick login's authorisation stays good for binding, seconds. */
+export const PENDING_AUTH_SECONDS = 1800;
+export const MAX_PENDING_AUTHS = 10_000;
+
 export class ShopState {
   readonly members = new Map<number, Member>();
-  /** Bearer token → member id. */
-  readonly sessions = new Map<string, number>();
+  /** Bearer token → member id, each session with its lifetime. */
+  readonly sessions: SessionStore;
   readonly addresses = new Map<number, Address>();
   readonly cards = new Map<number, Card>();
   readonly categories: Category[] = [];
@@ -135,22 +151,20 @@ export class ShopState {
   /** Member id that wins the next game it plays, set by a control. */
   forcedWinner: number | null = null;
   readonly sms = new SmsBook();
+  /** Wrong sign-ins by account. */
+  readonly loginThrottle = new LoginThrottle();
+  /** Payment-password tries and locks by member id. */
+  readonly payPasswordTries = new Map<number, PayPasswordTries>();
   /** Quick-pay card bindings waiting for their text-message code, by `apply_id`. */
   readonly cardBindings = new Map<
     string,
     { memberId: number; info: string; mobile: string; card: Omit<Card, "id" | "memberId" | "created_at"> }
   >();
-  /** Third-party sign-ins waiting for the phone code that binds them, by their authorisation id. */
-  readonly pendingAuths = new Map<
-    string,
-    {
-      client: "wechat" | "apple";
-      unionid: string;
-      nickname: string;
-      head_portrait: string;
-      created_at: number;
-    }
-  >();
+  /**
+   * Third-party sign-ins waiting for the phone code that binds them, by their authorisation id: each
+   * lapses after `PENDING_AUTH_SECONDS`, and at most `MAX_PENDING_AUTHS` are kept.
+   */
+  readonly pendingAuths: ExpiringMap<string, PendingAuth>;
   /** Push messages sent by the controls, for the device panel to pick up. */
   readonly pushes: { seq: number; title: string; content: string; payload: unknown; created_at: number }[] =
     [];
@@ -160,7 +174,15 @@ export class ShopState {
     readonly seededAt: number,
     /** Lowest order id: a data set seeded again keeps numbering on, so the game server never sees an order id twice. */
     readonly firstOrderId = 1001,
+    /** The shop's time, Unix seconds; the seeding time when absent. */
+    clock: () => number = () => seededAt,
   ) {
+    this.sessions = new SessionStore(clock);
+    this.pendingAuths = new ExpiringMap({
+      ttlSeconds: PENDING_AUTH_SECONDS,
+      maxEntries: MAX_PENDING_AUTHS,
+      now: clock,
+    });
     this.html = { ...contentFixture.html };
     this.site = seedSite();
   }
@@ -174,7 +196,7 @@ export class ShopState {
   }
 
   memberByToken(token: string): Member | undefined {
-    const id = this.sessions.get(token);
+    const id = this.sessions.memberOf(token);
     return id === undefined ? undefined : this.members.get(id);
   }
 }
@@ -236,8 +258,8 @@ export function regionText(provinces: Province[], provinceId: string, cityId: st
 }
 
 /** A fresh data set at `now` (Unix seconds), its order ids starting at `firstOrderId`. */
-export function seedState(now: number, firstOrderId = 1001): ShopState {
-  const state = new ShopState(now, firstOrderId);
+export function seedState(now: number, firstOrderId = 1001, clock?: () => number): ShopState {
+  const state = new ShopState(now, firstOrderId, clock);
 
   state.provinces.push(...structuredClone(regionsFixture.provinces));
   state.banks.push(...banksFixture.banks);
@@ -450,6 +472,7 @@ function seedOrder(state: ShopState, raw: OrderFixture, now: number): void {
     express_by: raw.express_by ?? "",
     shipped_at: raw.invoice ? created + DAY : 0,
     shareMemberId: 0,
+    activeGiven: product.active_value * raw.amount,
   };
   state.orders.set(orderId, order);
   state.payRecords.set(payId, {
