@@ -44,7 +44,13 @@ function lockedMessage(secondsLeft: number): string {
  * refused (code 429) until then. A try counts before the hash is checked, so tries sent all at once get
  * no more checks than tries sent one by one.
  */
-export async function checkPayPassword(context: Context, member: Member, password: string): Promise<void> {
+export async function checkPayPassword(
+  context: Context,
+  member: Member,
+  password: string,
+  /** What a wrong password is called where it was typed ("原密码错误" on the change form). */
+  wrongMessage = "支付密码错误",
+): Promise<void> {
   const { state } = context;
   const record = state.payPasswordTries.get(member.id) ?? { tries: 0, lockedUntil: 0 };
   state.payPasswordTries.set(member.id, record);
@@ -75,5 +81,5 @@ export async function checkPayPassword(context: Context, member: Member, passwor
       `支付密码错误次数过多，已锁定${PAY_PASSWORD_LOCK_SECONDS / 60}分钟，请稍后再试`,
     );
   }
-  throw badInput(left <= 2 ? `支付密码错误，还可尝试${left}次` : "支付密码错误");
+  throw badInput(left <= 2 ? `${wrongMessage}，还可尝试${left}次` : wrongMessage);
 }

@@ -4,6 +4,7 @@ import { isIdCardNumber, MOBILE } from "../fields";
 import type { Member } from "../model";
 import { formatAmount } from "../money";
 import { type Context, memberGet, memberPost, post, type Routes } from "../router";
+import { checkPayPassword } from "../rules";
 import { newToken, randomHex } from "../secrets";
 import { userInfo } from "../views";
 
@@ -37,9 +38,13 @@ async function login(context: Context) {
       break;
     }
   }
+  // Tries are counted per account, whichever of its names was typed.
+  const throttleKey = found ? `member:${found.id}` : username;
+  state.loginThrottle.begin(throttleKey, context.now);
   // The hash is computed also for unknown accounts, so the answer takes as long either way.
   const matches = await context.secrets.verify(password, found?.loginHash ?? DUMMY_HASH);
   if (!found || !matches) throw badInput(SIGN_IN_REFUSED);
+  state.loginThrottle.succeeded(throttleKey);
   return signIn(context, found);
 }
 
@@ -208,8 +213,13 @@ async function resetPassword(context: Context) {
   if (!member?.loginHash) throw notFound("该手机号未注册");
   state.sms.check(mobile, "up-pwd", code, now);
   const hash = await context.secrets.hash(password);
-  if (type === "login_pwd") member.loginHash = hash;
-  else member.payHash = hash;
+  if (type === "login_pwd") {
+    member.loginHash = hash;
+    state.sessions.endOthers(member.id);
+  } else {
+    member.payHash = hash;
+    state.payPasswordTries.delete(member.id);
+  }
   return ok([], type === "login_pwd" ? "登录密码重置成功" : "支付密码重置成功");
 }
 
@@ -223,15 +233,15 @@ async function changePassword(context: Context) {
   } else {
     if (type === "pay_pwd" && !member.payHash) throw conflict("尚未设置支付密码");
     const old = fields.text("old_password", "原密码", { max: 32, trim: false });
-    const matches = await context.secrets.verify(
-      old,
-      type === "login_pwd" ? member.loginHash : member.payHash,
-    );
-    if (!matches) throw badInput("原密码错误");
+    // The old payment password counts as a try, so this form cannot be used to guess it.
+    if (type === "pay_pwd") await checkPayPassword(context, member, old, "原密码错误");
+    else if (!(await context.secrets.verify(old, member.loginHash))) throw badInput("原密码错误");
   }
   const hash = await context.secrets.hash(password);
-  if (type === "login_pwd") member.loginHash = hash;
-  else member.payHash = hash;
+  if (type === "login_pwd") {
+    member.loginHash = hash;
+    context.state.sessions.endOthers(member.id, context.request.token);
+  } else member.payHash = hash;
   return ok([], type === "set_pay_pwd" ? "支付密码设置成功" : "密码修改成功");
 }
 
