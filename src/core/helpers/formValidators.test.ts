@@ -5,7 +5,13 @@ const TODAY = Date.UTC(2025, 5, 1);
 
 function validators() {
   const told: string[] = [];
-  return { told, checks: createFormValidators((message) => told.push(message), () => TODAY) };
+  return {
+    told,
+    checks: createFormValidators(
+      (message) => told.push(message),
+      () => TODAY,
+    ),
+  };
 }
 
 type Case = [check: keyof FormValidators, text: string, message: string | null];
@@ -53,5 +59,4 @@ describe("FormValidators", () => {
     expect(checks[check](text)).toBe(message === null);
     expect(told).toEqual(message === null ? [] : [message]);
   });
-
 });

@@ -45,7 +45,8 @@ function isBirthDate(digits: string, today: Date): boolean {
   const month = Number(digits.slice(4, 6));
   const day = Number(digits.slice(6, 8));
   const date = new Date(Date.UTC(year, month - 1, day));
-  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
   return real && year >= 1900 && date.getTime() <= today.getTime();
 }
 

@@ -4,7 +4,12 @@
  * withdrawal at a time. The server decides the fee, the limits and whether the withdrawal is accepted.
  */
 import { CARD_LIST_TYPE, type ListedAccount, withdrawalRequest } from "../../../api";
-import { type BaseState, type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
+import {
+  type BaseState,
+  type RouteQuery,
+  ScreenBase,
+  type ScreenContext,
+} from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import {
   CASH_OUT_LIST_ROUTE,
@@ -187,7 +192,13 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
             ],
           };
     return [
-      { type: "box", key: "cash-cards", role: "cash-cards", style: { direction: "column" }, children: [...rows, addRow] },
+      {
+        type: "box",
+        key: "cash-cards",
+        role: "cash-cards",
+        style: { direction: "column" },
+        children: [...rows, addRow],
+      },
       {
         type: "box",
         key: "cash-form",
@@ -228,7 +239,13 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
         type: "box",
         role: "footer cash-footer",
         children: [
-          { type: "button", key: "cash-submit", role: "primary", label: "确认提现", tap: () => this.submit() },
+          {
+            type: "button",
+            key: "cash-submit",
+            role: "primary",
+            label: "确认提现",
+            tap: () => this.submit(),
+          },
         ],
       },
     ];
