@@ -1,0 +1,27 @@
+/** Support of the wallet screen tests: balances read through the endpoints, and a request made to fail once. */
+import { call, type MarketApp } from "./harness/market";
+import { httpFailure } from "./harness/scripted";
+
+export const FULL_PAY_PASSWORD = "135790";
+
+export type AccountField =
+  "user_money" | "user_money_j" | "user_active_value" | "user_integral" | "user_fun_bean";
+
+/** The signed-in member's balance of `field`, as the marketplace answers it. */
+export async function balanceOf(t: MarketApp, field: AccountField): Promise<string> {
+  const reply = await call(t.context.api.apiUserInfo());
+  return String(reply.data.account?.[field]);
+}
+
+/** The next request to a path ending in `path` gets no reply (a time-out); later ones are served. */
+export function timeOutNext(t: MarketApp, path: string): void {
+  const served = t.platform.http.handler;
+  let pending = true;
+  t.platform.http.serve((request) => {
+    if (pending && request.url.endsWith(path)) {
+      pending = false;
+      throw httpFailure("timeout", "request:fail timeout");
+    }
+    return served(request);
+  });
+}
