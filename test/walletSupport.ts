@@ -25,3 +25,25 @@ export function timeOutNext(t: MarketApp, path: string): void {
     return served(request);
   });
 }
+
+/** The `account` record of another demo member, signed in with the demo password on the same marketplace. */
+export async function accountOfMember(t: MarketApp, username: string): Promise<Record<string, unknown>> {
+  const base = { assetBase: "https://assets.test/", origin: "https://shop.test" };
+  const login = await t.market.shop.handle({
+    ...base,
+    method: "POST",
+    path: "v2/site/login",
+    fields: { username, password: "lanhui123", group: "app" },
+    token: "",
+  });
+  const token = (login.body as { data?: { access_token?: string } }).data?.access_token;
+  if (!token) throw new Error(`${username} cannot sign in: ${JSON.stringify(login.body)}`);
+  const shown = await t.market.shop.handle({
+    ...base,
+    method: "GET",
+    path: "v2/member/member/show",
+    fields: {},
+    token,
+  });
+  return (shown.body as { data: { account: Record<string, unknown> } }).data.account;
+}
