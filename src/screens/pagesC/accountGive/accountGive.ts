@@ -361,7 +361,6 @@ export default class AccountGiveScreen extends ScreenBase<AccountGiveState> {
           type: "box",
           role: "give-confirm",
           style: { direction: "column", gap: 14 },
-          touch: { move: () => {} },
           children: [
             { type: "text", role: "give-confirm-title", text: `${frmTxt}赠送提示` },
             {
