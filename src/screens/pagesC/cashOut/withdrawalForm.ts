@@ -173,7 +173,11 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
             style: { direction: "row", align: "center", gap: 8 },
             tap: () => this.addCard(),
             children: [
-              { type: "text", text: "其他银行卡" },
+              {
+                type: "text",
+                text: "其他银行卡",
+                ...(otherCardsNote === null ? { style: { flex: 1 } } : {}),
+              },
               ...(otherCardsNote === null
                 ? []
                 : [{ type: "text", role: "muted", text: otherCardsNote, style: { flex: 1 } } as const]),
