@@ -142,7 +142,9 @@ export default class AccountGiveScreen extends ScreenBase<AccountGiveState> {
     this.setData({ type, frmTxt: TRANSFER_KINDS[type].frmTxt });
     this.loadFee();
     this.app.api.apiUserInfo().success((reply) => {
-      const user = isRecord(reply.data) ? (reply.data as UserInfo) : {};
+      // A reply without a member record says nothing about the member.
+      if (!isRecord(reply.data) || !isRecord(reply.data.member)) return;
+      const user = reply.data as UserInfo;
       this.setData({ user });
       this.app.store.updateUserInfo(user);
       const idCard = user.member?.id_card;

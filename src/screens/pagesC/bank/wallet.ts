@@ -143,7 +143,9 @@ export function refreshMemberAndGate(
   then: (user: Record<string, unknown>) => void = () => {},
 ): void {
   app.api.apiUserInfo().success((reply) => {
-    const user = isRecord(reply.data) ? reply.data : {};
+    // A reply without a member record says nothing about the member: the store keeps what it has.
+    if (!isRecord(reply.data) || !isRecord(reply.data.member)) return;
+    const user = reply.data;
     app.store.updateUserInfo(user);
     then(user);
     if (!hasRealName(app)) sendToRealName(app, timers);
