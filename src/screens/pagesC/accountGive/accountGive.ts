@@ -155,6 +155,12 @@ export default class AccountGiveScreen extends ScreenBase<AccountGiveState> {
     }, 1000);
   }
 
+  // A transfer answered 466 calls neither handler and the payment-password screen opens over this one:
+  // its overlay must not stay over that screen.
+  protected override onHide(): void {
+    if (!this.state.onAction) hideLoading(this.app);
+  }
+
   private loadFee(): void {
     const kind = this.kind;
     kind.fee(this.app.api).success((reply) => {

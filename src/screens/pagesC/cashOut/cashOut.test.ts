@@ -170,6 +170,33 @@ describe("the service-subsidy withdrawal", () => {
   });
 });
 
+describe("a member without a payment password", () => {
+  it("is led to set one; the overlay does not stay over that screen and no money moves", async () => {
+    const t = await openAsMember("/pages/user/user", MEMBERS.noPay);
+    await call(
+      t.context.api.apiBankAdd({
+        card_number: "6228480012345678",
+        realname: "赵敏",
+        open_bank: "中国农业银行",
+        open_address: "罗湖支行",
+        is_default: 1,
+        mobile: "13800000002",
+        bank_city: "广东省,深圳市,罗湖区",
+      }),
+    );
+    await t.context.helpers.jumpPage("push", { url: CASH_OUT });
+    await t.settle();
+    const before = await balance(t);
+    await t.tap("中国农业银行（5678）");
+    await fill(t, "20", "123456");
+    await t.tap("确认提现");
+    await t.advance(2000);
+    expect(t.routes()).toEqual(["/pages/user/user", CASH_OUT, "/pagesC/member/change-pay/change-pay"]);
+    expect(t.platform.ui.loading).toBeNull();
+    expect(await balance(t)).toBe(before);
+  });
+});
+
 describe("the older withdrawal screen", () => {
   it.each([
     {

@@ -86,6 +86,12 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
     this.loadAccounts();
   }
 
+  // A withdrawal answered 466 calls neither handler and the payment-password screen opens over this one:
+  // its overlay must not stay over that screen.
+  protected override onHide(): void {
+    if (!this.state.onAction) hideLoading(this.app);
+  }
+
   loadFee(): void {
     this.app.api.apiTixianFee(this.state.type).success((reply) => {
       const fee = isRecord(reply.data) ? reply.data.fee : undefined;
