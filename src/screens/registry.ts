@@ -35,13 +35,23 @@ import Screen45 from "./pagesB/funPlay/funPlay/index";
 import Screen47 from "./pagesB/funPlay/gameRule";
 import Screen46 from "./pagesB/funPlayWait/funPlayWait";
 import Screen63 from "./pagesC/about-us/about-us";
+import Screen78 from "./pagesC/accountGive/accountGive";
 import Screen52 from "./pagesC/address/address-add/address-add";
 import Screen53 from "./pagesC/address/address-edit/address-edit";
 import Screen51 from "./pagesC/address/address-list/address-list";
+import Screen55 from "./pagesC/bank/bank-add/bank-add";
+import Screen57 from "./pagesC/bank/bank-addtx/alipay-addtx";
+import Screen56 from "./pagesC/bank/bank-addtx/bank-addtx";
+import Screen58 from "./pagesC/bank/bank-edit/bank-edit";
+import Screen54 from "./pagesC/bank/bank-list/bank-list";
+import Screen76 from "./pagesC/bank/bank-passageway/bank-passageway";
+import Screen83 from "./pagesC/cashOut/cashOut";
+import Screen84 from "./pagesC/cashOutList/cashOutList";
 import Screen64 from "./pagesC/change-pass/change-pass";
 import Screen65 from "./pagesC/member/change-pay/change-pay";
 import Screen67 from "./pagesC/member/stepsUserInfo";
 import Screen69 from "./pagesC/money/doPayd";
+import Screen68 from "./pagesC/money/ti-xian/ti-xian";
 import Screen72 from "./pagesC/order/order_exchange";
 import Screen71 from "./pagesC/order/order_ld";
 import Screen74 from "./pagesC/order/order_lh";
@@ -95,6 +105,11 @@ const built: [string, ScreenClass][] = [
   ["/pagesC/address/address-list/address-list", Screen51],
   ["/pagesC/address/address-add/address-add", Screen52],
   ["/pagesC/address/address-edit/address-edit", Screen53],
+  ["/pagesC/bank/bank-list/bank-list", Screen54],
+  ["/pagesC/bank/bank-add/bank-add", Screen55],
+  ["/pagesC/bank/bank-addtx/bank-addtx", Screen56],
+  ["/pagesC/bank/bank-addtx/alipay-addtx", Screen57],
+  ["/pagesC/bank/bank-edit/bank-edit", Screen58],
   ["/pagesC/she-zhi/she-zhi", Screen59],
   ["/pagesC/user-data/user-data", Screen61],
   ["/pagesC/safe/safe", Screen62],
@@ -102,6 +117,7 @@ const built: [string, ScreenClass][] = [
   ["/pagesC/change-pass/change-pass", Screen64],
   ["/pagesC/member/change-pay/change-pay", Screen65],
   ["/pagesC/member/stepsUserInfo", Screen67],
+  ["/pagesC/money/ti-xian/ti-xian", Screen68],
   ["/pagesC/money/doPayd", Screen69],
   ["/pagesC/order/order_lingshou", Screen70],
   ["/pagesC/order/order_ld", Screen71],
@@ -109,7 +125,11 @@ const built: [string, ScreenClass][] = [
   ["/pagesC/order/order-presale", Screen73],
   ["/pagesC/order/order_lh", Screen74],
   ["/pagesC/orderDetail/orderDetail", Screen75],
+  ["/pagesC/bank/bank-passageway/bank-passageway", Screen76],
+  ["/pagesC/accountGive/accountGive", Screen78],
   ["/pagesC/order/orderExpress", Screen79],
+  ["/pagesC/cashOut/cashOut", Screen83],
+  ["/pagesC/cashOutList/cashOutList", Screen84],
 ];
 
 /** Screen factories of the routes built so far; the other routes of the table open the placeholder screen. */

@@ -1,0 +1,303 @@
+/**
+ * The withdrawal form both withdrawal screens share: the member's withdrawal bank cards (reloaded on every
+ * show, the choice kept), the fee of the withdrawal kind, the amount and the payment password, and one
+ * withdrawal at a time. The server decides the fee, the limits and whether the withdrawal is accepted.
+ */
+import { CARD_LIST_TYPE, type ListedAccount, withdrawalRequest } from "../../../api";
+import {
+  type BaseState,
+  type RouteQuery,
+  ScreenBase,
+  type ScreenContext,
+} from "../../../core/screen/screenBase";
+import type { ViewNode } from "../../../view/types";
+import {
+  CASH_OUT_LIST_ROUTE,
+  cardRow,
+  cardsOf,
+  failureText,
+  hideLoading,
+  isRecord,
+  showLoading,
+  successText,
+  WITHDRAWAL_CARD_ADD_ROUTE,
+} from "../bank/wallet";
+
+/** Withdrawal kind: on the older screen 0 is the J balance and 1 the D balance. */
+export type WithdrawalKind = 0 | 1;
+
+export interface WithdrawalState {
+  /** False while a withdrawal is under way: the submit button shows only while it is true. */
+  onAction: boolean;
+  type: WithdrawalKind;
+  bankList: ListedAccount[];
+  /** Position of the chosen card in `bankList`; -1 when none is chosen. */
+  bankIndex: number;
+  /** The chosen card's `card_number`. */
+  bank_id: string;
+  fee: string;
+  amount: string;
+  password: string;
+}
+
+export const INITIAL_WITHDRAWAL: WithdrawalState = {
+  onAction: true,
+  type: 0,
+  bankList: [],
+  bankIndex: -1,
+  bank_id: "",
+  fee: "0",
+  amount: "",
+  password: "",
+};
+
+/** The withdrawal kind of a route query: 1 when it says so, else 0. */
+export function withdrawalKindOf(query: RouteQuery): WithdrawalKind {
+  return query.type !== undefined && Number(query.type) === 1 ? 1 : 0;
+}
+
+/** A balance as shown after "￥": the number as the server sent it, 0 when it is empty. */
+export function balanceText(value: unknown): string {
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  if (typeof value === "string" && value.trim() !== "") return value;
+  return "0";
+}
+
+/** Withdrawals go to bank debit cards only (the number or the text "0"). */
+function isDebitCard(card: ListedAccount): boolean {
+  const raw = (card as Record<string, unknown>).cart_type;
+  return raw === 0 || raw === "0";
+}
+
+export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalState> extends ScreenBase<S> {
+  /** Whether the withdrawal request carries the withdrawal kind (the older screen). */
+  protected abstract readonly sendsKind: boolean;
+
+  constructor(context: ScreenContext, initial: S) {
+    super(context, initial);
+  }
+
+  protected override onLoad(query: RouteQuery): void {
+    this.patch({ type: withdrawalKindOf(query) } as Partial<S>);
+    this.loadFee();
+  }
+
+  protected override onShow(): void {
+    this.loadAccounts();
+  }
+
+  // A withdrawal answered 466 calls neither handler and the payment-password screen opens over this one:
+  // its overlay must not stay over that screen.
+  protected override onHide(): void {
+    if (!this.state.onAction) hideLoading(this.app);
+  }
+
+  loadFee(): void {
+    this.app.api.apiTixianFee(this.state.type).success((reply) => {
+      const fee = isRecord(reply.data) ? reply.data.fee : undefined;
+      if (typeof fee === "string" || (typeof fee === "number" && Number.isFinite(fee)))
+        this.patch({ fee: String(fee) } as Partial<S>);
+    });
+  }
+
+  /** The withdrawal bank cards; the choice stays as it was. */
+  loadAccounts(): void {
+    this.app.api.apiBankList(CARD_LIST_TYPE.withdrawal).success((reply) => {
+      this.patch({ bankList: cardsOf(reply.data).filter(isDebitCard) } as Partial<S>);
+    });
+  }
+
+  chooseCard(index: number): void {
+    const card = this.state.bankList[index];
+    if (!card) return;
+    this.patch({ bankIndex: index, bank_id: card.card_number } as Partial<S>);
+  }
+
+  addCard(): void {
+    void this.app.helpers.jumpPage("push", { url: WITHDRAWAL_CARD_ADD_ROUTE });
+  }
+
+  openRecords(): void {
+    void this.app.helpers.jumpPage("push", { url: CASH_OUT_LIST_ROUTE });
+  }
+
+  input(field: "amount" | "password", value: string): void {
+    this.patch({ [field]: value } as Partial<S>);
+  }
+
+  /** "确认提现". */
+  submit(): void {
+    const { bankList, bankIndex, bank_id, amount, password, onAction, type } = this.state;
+    const { lengthReg } = this.app.helpers;
+    if (bankList.length === 0) {
+      this.app.toast.fail("请添加银行卡");
+      return;
+    }
+    const card = bankList[bankIndex];
+    if (bankIndex === -1 || card === undefined || bank_id === "") {
+      this.app.toast.fail("请选择银行卡");
+      return;
+    }
+    if (!lengthReg(amount, "请输入提现金额")) return;
+    if (!lengthReg(password, "请输入支付密码")) return;
+    if (!onAction) return;
+    this.patch({ onAction: false } as Partial<S>);
+    showLoading(this.app);
+    const fields = { ...(this.sendsKind ? { type } : {}), amount, bank_id, password };
+    this.app.api
+      .apiTixian(withdrawalRequest(fields, card))
+      .success((reply) => {
+        this.patch({ password: "", onAction: true } as Partial<S>);
+        hideLoading(this.app);
+        this.app.toast.success(successText(reply, "提现申请已提交"));
+        this.timers.later(() => {
+          void this.app.helpers.jumpPage("replace", { url: CASH_OUT_LIST_ROUTE });
+        }, 1000);
+      })
+      .fail((reply) => {
+        hideLoading(this.app);
+        this.app.toast.fail(failureText(reply));
+        this.patch({ onAction: true, password: "" } as Partial<S>);
+      });
+  }
+
+  /** The account rows, the way to add a card, the amount, the password and the fee. */
+  protected formView(otherCardsNote: string | null): ViewNode[] {
+    const { bankList, bankIndex, amount, password, fee } = this.state;
+    const rows = bankList.map((card, index) =>
+      cardRow(this.app, card, `cash-card-${index}`, {
+        tap: () => this.chooseCard(index),
+        checked: index === bankIndex,
+      }),
+    );
+    const addRow: ViewNode =
+      bankList.length > 0
+        ? {
+            type: "box",
+            key: "cash-other-cards",
+            role: "cash-add-row",
+            style: { direction: "row", align: "center", gap: 8 },
+            tap: () => this.addCard(),
+            children: [
+              {
+                type: "text",
+                text: "其他银行卡",
+                ...(otherCardsNote === null ? { style: { flex: 1 } } : {}),
+              },
+              ...(otherCardsNote === null
+                ? []
+                : [{ type: "text", role: "muted", text: otherCardsNote, style: { flex: 1 } } as const]),
+              { type: "text", role: "muted cash-arrow", text: "›" },
+            ],
+          }
+        : {
+            type: "box",
+            key: "cash-no-cards",
+            role: "cash-add-row",
+            style: { direction: "row", align: "center", gap: 4 },
+            tap: () => this.addCard(),
+            children: [
+              { type: "text", role: "muted", text: "还没有添加银行卡？" },
+              { type: "text", role: "link", text: "前往添加" },
+            ],
+          };
+    return [
+      {
+        type: "box",
+        key: "cash-cards",
+        role: "cash-cards",
+        style: { direction: "column" },
+        children: [...rows, addRow],
+      },
+      {
+        type: "box",
+        key: "cash-form",
+        role: "cash-form",
+        style: { direction: "column" },
+        children: [
+          {
+            type: "input",
+            key: "cash-amount",
+            role: "cash-input",
+            field: "amount",
+            kind: "digit",
+            value: amount,
+            placeholder: "请输入提现金额",
+            input: (value) => this.input("amount", value),
+          },
+          {
+            type: "input",
+            key: "cash-password",
+            role: "cash-input",
+            field: "password",
+            kind: "password",
+            value: password,
+            placeholder: "请输入支付密码",
+            maxLength: 32,
+            input: (value) => this.input("password", value),
+          },
+          { type: "text", key: "cash-fee", role: "muted cash-fee", text: `手续费：${fee}` },
+        ],
+      },
+    ];
+  }
+
+  protected submitView(): ViewNode[] {
+    if (!this.state.onAction) return [];
+    return [
+      {
+        type: "box",
+        role: "footer cash-footer",
+        children: [
+          {
+            type: "button",
+            key: "cash-submit",
+            role: "primary",
+            label: "确认提现",
+            tap: () => this.submit(),
+          },
+        ],
+      },
+    ];
+  }
+
+  /** The header: a heading, the balance line and the link to the records. */
+  protected headerView(heading: string, balance: string | null): ViewNode {
+    return {
+      type: "box",
+      key: "cash-header",
+      role: "cash-header",
+      style: { direction: "column", gap: 8 },
+      children: [
+        { type: "text", role: "cash-heading", text: heading },
+        {
+          type: "box",
+          style: { direction: "row", align: "center", justify: "between" },
+          children: [
+            {
+              type: "text",
+              key: "cash-balance",
+              role: "cash-balance",
+              text: balance === null ? "账户余额:￥" : `账户余额:￥${balance}`,
+            },
+            {
+              type: "box",
+              key: "cash-records",
+              role: "cash-records",
+              style: { direction: "row", align: "center", gap: 4 },
+              tap: () => this.openRecords(),
+              children: [
+                { type: "text", text: "查看提现记录" },
+                { type: "text", role: "cash-arrow", text: "›" },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+  }
+
+  protected patch(patch: Partial<S>): void {
+    this.setData(patch as Partial<BaseState & S>);
+  }
+}
