@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, type MarketplaceClient, marketplaceClient } from "./testing";
+import { UPLOAD_QUOTA } from "./uploads";
 
 const NEW_PASSWORD = "renewed456";
 
@@ -94,5 +95,31 @@ describe("account rules at the sign-in and password endpoints", () => {
     expect(messages[4]).toMatch(/已锁定/);
     const right = await change(DEMO_PAY_PASSWORD);
     expect(right.code).toBe(429);
+  });
+
+  it("wrong payment passwords on transfers lock the payment password, and a locked one moves nothing", async () => {
+    const client = marketplaceClient();
+    const member = await client.signIn("lanhui_full");
+    const friend = client.control.findMember("lanhui_friend");
+    const beans = () => [member.accounts.user_fun_bean, friend.accounts.user_fun_bean];
+    const before = beans();
+    const transfer = (paypwd: string) =>
+      client.call(client.api.apiLanDouTransfer({ IdNumber: "100005", paypwd, realname: "李静", num: "10" }));
+    for (let attempt = 0; attempt < 5; attempt++) await transfer("000000");
+    const locked = await transfer(DEMO_PAY_PASSWORD);
+    expect(locked.code).toBe(429);
+    expect(beans()).toEqual(before);
+  });
+
+  it("refuse an upload beyond the member's quota and keep what was stored", async () => {
+    const client = marketplaceClient();
+    await client.signIn("lanhui_full");
+    const upload = () => client.call(client.api.apiUploadPic("_album/sample-1.jpg"));
+    for (let n = 0; n < UPLOAD_QUOTA.files; n++) expect((await upload()).code).toBe(200);
+    const stored = client.shop.state.uploads.size;
+    const refused = await upload();
+    expect(refused.code).toBe(409);
+    expect(refused.message).toMatch(/上限/);
+    expect(client.shop.state.uploads.size).toBe(stored);
   });
 });

@@ -1,5 +1,6 @@
 /** Text-message codes: issued to a phone number for one purpose, checked once, readable only by the test controls. */
 import { badInput, ShopError } from "./envelope";
+import { trimLog } from "./expiring";
 import { newSmsCode } from "./secrets";
 
 export interface SmsRecord {
@@ -16,6 +17,8 @@ const RESEND_SECONDS = 60;
 const MAX_ATTEMPTS = 5;
 /** Codes kept in the sent list for the controls; older ones drop out (a long run sends many). */
 const SENT_KEPT = 1000;
+/** …and codes sent more than a day ago. */
+const SENT_KEPT_SECONDS = 86_400;
 
 export class SmsBook {
   private readonly codes = new Map<string, SmsRecord>();
@@ -24,6 +27,8 @@ export class SmsBook {
 
   /** Sends a new code; refuses a resend to the same number for the same purpose within a minute. */
   issue(mobile: string, usage: string, now: number): SmsRecord {
+    // Codes past their time are of no use to anyone: forget them as new ones go out.
+    for (const [lapsedKey, record] of this.codes) if (now > record.expires_at) this.codes.delete(lapsedKey);
     const key = `${usage}\n${mobile}`;
     const last = this.codes.get(key);
     if (last && now - last.sent_at < RESEND_SECONDS)
@@ -38,7 +43,7 @@ export class SmsBook {
     };
     this.codes.set(key, record);
     this.sent.push(record);
-    if (this.sent.length > SENT_KEPT) this.sent.splice(0, this.sent.length - SENT_KEPT);
+    trimLog(this.sent, (sent) => sent.sent_at, now, SENT_KEPT_SECONDS, SENT_KEPT);
     return record;
   }
 

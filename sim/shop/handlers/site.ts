@@ -3,22 +3,7 @@ import { badInput, notFound, ok } from "../envelope";
 import { formatAmount } from "../money";
 import { type Context, get, memberGet, memberPost, type Routes } from "../router";
 import { randomHex } from "../secrets";
-
-const IMAGE_TYPES: { mime: string; ext: string; magic: (bytes: Buffer) => boolean }[] = [
-  {
-    mime: "image/png",
-    ext: "png",
-    magic: (b) => b.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47])),
-  },
-  { mime: "image/jpeg", ext: "jpg", magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: "image/gif", ext: "gif", magic: (b) => b.subarray(0, 4).toString("latin1") === "GIF8" },
-  {
-    mime: "image/webp",
-    ext: "webp",
-    magic: (b) =>
-      b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP",
-  },
-];
+import { ensureUploadQuota, pictureType } from "../uploads";
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -28,8 +13,9 @@ function uploadImage(context: Context) {
   if (!file || file.bytes.length === 0) throw badInput("请选择要上传的图片");
   if (file.bytes.length > MAX_UPLOAD_BYTES) throw badInput("图片不能超过5MB");
   // The picture's own bytes decide what it is, not the name or type the client gave.
-  const type = IMAGE_TYPES.find((candidate) => candidate.magic(file.bytes));
+  const type = pictureType(file.bytes);
   if (!type) throw badInput("仅支持png、jpg、gif、webp格式的图片");
+  ensureUploadQuota(context.state, member.id, file.bytes.length);
   const id = randomHex(12);
   context.state.uploads.set(id, { id, memberId: member.id, mime: type.mime, bytes: file.bytes });
   return ok({ url: context.asset(`uploads/${id}.${type.ext}`) }, "上传成功");

@@ -4,7 +4,7 @@ import { DATE, type Fields, MONTH } from "../fields";
 import type { AccountKind, LedgerEntry, Withdrawal } from "../model";
 import { type Cents, formatAmount, percentOf } from "../money";
 import { type Context, memberGet, memberPost, type Routes } from "../router";
-import { ensurePayPassword, ensureRealName } from "../rules";
+import { checkPayPassword, ensurePayPassword, ensureRealName } from "../rules";
 import { dayText, monthText } from "../time";
 import { credit, debit, ensureBalance } from "../wallet";
 
@@ -85,7 +85,7 @@ async function transfer(context: Context, kind: TransferKind) {
   if (receiver.id === member.id) throw badInput("无法赠送给自己账户");
   if (receiver.id_card === "" || receiver.realname !== realname) throw badInput("受赠人信息不正确");
   ensureBalance(member, kind.account, quantity);
-  if (!(await context.secrets.verify(password, member.payHash))) throw badInput("支付密码错误");
+  await checkPayPassword(context, member, password);
 
   // Checked again after the wait: another transfer may have spent the balance or the day's allowance.
   const now = context.now;
@@ -177,7 +177,7 @@ async function cashOut(context: Context) {
   const { withdrawal_min: minimum, withdrawal_rate: rate } = state.site.fees;
   if (amount < minimum) throw badInput(`单笔提现金额不能低于${formatAmount(minimum)}元`);
   ensureBalance(member, account, amount);
-  if (!(await context.secrets.verify(password, member.payHash))) throw badInput("支付密码错误");
+  await checkPayPassword(context, member, password);
   const fee = percentOf(amount, rate);
   debit(
     state,
