@@ -22,9 +22,13 @@ import Screen44 from "./pagesB/funGoodsDetail/lhDetail";
 import Screen45 from "./pagesB/funPlay/funPlay/index";
 import Screen47 from "./pagesB/funPlay/gameRule";
 import Screen46 from "./pagesB/funPlayWait/funPlayWait";
+import Screen85 from "./pagesC/activeValueDetail/activeValueDetail";
+import Screen86 from "./pagesC/activeValueDetail/unableActiveValue";
 import Screen52 from "./pagesC/address/address-add/address-add";
 import Screen53 from "./pagesC/address/address-edit/address-edit";
 import Screen51 from "./pagesC/address/address-list/address-list";
+import Screen77 from "./pagesC/exchangeCoupon/exchangeCoupon";
+import Screen49 from "./pagesC/ldDetail/ldDetail";
 import Screen69 from "./pagesC/money/doPayd";
 import Screen72 from "./pagesC/order/order_exchange";
 import Screen71 from "./pagesC/order/order_ld";
@@ -33,6 +37,7 @@ import Screen70 from "./pagesC/order/order_lingshou";
 import Screen73 from "./pagesC/order/order-presale";
 import Screen79 from "./pagesC/order/orderExpress";
 import Screen75 from "./pagesC/orderDetail/orderDetail";
+import Screen48 from "./pagesC/serviceSubidy/serviceSubidy";
 
 type ScreenClass = new (context: ScreenContext) => ScreenModel;
 
@@ -59,6 +64,8 @@ const built: [string, ScreenClass][] = [
   ["/pagesB/funPlay/funPlay", Screen45],
   ["/pagesB/funPlayWait/funPlayWait", Screen46],
   ["/pagesB/funPlay/gameRule", Screen47],
+  ["/pagesC/serviceSubidy/serviceSubidy", Screen48],
+  ["/pagesC/ldDetail/ldDetail", Screen49],
   ["/pagesC/address/address-list/address-list", Screen51],
   ["/pagesC/address/address-add/address-add", Screen52],
   ["/pagesC/address/address-edit/address-edit", Screen53],
@@ -69,7 +76,10 @@ const built: [string, ScreenClass][] = [
   ["/pagesC/order/order-presale", Screen73],
   ["/pagesC/order/order_lh", Screen74],
   ["/pagesC/orderDetail/orderDetail", Screen75],
+  ["/pagesC/exchangeCoupon/exchangeCoupon", Screen77],
   ["/pagesC/order/orderExpress", Screen79],
+  ["/pagesC/activeValueDetail/activeValueDetail", Screen85],
+  ["/pagesC/activeValueDetail/unableActiveValue", Screen86],
 ];
 
 /** Screen factories of the routes built so far; the other routes of the table open the placeholder screen. */
