@@ -10,13 +10,18 @@ import Screen3 from "./pages/index/index/index";
 import Screen6 from "./pages/index/ping";
 import Screen1 from "./pages/index/startup";
 import Screen8 from "./pages/index/update";
+import Screen21 from "./pages/ldList/ldList";
 import Screen9 from "./pages/login-register/login/login";
 import Screen5 from "./pages/user/user";
+import Screen40 from "./pagesA/activeValue/activeValue";
+import Screen42 from "./pagesA/divideJackpot/divideJackpot";
+import Screen41 from "./pagesA/exchangeValueQua/exchangeValueQua";
 import Screen36 from "./pagesA/ling-shou/order-detail/order-detail";
 import Screen37 from "./pagesA/ling-shou/pro-detail/pro-detail";
 import Screen26 from "./pagesA/order-add/order-add";
 import Screen25 from "./pagesA/productDetail/productDetail";
 import Screen39 from "./pagesA/shop/pro-detail/pro-detail";
+import Screen24 from "./pagesA/task/task";
 import Screen43 from "./pagesB/funGoodsDetail/funGoodsDetail";
 import Screen44 from "./pagesB/funGoodsDetail/lhDetail";
 import Screen45 from "./pagesB/funPlay/funPlay/index";
@@ -54,11 +59,16 @@ const built: [string, ScreenClass][] = [
   ["/pages/cart/cart-pay/waitResult", Screen12],
   ["/components/uni-searchheader/uni-searchheader", Screen19],
   ["/pages/exchangeList/exchangeList", Screen20],
+  ["/pages/ldList/ldList", Screen21],
+  ["/pagesA/task/task", Screen24],
   ["/pagesA/productDetail/productDetail", Screen25],
   ["/pagesA/order-add/order-add", Screen26],
   ["/pagesA/ling-shou/order-detail/order-detail", Screen36],
   ["/pagesA/ling-shou/pro-detail/pro-detail", Screen37],
   ["/pagesA/shop/pro-detail/pro-detail", Screen39],
+  ["/pagesA/activeValue/activeValue", Screen40],
+  ["/pagesA/exchangeValueQua/exchangeValueQua", Screen41],
+  ["/pagesA/divideJackpot/divideJackpot", Screen42],
   ["/pagesB/funGoodsDetail/funGoodsDetail", Screen43],
   ["/pagesB/funGoodsDetail/lhDetail", Screen44],
   ["/pagesB/funPlay/funPlay", Screen45],
