@@ -2,7 +2,7 @@
  * The exchange-qualification page: a fixed page that presents exchanging activity value for the right to
  * share the jackpot. Nothing is asked of the server and its buttons do nothing yet.
  */
-import { ScreenBase } from "../../../core/screen/screenBase";
+import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 
 const OFFERS = [
@@ -12,6 +12,10 @@ const OFFERS = [
 
 export default class ExchangeValueQuaScreen extends ScreenBase {
   static override demoQuery = "";
+
+  constructor(context: ScreenContext) {
+    super(context, {});
+  }
 
   view(): ViewNode {
     const figure = (value: string, label: string): ViewNode => ({
