@@ -113,7 +113,11 @@ describe("ledger failures", () => {
       toast: "服务器繁忙",
     },
     { name: "an HTML error page", reply: textReply("<html>502</html>", 502), toast: "网络异常，请稍后再试" },
-    { name: "no reply", reply: httpFailure("timeout", "request:fail timeout"), toast: "网络异常，请稍后再试" },
+    {
+      name: "no reply",
+      reply: httpFailure("timeout", "request:fail timeout"),
+      toast: "网络异常，请稍后再试",
+    },
   ])(
     "$name on the next page keeps the rows, tells the member, and the bottom asks again",
     async ({ reply, toast }) => {
