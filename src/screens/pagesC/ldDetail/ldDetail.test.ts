@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { call, MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
-import { openLedger, rows } from "../../../widgets/ledger.testing";
+import type { HttpReply } from "../../../platform/types";
+import { type LedgerAnswer, openLedger, rows } from "../../../widgets/ledger.testing";
 import { GIVE_BEANS } from "./ldDetail";
 
 const ROUTE = "/pagesC/ldDetail/ldDetail";
 const LOG = "v2/member/member/fun-bean-log";
 const GIVE = "/pagesC/accountGive/accountGive";
 
-const open = (answer = () => rows(3)) => openLedger(ROUTE, LOG, "ld-detail", answer, [GIVE]);
+const open = (answer: LedgerAnswer = () => rows(3)) => openLedger(ROUTE, LOG, "ld-detail", answer, [GIVE]);
 
 describe("the bean ledger", () => {
   it("on the marketplace shows the bean balance, the day totals and the member's rows", async () => {
@@ -60,7 +61,7 @@ describe("the bean ledger", () => {
   });
 
   it("keeps its footer while the first page is on its way, and shows 0 before any reply", async () => {
-    const t = await open(() => new Promise(() => {}));
+    const t = await open(() => new Promise<HttpReply>(() => {}));
     expect(t.footer()).toBe("noMore");
     expect(t.texts()).toEqual(expect.arrayContaining(["当前余额:0", "共计收入：0"]));
   });

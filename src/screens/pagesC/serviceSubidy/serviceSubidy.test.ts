@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { call, MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
 import { visibleTexts } from "../../../../test/harness/view";
-import { openLedger, rows } from "../../../widgets/ledger.testing";
+import type { HttpReply } from "../../../platform/types";
+import { type LedgerAnswer, openLedger, rows } from "../../../widgets/ledger.testing";
 import { allNodes } from "../../../widgets/testHost";
 import { CASH_OUT, GIVE_SUBSIDY } from "./serviceSubidy";
 
@@ -10,7 +11,8 @@ const ROUTE = "/pagesC/serviceSubidy/serviceSubidy";
 const LOG = "v2/member/member/user-money-detail";
 const KEY = "subsidy-ledger";
 
-const open = (answer = () => rows(2), stand: string[] = []) => openLedger(ROUTE, LOG, KEY, answer, stand);
+const open = (answer: LedgerAnswer = () => rows(2), stand: string[] = []) =>
+  openLedger(ROUTE, LOG, KEY, answer, stand);
 
 describe("the service-subsidy ledger", () => {
   it.each([
@@ -75,7 +77,7 @@ describe("the service-subsidy ledger", () => {
 
   it("the income empties while a reload is on its way", async () => {
     let hold = false;
-    const t = await open(() => (hold ? new Promise(() => {}) : rows(2)));
+    const t = await open(() => (hold ? new Promise<HttpReply>(() => {}) : rows(2)));
     expect(t.texts()).toContain("共计收入：30.00");
     hold = true;
     await t.tap("购物消费");
