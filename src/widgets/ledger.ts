@@ -247,7 +247,7 @@ export class Ledger extends WidgetBase<LedgerState> {
     ];
   }
 
-  /** The whole ledger as one page list, with the footer and the reach of its bottom. */
+  /** The whole ledger as one page list with its footer; the screen passes on the reach of its bottom. */
   view(): ViewNode {
     return {
       type: "list",
@@ -255,7 +255,6 @@ export class Ledger extends WidgetBase<LedgerState> {
       role: "ledger",
       direction: "vertical",
       loadMore: this.state.status,
-      reachBottom: () => this.reachBottom(),
       items: this.items(),
     };
   }

@@ -154,7 +154,6 @@ export default class LdListScreen extends ScreenBase<LdListState> {
       direction: "vertical",
       loadMore: state.status,
       scroll: (offset) => this.onPageScroll(offset),
-      reachBottom: () => this.handleReachBottom(),
       items: [
         normalNavBar(
           this.app,
