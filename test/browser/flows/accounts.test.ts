@@ -79,13 +79,27 @@ async function chooseThisMonth(member: Member, shot: string): Promise<string> {
   return month;
 }
 
-/** Relaunches the app on `route`, as when it is opened with launch arguments. */
-async function launchOn(member: Member, route: string): Promise<void> {
-  await member.page.evaluate((args) => {
-    sessionStorage.setItem("zr-device-panel", JSON.stringify({ launchArguments: args }));
-  }, `${route}?from=launch`);
-  await member.page.reload();
-  await member.expectRoute(route, 15_000);
+/**
+ * Opens `route` as a friend's share would: its share code is copied in another app (the device panel),
+ * the app comes back to the foreground, and the member agrees to open it.
+ */
+async function openShared(member: Member, route: string): Promise<void> {
+  const code = `VRX好友分享#100005##${route}#shop#0#复制后打开APP`;
+  await member.page.getByPlaceholder("别的应用复制的文字").fill(code);
+  await member.page.getByRole("button", { name: "放入剪贴板", exact: true }).click();
+  await member.page.getByRole("button", { name: "切到后台", exact: true }).click();
+  await member.page.getByRole("button", { name: "回到前台", exact: true }).click();
+  await member.confirmDialog("zr岚汇友分享信息", "立即进入好友分享的详细页！");
+  await member.expectRoute(route);
+}
+
+/** Goes back with the phone's back key until the home tab shows. */
+async function backHome(member: Member): Promise<void> {
+  for (let press = 0; press < 8 && (await member.route()) !== ROUTES.home; press++) {
+    await member.page.getByRole("button", { name: "返回键", exact: true }).click();
+    await member.settled();
+  }
+  await member.expectRoute(ROUTES.home);
 }
 
 describe.runIf(run)("the member's accounts in the shell", () => {
@@ -140,7 +154,8 @@ describe.runIf(run)("the member's accounts in the shell", () => {
 
   it("buys a bean product with beans and sees it in the bean orders and the bean ledger", async () => {
     const before = await member.account();
-    await launchOn(member, BEAN_AREA);
+    await member.tab("首页", ROUTES.home);
+    await openShared(member, BEAN_AREA);
     await member
       .text(`可用岚豆：${(before as unknown as { user_fun_bean: string }).user_fun_bean}`)
       .waitFor();
@@ -164,18 +179,17 @@ describe.runIf(run)("the member's accounts in the shell", () => {
     await member.shot("accounts-beans-3-orders");
 
     const after = await member.ask<{ account: { user_fun_bean: string } }>("v2/member/member/show");
-    await launchOn(member, LEDGERS.beans);
+    await backHome(member);
+    await openShared(member, LEDGERS.beans);
     await member.text(`当前余额:${after.account.user_fun_bean}`).waitFor();
     const top = member.screen.locator(".ledger-row").first();
     await expect.poll(() => top.textContent()).toContain("购物消费");
     await member.shot("accounts-beans-4-ledger");
     expect(session.errors).toEqual([]);
+    await backHome(member);
   }, 90_000);
 
   it("opens the jackpot from the home tab and pages through the ranking", async () => {
-    // A plain start of the app, without launch arguments, on the home tab.
-    await member.page.evaluate(() => sessionStorage.removeItem("zr-device-panel"));
-    await member.open();
     await member.tap("当前总奖池");
     await member.expectRoute(JACKPOT);
     const places = () => member.screen.locator('[data-key^="rank-row-"] .rank-cell-0').allTextContents();
@@ -196,4 +210,33 @@ describe.runIf(run)("the member's accounts in the shell", () => {
     await member.shot("accounts-jackpot-4-rules");
     expect(session.errors).toEqual([]);
   }, 60_000);
+
+  it.each([
+    { route: "/pagesA/divideJackpot/divideJackpot", name: "divide", sees: "当前最多可用27活跃值瓜分奖池" },
+    { route: "/pagesA/exchangeValueQua/exchangeValueQua", name: "qualification", sees: "150活跃值兑换资格" },
+    { route: "/pagesA/task/task", name: "task", sees: "【500岚豆兑换】" },
+    { route: "/pagesC/activeValueDetail/unableActiveValue", name: "unable", sees: "不可用活跃值明细" },
+  ])(
+    "the page $route shows its content and a way back",
+    async ({ route, name, sees }) => {
+      await openShared(member, route);
+      await member.text(sees).waitFor();
+      if (name === "divide") {
+        for (let press = 0; press < 3; press++) await member.press("+");
+        await expect
+          .poll(() =>
+            member.screen
+              .locator('[data-key="divide-value"] input, input[data-key="divide-value"]')
+              .first()
+              .inputValue(),
+          )
+          .toBe("0.3");
+      }
+      if (name === "task") await member.tap("进行中");
+      await member.shot(`accounts-page-${name}`);
+      expect(session.errors).toEqual([]);
+      await backHome(member);
+    },
+    40_000,
+  );
 });

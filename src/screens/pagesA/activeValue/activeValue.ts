@@ -230,6 +230,7 @@ export default class ActiveValueScreen extends ScreenBase<ActiveValueState> {
         },
         {
           type: "box",
+          key: "jackpot-cells",
           style: { direction: "row" },
           children: [
             cell("jackpot-allocated", `¥${figure(detail.allocated_active_value)}`, "已累计瓜分"),
