@@ -206,6 +206,11 @@ export class Ledger extends WidgetBase<LedgerState> {
     );
   }
 
+  override dispose(): void {
+    super.dispose();
+    this.tabStrip.dispose();
+  }
+
   /** The member reached the bottom: the next page after a short wait while there may be more. */
   reachBottom(): void {
     this.paging.reachBottom();

@@ -33,6 +33,10 @@ export default class TaskScreen extends ScreenBase<TaskState> {
     );
   }
 
+  protected override onUnload(): void {
+    this.tabs.dispose();
+  }
+
   view(): ViewNode {
     const tab = this.state.tabStatus;
     const started = tab > 0;
