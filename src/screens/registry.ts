@@ -12,14 +12,18 @@ import Screen3 from "./pages/index/index/index";
 import Screen6 from "./pages/index/ping";
 import Screen1 from "./pages/index/startup";
 import Screen8 from "./pages/index/update";
+import Screen21 from "./pages/ldList/ldList";
 import Screen14 from "./pages/login-register/forget-pass/forget-pass";
 import Screen9 from "./pages/login-register/login/login";
 import Screen18 from "./pages/login-register/login-phone/login-phone";
 import Screen10 from "./pages/login-register/register/register";
 import Screen17 from "./pages/login-register/register-wx/register-wx";
 import Screen5 from "./pages/user/user";
+import Screen40 from "./pagesA/activeValue/activeValue";
 import Screen23 from "./pagesA/brandStreet/brandProduct";
 import Screen22 from "./pagesA/brandStreet/brandStreet";
+import Screen42 from "./pagesA/divideJackpot/divideJackpot";
+import Screen41 from "./pagesA/exchangeValueQua/exchangeValueQua";
 import Screen36 from "./pagesA/ling-shou/order-detail/order-detail";
 import Screen37 from "./pagesA/ling-shou/pro-detail/pro-detail";
 import Screen26 from "./pagesA/order-add/order-add";
@@ -29,6 +33,7 @@ import Screen30 from "./pagesA/search/index";
 import Screen31 from "./pagesA/search/list";
 import Screen38 from "./pagesA/shop/index/index";
 import Screen39 from "./pagesA/shop/pro-detail/pro-detail";
+import Screen24 from "./pagesA/task/task";
 import Screen43 from "./pagesB/funGoodsDetail/funGoodsDetail";
 import Screen44 from "./pagesB/funGoodsDetail/lhDetail";
 import Screen45 from "./pagesB/funPlay/funPlay/index";
@@ -36,6 +41,8 @@ import Screen47 from "./pagesB/funPlay/gameRule";
 import Screen46 from "./pagesB/funPlayWait/funPlayWait";
 import Screen63 from "./pagesC/about-us/about-us";
 import Screen78 from "./pagesC/accountGive/accountGive";
+import Screen85 from "./pagesC/activeValueDetail/activeValueDetail";
+import Screen86 from "./pagesC/activeValueDetail/unableActiveValue";
 import Screen52 from "./pagesC/address/address-add/address-add";
 import Screen53 from "./pagesC/address/address-edit/address-edit";
 import Screen51 from "./pagesC/address/address-list/address-list";
@@ -48,6 +55,8 @@ import Screen76 from "./pagesC/bank/bank-passageway/bank-passageway";
 import Screen83 from "./pagesC/cashOut/cashOut";
 import Screen84 from "./pagesC/cashOutList/cashOutList";
 import Screen64 from "./pagesC/change-pass/change-pass";
+import Screen77 from "./pagesC/exchangeCoupon/exchangeCoupon";
+import Screen49 from "./pagesC/ldDetail/ldDetail";
 import Screen65 from "./pagesC/member/change-pay/change-pay";
 import Screen67 from "./pagesC/member/stepsUserInfo";
 import Screen69 from "./pagesC/money/doPayd";
@@ -61,6 +70,7 @@ import Screen79 from "./pagesC/order/orderExpress";
 import Screen75 from "./pagesC/orderDetail/orderDetail";
 import Screen50 from "./pagesC/ren-zheng/ren-zheng";
 import Screen62 from "./pagesC/safe/safe";
+import Screen48 from "./pagesC/serviceSubidy/serviceSubidy";
 import Screen59 from "./pagesC/she-zhi/she-zhi";
 import Screen61 from "./pagesC/user-data/user-data";
 
@@ -85,8 +95,10 @@ const built: [string, ScreenClass][] = [
   ["/pages/login-register/login-phone/login-phone", Screen18],
   ["/components/uni-searchheader/uni-searchheader", Screen19],
   ["/pages/exchangeList/exchangeList", Screen20],
+  ["/pages/ldList/ldList", Screen21],
   ["/pagesA/brandStreet/brandStreet", Screen22],
   ["/pagesA/brandStreet/brandProduct", Screen23],
+  ["/pagesA/task/task", Screen24],
   ["/pagesA/productDetail/productDetail", Screen25],
   ["/pagesA/order-add/order-add", Screen26],
   ["/pagesA/search/index", Screen30],
@@ -96,11 +108,16 @@ const built: [string, ScreenClass][] = [
   ["/pagesA/ling-shou/pro-detail/pro-detail", Screen37],
   ["/pagesA/shop/index/index", Screen38],
   ["/pagesA/shop/pro-detail/pro-detail", Screen39],
+  ["/pagesA/activeValue/activeValue", Screen40],
+  ["/pagesA/exchangeValueQua/exchangeValueQua", Screen41],
+  ["/pagesA/divideJackpot/divideJackpot", Screen42],
   ["/pagesB/funGoodsDetail/funGoodsDetail", Screen43],
   ["/pagesB/funGoodsDetail/lhDetail", Screen44],
   ["/pagesB/funPlay/funPlay", Screen45],
   ["/pagesB/funPlayWait/funPlayWait", Screen46],
   ["/pagesB/funPlay/gameRule", Screen47],
+  ["/pagesC/serviceSubidy/serviceSubidy", Screen48],
+  ["/pagesC/ldDetail/ldDetail", Screen49],
   ["/pagesC/ren-zheng/ren-zheng", Screen50],
   ["/pagesC/address/address-list/address-list", Screen51],
   ["/pagesC/address/address-add/address-add", Screen52],
@@ -126,10 +143,13 @@ const built: [string, ScreenClass][] = [
   ["/pagesC/order/order_lh", Screen74],
   ["/pagesC/orderDetail/orderDetail", Screen75],
   ["/pagesC/bank/bank-passageway/bank-passageway", Screen76],
+  ["/pagesC/exchangeCoupon/exchangeCoupon", Screen77],
   ["/pagesC/accountGive/accountGive", Screen78],
   ["/pagesC/order/orderExpress", Screen79],
   ["/pagesC/cashOut/cashOut", Screen83],
   ["/pagesC/cashOutList/cashOutList", Screen84],
+  ["/pagesC/activeValueDetail/activeValueDetail", Screen85],
+  ["/pagesC/activeValueDetail/unableActiveValue", Screen86],
 ];
 
 /** Screen factories of the routes built so far; the other routes of the table open the placeholder screen. */
