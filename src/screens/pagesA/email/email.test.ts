@@ -28,8 +28,8 @@ describe("the feedback letters", () => {
     t.platform.media.choices.push(["album/broken.png"]);
     await t.tap("添加图片");
     expect(t.platform.media.chooseCalls).toEqual([{ count: 3, sourceType: ["album", "camera"] }]);
-    const uploaded = allNodes(t.view()).find((node) => node.role === "letter-picture")?.children;
-    expect(uploaded?.[0]).toMatchObject({
+    const uploaded = allNodes(t.view()).find((node) => node.role === "letter-picture");
+    expect(uploaded?.type === "box" && uploaded.children[0]).toMatchObject({
       type: "image",
       src: expect.stringMatching(/\/assets\/uploads\/\w+\.png$/),
     });
