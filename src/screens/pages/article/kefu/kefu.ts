@@ -1,10 +1,12 @@
 /**
- * 联系客服: the service phone numbers of the settings, each dialled on a tap, and the online chat.
+ * 联系客服: the service phone numbers of the settings, each dialled on a tap, the online chat and the
+ * member's feedback letters.
  */
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
 
 export const ONLINE_SERVICE_ROUTE = "/pagesA/kefu/kefu";
+export const FEEDBACK_ROUTE = "/pagesA/email/email-list/email-list";
 const ARROW = "web/img/icon_right_g.png";
 
 /** The numbers of the setting, which may name several ("400-800-8888, 0755-12345678"). */
@@ -26,6 +28,10 @@ export default class ContactScreen extends ScreenBase {
 
   openChat(): void {
     void this.app.helpers.jumpPage("push", { url: ONLINE_SERVICE_ROUTE });
+  }
+
+  openFeedback(): void {
+    void this.app.helpers.jumpPage("push", { url: FEEDBACK_ROUTE });
   }
 
   view(): ViewNode {
@@ -52,6 +58,7 @@ export default class ContactScreen extends ScreenBase {
           row(`contact-phone-${index}`, "客服电话", phone, () => this.call(phone)),
         ),
         row("contact-online", "在线客服", "在线咨询", () => this.openChat()),
+        row("contact-feedback", "意见反馈", "反馈记录", () => this.openFeedback()),
         { type: "text", role: "muted contact-note", text: "点击电话号码即可拨打" },
       ],
     };
