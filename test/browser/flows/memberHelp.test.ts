@@ -26,6 +26,10 @@ const HELP_ROUTES = {
   notice: "/pagesA/gong-gao/gg-detail/gg-detail",
   storeProduct: "/pagesA/ling-shou/pro-detail/pro-detail",
   online: "/pagesA/kefu/kefu",
+  team: "/pagesC/memberManage/memberManage",
+  college: "/pagesC/lhCollege/lhCollege",
+  inviteCode: "/pages/index/code",
+  olderCode: "/pagesC/member/code-user/code-user",
 } as const;
 
 /** The text a PNG's QR code reads back as, or null. */
@@ -48,6 +52,7 @@ async function openByLink(member: Member, route: string): Promise<void> {
     sessionStorage.setItem("zr-device-panel", JSON.stringify({ ...saved, launchArguments: args }));
   }, route);
   await member.page.reload();
+  await member.page.locator(".zr-splash").waitFor({ state: "detached", timeout: 10_000 });
   await member.expectRoute(route.split("?")[0] ?? route, 15_000);
 }
 
@@ -135,6 +140,7 @@ describe.runIf(run)("invitations, promotion, feedback, notices and customer serv
 
   it("writes a feedback letter with a picture, finds it in the list and reads the marketplace's reply", async () => {
     await openByLink(full, `${HELP_ROUTES.contact}?from=link`);
+    await full.text("在线咨询").waitFor();
     await full.shot("help-05-contact");
     await full.tap("反馈记录");
     await full.expectRoute(HELP_ROUTES.letters);
@@ -190,6 +196,40 @@ describe.runIf(run)("invitations, promotion, feedback, notices and customer serv
       .getByText("您好，订单付款后将按商品页面的发货时间发出，发货后可在订单详情中查看物流信息。")
       .waitFor();
     await full.shot("help-11-online-service");
+  }, 60_000);
+
+  it("follows the team and the college from the user centre", async () => {
+    await openByLink(full, `${ROUTES.user}?from=link`);
+    await full.tap("客户管理");
+    await full.expectRoute(HELP_ROUTES.team);
+    await full.text("服务直属消费者").waitFor();
+    await full.shot("help-12-team");
+    await full.tap("团长");
+    await full.text("服务体系内团长").waitFor();
+    await full.page.locator(".zr-layer:not(.zr-layer-leaving) .icon-back").click();
+    await full.expectRoute(ROUTES.user);
+    await full.tap("岚汇学院");
+    await full.expectRoute(HELP_ROUTES.college);
+    const picture = full.screen.locator('[data-key="college-picture"]');
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth), { timeout: 8000 })
+      .toBeGreaterThan(0);
+    await full.shot("help-13-college");
+  }, 60_000);
+
+  it("opens the invitation-code and the older promotion-code screens by link", async () => {
+    await openByLink(fresh, `${HELP_ROUTES.inviteCode}?from=link`);
+    await fresh.text("确认提交").waitFor();
+    await fresh.shot("help-14-invite-code");
+    await openByLink(full, `${HELP_ROUTES.olderCode}?from=link`);
+    await full.text("LH8801").waitFor();
+    await full.tap("zr岚汇广须知");
+    await full.page.locator(".zr-modal").waitFor();
+    await full.shot("help-15-older-code-notice");
+    await full.page.locator(".zr-modal-confirm").click();
+    await full.page.locator(".zr-layer:not(.zr-layer-leaving) .zr-bar-button").last().click();
+    await full.text("朋友圈").waitFor();
+    await full.shot("help-16-older-code-share");
   }, 60_000);
 
   it("threw nothing and missed no picture", () => {

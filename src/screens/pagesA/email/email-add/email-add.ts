@@ -140,7 +140,7 @@ export default class EmailAddScreen extends ScreenBase<EmailAddState> {
         },
         {
           type: "box",
-          role: "letter-text",
+          role: "letter-body",
           children: [
             {
               type: "input",

@@ -142,7 +142,7 @@ export default class EmailDetailScreen extends ScreenBase<EmailDetailState> {
                 },
                 ...(message.text === ""
                   ? []
-                  : [{ type: "text", role: "letter-text", text: message.text } as const]),
+                  : [{ type: "text", role: "letter-message-text", text: message.text } as const]),
                 ...message.pictures.map(
                   (address, at): ViewNode => ({
                     type: "image",
@@ -220,7 +220,8 @@ export default class EmailDetailScreen extends ScreenBase<EmailDetailState> {
     const seconds = secondsOf(letter.created_at);
     this.setData({
       title: textOf(letter.title),
-      time: textOf(letter.time) || (seconds === undefined ? "" : this.app.helpers.timestampToTime(seconds)),
+      // The time in the phone's own zone, like the messages' times; the server's text only without one.
+      time: seconds === undefined ? textOf(letter.time) : this.app.helpers.timestampToTime(seconds),
       reList: rowsOf(letter.reList).map(messageOf),
       missing: "",
     });

@@ -33,7 +33,7 @@ function letterOf(row: Record<string, unknown>, dateOf: (seconds: number) => str
   return {
     id: textOf(row.id),
     title: textOf(row.title),
-    time: textOf(row.time) || (seconds === undefined ? "" : dateOf(seconds)),
+    time: seconds === undefined ? textOf(row.time) : dateOf(seconds),
     summary: letterContent(textOf(row.content)).text,
     replies: Number.isInteger(replies) && replies > 0 ? replies : 0,
   };
