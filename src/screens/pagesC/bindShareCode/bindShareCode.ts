@@ -33,11 +33,13 @@ export default class BindShareCodeScreen extends ScreenBase<BindShareCodeState> 
       return;
     }
     this.setData({ binding: true });
-    const answer = await this.app.platform.ui.modal({
-      content: "邀请码绑定后无法修改，是否确认绑定?",
-      showCancel: true,
-    });
-    if (!answer.confirm) {
+    const confirmed = await this.app.platform.ui
+      .modal({ content: "邀请码绑定后无法修改，是否确认绑定?", showCancel: true })
+      .then(
+        (answer) => answer.confirm,
+        () => false,
+      );
+    if (!confirmed) {
       this.setData({ binding: false });
       return;
     }

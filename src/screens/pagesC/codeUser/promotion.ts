@@ -67,12 +67,13 @@ export abstract class PromotionScreen<S extends PromotionState> extends ScreenBa
     const { ui, http, media } = this.app.platform;
     this.patch({ saving: true });
     try {
-      const answer = await ui.modal({
-        title: "提示",
-        content: "是否立即下载二维码推广码图片？",
-        showCancel: true,
-      });
-      if (!answer.confirm) return;
+      const confirmed = await ui
+        .modal({ title: "提示", content: "是否立即下载二维码推广码图片？", showCancel: true })
+        .then(
+          (answer) => answer.confirm,
+          () => false,
+        );
+      if (!confirmed) return;
       ui.showLoading({ title: "请稍后,下载中...", mask: true });
       const address = this.state.download_url;
       let file: { status: number; tempFilePath: string };
