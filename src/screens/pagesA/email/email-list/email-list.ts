@@ -4,7 +4,14 @@
  */
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
-import { failureText, revealMore, rowsOf, secondsOf, textOf } from "../../../../widgets/serverList";
+import {
+  failureText,
+  ROWS_PER_SCREEN,
+  revealMore,
+  rowsOf,
+  secondsOf,
+  textOf,
+} from "../../../../widgets/serverList";
 import { letterContent } from "../letterContent";
 
 export const EMAIL_LIST_ROUTE = "/pagesA/email/email-list/email-list";
@@ -69,7 +76,7 @@ export default class EmailListScreen extends ScreenBase<EmailListState> {
         // A list asked again keeps what the member had already scrolled to.
         this.setData({
           letters,
-          ...revealMore(Math.max(0, this.state.shown - 20), letters.length),
+          ...revealMore(Math.max(0, this.state.shown - ROWS_PER_SCREEN), letters.length),
           emptyText: "暂无反馈记录",
         });
         done();
