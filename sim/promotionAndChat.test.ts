@@ -33,6 +33,25 @@ describe("the promotion picture and the customer-service chat", () => {
     }
   });
 
+  it("the share-url reply's QR picture reads back as the reply's own invitation address", async () => {
+    const login = await app.inject({
+      method: "POST",
+      url: "/api/v2/site/login",
+      headers: { host: ORIGIN_HOST, "content-type": "application/json" },
+      payload: JSON.stringify({ username: "lanhui_full", password: "lanhui123", group: "app" }),
+    });
+    const token = String((JSON.parse(login.body) as { data: { access_token: string } }).data.access_token);
+    const share = await app.inject({
+      method: "GET",
+      url: "/api/v2/member/member/share-url",
+      headers: { host: ORIGIN_HOST, authorization: `Bearer ${token}` },
+    });
+    const { url, qr_url, download_url } = (JSON.parse(share.body) as { data: Record<string, string> }).data;
+    expect(download_url).toBe(qr_url);
+    const picture = await get(new URL(String(qr_url)).pathname);
+    expect(readQr(picture.rawPayload)).toBe(url);
+  });
+
   it("has no picture for a code no member holds", async () => {
     expect((await get("/assets/qr/NOSUCH.png")).statusCode).toBe(404);
   });
