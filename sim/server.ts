@@ -10,6 +10,7 @@ import { Server as SocketServer } from "socket.io";
 import type { Clock } from "../src/platform/types";
 import { createRealClock } from "../src/platform/web/realClock";
 import { AssetHost } from "./assets";
+import { invitationAddress, QR_ASSET_PATH, qrPicture } from "./assets/qr";
 import type { GameEngine, GameTimings } from "./game/contract";
 import { createGameEngine } from "./game/engine";
 import { GAME_SOCKET_PATH, mountGameSocket } from "./game/socketMount";
@@ -18,7 +19,7 @@ import { registerControls } from "./shop/controlRoutes";
 import { CODE, refusal } from "./shop/envelope";
 import { MAX_UPLOAD_BYTES } from "./shop/handlers/site";
 import type { UploadedFile } from "./shop/router";
-import type { SecretHasher } from "./shop/secrets";
+import { randomHex, type SecretHasher } from "./shop/secrets";
 import { Shop } from "./shop/shop";
 import { REAL_TIMINGS } from "./timings";
 
@@ -82,6 +83,108 @@ function escapeHtml(text: string): string {
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:0;padding:24px;background:#f5f5f7;color:#282d45}h1{font-size:20px}.box{background:#fff;border-radius:8px;padding:16px;margin-top:12px}</style></head><body>${body}</body></html>`;
+}
+
+/** One line of a customer-service conversation. */
+interface ChatLine {
+  from: "member" | "service";
+  text: string;
+}
+
+const CHAT_SESSION = /^[0-9a-f]{8,64}$/i;
+const CHAT_WELCOME = "您好，欢迎咨询ZR岚汇客服，请描述您遇到的问题，客服将尽快为您解答。";
+const CHAT_MAX_TEXT = 500;
+const CHAT_KEPT_LINES = 60;
+const CHAT_KEPT_SESSIONS = 1000;
+/** Automatic answers by the first topic a message names. */
+const CHAT_ANSWERS: [RegExp, string][] = [
+  [/发货|物流|快递|到货/, "您好，订单付款后将按商品页面的发货时间发出，发货后可在订单详情中查看物流信息。"],
+  [/退款|退货|换货|售后/, "您好，退换货请在订单详情中提交申请，客服审核后会尽快为您处理。"],
+  [/提现|到账|银行卡/, "您好，提现申请T+1到账，遇节假日顺延至下一个工作日。"],
+  [/岚汇团|拼团|红包/, "您好，岚汇团每日整点开团，七人成团，拼中可发货到家或兑换换货券。"],
+  [/邀请码|推广/, "您好，邀请码可在“我的-推广码”中查看，好友注册时填写即可。"],
+];
+const CHAT_DEFAULT_ANSWER = "您好，客服已收到您的消息，将尽快为您解答，请稍候。";
+
+/** The simulated customer-service desk: conversations by session, each message answered at once. */
+class ServiceChat {
+  private readonly sessions = new Map<string, ChatLine[]>();
+
+  lines(session: string): readonly ChatLine[] {
+    return this.sessions.get(session) ?? [];
+  }
+
+  /** Adds the member's message and the desk's answer. */
+  say(session: string, text: string): void {
+    let lines = this.sessions.get(session);
+    if (!lines) {
+      if (this.sessions.size >= CHAT_KEPT_SESSIONS)
+        this.sessions.delete(this.sessions.keys().next().value as string);
+      lines = [];
+      this.sessions.set(session, lines);
+    }
+    const answer = CHAT_ANSWERS.find(([topic]) => topic.test(text))?.[1] ?? CHAT_DEFAULT_ANSWER;
+    lines.push({ from: "member", text }, { from: "service", text: answer });
+    if (lines.length > CHAT_KEPT_LINES) lines.splice(0, lines.length - CHAT_KEPT_LINES);
+  }
+}
+
+function chatPage(session: string, order: string, lines: readonly ChatLine[]): string {
+  const line = (from: ChatLine["from"], text: string) =>
+    `<div class="line ${from}"><span class="who">${from === "service" ? "客服" : "我"}</span><p>${escapeHtml(text)}</p></div>`;
+  const about = order ? `<div class="about">咨询订单：${escapeHtml(order)}</div>` : "";
+  const action = `/kefu/chat?session=${encodeURIComponent(session)}${order ? `&amp;order=${encodeURIComponent(order)}` : ""}`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>在线客服</title><style>
+body{font-family:sans-serif;margin:0;background:#f5f5f7;color:#282d45;font-size:14px}
+main{padding:12px 12px 72px}.about{color:#7a7e83;margin-bottom:8px}
+.line{display:flex;gap:8px;margin:10px 0;align-items:flex-start}.line.member{flex-direction:row-reverse}
+.who{flex:none;width:32px;height:32px;border-radius:16px;background:#e4393c;color:#fff;font-size:12px;display:flex;align-items:center;justify-content:center}
+.line.member .who{background:#3a8ee6}
+.line p{margin:0;max-width:70%;padding:8px 10px;border-radius:8px;background:#fff;word-break:break-all;line-height:1.5}
+.line.member p{background:#d6ebff}
+form{position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;padding:10px 12px;background:#fff;border-top:1px solid #eee}
+input{flex:1;min-width:0;padding:8px;border:1px solid #ddd;border-radius:4px;font-size:14px}
+button{padding:8px 16px;border:0;border-radius:4px;background:#e4393c;color:#fff;font-size:14px}
+</style></head><body><main>${about}${line("service", CHAT_WELCOME)}${lines.map((entry) => line(entry.from, entry.text)).join("")}</main>
+<form method="post" action="${action}"><input name="message" maxlength="${CHAT_MAX_TEXT}" placeholder="请输入您的问题" autocomplete="off" required><button type="submit">发送</button></form>
+<script>scrollTo(0,document.body.scrollHeight)</script></body></html>`;
+}
+
+/** The chat page under "/kefu/": "/kefu/" opens a new conversation, "/kefu/chat" shows and takes messages. */
+async function mountServiceChat(scope: FastifyInstance, chat: ServiceChat): Promise<void> {
+  // The page's form sends its fields form-encoded; only the chat reads such bodies.
+  scope.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  const addressOf = (query: Record<string, unknown>) => {
+    const session = text(query.session);
+    const order = text(query.order);
+    return {
+      session: CHAT_SESSION.test(session) ? session : "",
+      order: /^\w{1,40}$/.test(order) ? order : "",
+    };
+  };
+  const newConversation = (reply: FastifyReply) => reply.redirect(`/kefu/chat?session=${randomHex(8)}`, 303);
+  scope.get("/kefu/", (_request, reply) => newConversation(reply));
+  scope.get("/kefu/chat", (request, reply) => {
+    const { session, order } = addressOf(request.query as Record<string, unknown>);
+    if (!session) return newConversation(reply);
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-store")
+      .send(chatPage(session, order, chat.lines(session)));
+  });
+  scope.post("/kefu/chat", (request, reply) => {
+    const { session, order } = addressOf(request.query as Record<string, unknown>);
+    if (!session) return newConversation(reply);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const message = text(body.message).trim().slice(0, CHAT_MAX_TEXT);
+    if (message) chat.say(session, message);
+    return reply.redirect(`/kefu/chat?session=${session}${order ? `&order=${order}` : ""}`, 303);
+  });
 }
 
 async function shopRoute(
@@ -153,16 +256,7 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
   app.get("/kefu/custom/hsmember/newOnline_service_URL", (request, reply) =>
     shopRoute(marketplace, request, reply, "kefu/custom/hsmember/newOnline_service_URL"),
   );
-  app.get("/kefu/chat", (_request, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .send(
-        page(
-          "在线客服",
-          `<h1>在线客服</h1><div class="box">您好，欢迎咨询ZR岚汇客服，请描述您遇到的问题，客服将尽快为您解答。</div>`,
-        ),
-      ),
-  );
+  app.register(async (scope) => mountServiceChat(scope, new ServiceChat()));
   app.get("/invite", (request, reply) => {
     const code = String((request.query as Record<string, unknown>).code ?? "");
     return reply
@@ -194,6 +288,18 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
       const stored = shop.state.uploads.get(upload[1]);
       if (!stored) return reply.status(404).send(refusal(CODE.notFound, "图片不存在"));
       return reply.type(stored.mime).header("cache-control", "no-cache").send(stored.bytes);
+    }
+    const qr = QR_ASSET_PATH.exec(path);
+    if (qr?.[1]) {
+      const code = qr[1].toUpperCase();
+      const owner = [...shop.state.members.values()].find(
+        (member) => member.invite_code.toUpperCase() === code,
+      );
+      if (!owner) return reply.status(404).send(refusal(CODE.notFound, "资源不存在"));
+      return reply
+        .type("image/png")
+        .header("cache-control", "no-cache")
+        .send(Buffer.from(qrPicture(invitationAddress(originOf(request), owner.invite_code))));
     }
     const asset = assets.get(path);
     if (!asset) return reply.status(404).send(refusal(CODE.notFound, "资源不存在"));

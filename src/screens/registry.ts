@@ -3,10 +3,12 @@ import type { ScreenContext, ScreenFactory, ScreenModel } from "../core/screen/s
 import Screen19 from "./components/uni-searchheader/uni-searchheader";
 import Screen15 from "./pages/article/agreement/agreement";
 import Screen16 from "./pages/article/agreement-buy/agreement-buy";
+import Screen13 from "./pages/article/kefu/kefu";
 import Screen11 from "./pages/cart/cart-pay/cart-pay/index";
 import Screen12 from "./pages/cart/cart-pay/waitResult";
 import Screen20 from "./pages/exchangeList/exchangeList";
 import Screen4 from "./pages/funGroup/funGroup";
+import Screen7 from "./pages/index/code";
 import Screen2 from "./pages/index/guide";
 import Screen3 from "./pages/index/index/index";
 import Screen6 from "./pages/index/ping";
@@ -23,7 +25,13 @@ import Screen40 from "./pagesA/activeValue/activeValue";
 import Screen23 from "./pagesA/brandStreet/brandProduct";
 import Screen22 from "./pagesA/brandStreet/brandStreet";
 import Screen42 from "./pagesA/divideJackpot/divideJackpot";
+import Screen34 from "./pagesA/email/email-add/email-add";
+import Screen35 from "./pagesA/email/email-detail/email-detail";
+import Screen33 from "./pagesA/email/email-list/email-list";
 import Screen41 from "./pagesA/exchangeValueQua/exchangeValueQua";
+import Screen28 from "./pagesA/gong-gao/gg-detail/gg-detail";
+import Screen27 from "./pagesA/gong-gao/gg-list/gg-list";
+import Screen29 from "./pagesA/kefu/kefu";
 import Screen36 from "./pagesA/ling-shou/order-detail/order-detail";
 import Screen37 from "./pagesA/ling-shou/pro-detail/pro-detail";
 import Screen26 from "./pagesA/order-add/order-add";
@@ -52,13 +60,18 @@ import Screen56 from "./pagesC/bank/bank-addtx/bank-addtx";
 import Screen58 from "./pagesC/bank/bank-edit/bank-edit";
 import Screen54 from "./pagesC/bank/bank-list/bank-list";
 import Screen76 from "./pagesC/bank/bank-passageway/bank-passageway";
+import Screen81 from "./pagesC/bindShareCode/bindShareCode";
 import Screen83 from "./pagesC/cashOut/cashOut";
 import Screen84 from "./pagesC/cashOutList/cashOutList";
 import Screen64 from "./pagesC/change-pass/change-pass";
+import Screen80 from "./pagesC/codeUser/codeUser";
 import Screen77 from "./pagesC/exchangeCoupon/exchangeCoupon";
 import Screen49 from "./pagesC/ldDetail/ldDetail";
+import Screen82 from "./pagesC/lhCollege/lhCollege";
 import Screen65 from "./pagesC/member/change-pay/change-pay";
+import Screen66 from "./pagesC/member/code-user/code-user";
 import Screen67 from "./pagesC/member/stepsUserInfo";
+import Screen60 from "./pagesC/memberManage/memberManage";
 import Screen69 from "./pagesC/money/doPayd";
 import Screen68 from "./pagesC/money/ti-xian/ti-xian";
 import Screen72 from "./pagesC/order/order_exchange";
@@ -83,11 +96,13 @@ const built: [string, ScreenClass][] = [
   ["/pages/funGroup/funGroup", Screen4],
   ["/pages/user/user", Screen5],
   ["/pages/index/ping", Screen6],
+  ["/pages/index/code", Screen7],
   ["/pages/index/update", Screen8],
   ["/pages/login-register/login/login", Screen9],
   ["/pages/login-register/register/register", Screen10],
   ["/pages/cart/cart-pay/cart-pay", Screen11],
   ["/pages/cart/cart-pay/waitResult", Screen12],
+  ["/pages/article/kefu/kefu", Screen13],
   ["/pages/login-register/forget-pass/forget-pass", Screen14],
   ["/pages/article/agreement/agreement", Screen15],
   ["/pages/article/agreement-buy/agreement-buy", Screen16],
@@ -101,9 +116,15 @@ const built: [string, ScreenClass][] = [
   ["/pagesA/task/task", Screen24],
   ["/pagesA/productDetail/productDetail", Screen25],
   ["/pagesA/order-add/order-add", Screen26],
+  ["/pagesA/gong-gao/gg-list/gg-list", Screen27],
+  ["/pagesA/gong-gao/gg-detail/gg-detail", Screen28],
+  ["/pagesA/kefu/kefu", Screen29],
   ["/pagesA/search/index", Screen30],
   ["/pagesA/search/list", Screen31],
   ["/pagesA/preSale/preSale", Screen32],
+  ["/pagesA/email/email-list/email-list", Screen33],
+  ["/pagesA/email/email-add/email-add", Screen34],
+  ["/pagesA/email/email-detail/email-detail", Screen35],
   ["/pagesA/ling-shou/order-detail/order-detail", Screen36],
   ["/pagesA/ling-shou/pro-detail/pro-detail", Screen37],
   ["/pagesA/shop/index/index", Screen38],
@@ -128,11 +149,13 @@ const built: [string, ScreenClass][] = [
   ["/pagesC/bank/bank-addtx/alipay-addtx", Screen57],
   ["/pagesC/bank/bank-edit/bank-edit", Screen58],
   ["/pagesC/she-zhi/she-zhi", Screen59],
+  ["/pagesC/memberManage/memberManage", Screen60],
   ["/pagesC/user-data/user-data", Screen61],
   ["/pagesC/safe/safe", Screen62],
   ["/pagesC/about-us/about-us", Screen63],
   ["/pagesC/change-pass/change-pass", Screen64],
   ["/pagesC/member/change-pay/change-pay", Screen65],
+  ["/pagesC/member/code-user/code-user", Screen66],
   ["/pagesC/member/stepsUserInfo", Screen67],
   ["/pagesC/money/ti-xian/ti-xian", Screen68],
   ["/pagesC/money/doPayd", Screen69],
@@ -146,6 +169,9 @@ const built: [string, ScreenClass][] = [
   ["/pagesC/exchangeCoupon/exchangeCoupon", Screen77],
   ["/pagesC/accountGive/accountGive", Screen78],
   ["/pagesC/order/orderExpress", Screen79],
+  ["/pagesC/codeUser/codeUser", Screen80],
+  ["/pagesC/bindShareCode/bindShareCode", Screen81],
+  ["/pagesC/lhCollege/lhCollege", Screen82],
   ["/pagesC/cashOut/cashOut", Screen83],
   ["/pagesC/cashOutList/cashOutList", Screen84],
   ["/pagesC/activeValueDetail/activeValueDetail", Screen85],
