@@ -1,4 +1,5 @@
 /** Sign-in, registration, passwords, the member record, real-name check and invitations. */
+import { invitationAddress } from "../../assets/qr";
 import { badInput, conflict, notFound, ok } from "../envelope";
 import { isIdCardNumber, MOBILE } from "../fields";
 import type { Member } from "../model";
@@ -359,7 +360,7 @@ function shareUrl(context: Context) {
   const member = context.member();
   const qr = context.asset(`qr/${member.invite_code}.png`);
   return ok({
-    url: `${context.request.origin}/invite?code=${encodeURIComponent(member.invite_code)}`,
+    url: invitationAddress(context.request.origin, member.invite_code),
     qr_url: qr,
     download_url: qr,
     tip: "分享您的专属推广码，好友注册时填写您的邀请码即成为您的消费者。推广所得以平台规则为准。",
