@@ -1,5 +1,6 @@
 /** The browser shell: the app on the web platform, drawn in the phone frame, with the device panel beside it. */
 import { createApp } from "../src/core/app/createApp";
+import { ScreenTable } from "../src/core/navigation/screenTable";
 import { settingsFor, settingsFromQuery } from "../src/core/settings";
 import { createWebPlatform } from "../src/platform/web";
 import { createDevicePanel, savedDevice } from "./panel/panel";
@@ -41,4 +42,22 @@ document.addEventListener("visibilitychange", () => {
 });
 
 const app = createApp({ platform, settings });
-void app.start();
+void app.start().then(() => {
+  window.addEventListener("hashchange", () => openFromAddress(location.hash));
+});
+
+/**
+ * A link to a screen (`#/pagesA/…/pro-detail?id=1001`) opens it over the home tab, as a tap from the home
+ * tab would; a tab screen opens as its tab.
+ */
+function openFromAddress(hash: string): void {
+  const url = decodeURIComponent(hash.replace(/^#/, ""));
+  if (!url.startsWith("/")) return;
+  const { navigator } = app.context;
+  const route = url.split("?")[0] ?? "";
+  const tabs = ScreenTable.tabs.map((tab) => tab.route);
+  const move = tabs.includes(route)
+    ? navigator.switchTab(route)
+    : navigator.switchTab(ScreenTable.tabs[0]?.route ?? "/").then(() => navigator.push(url));
+  move.catch((error: unknown) => console.warn(`cannot open ${url}:`, error));
+}
