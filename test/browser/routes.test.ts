@@ -123,6 +123,10 @@ class Lane {
   private async settle(): Promise<void> {
     const { page } = this;
     await page
+      .locator(".zr-splash")
+      .waitFor({ state: "detached", timeout: 10_000 })
+      .catch(() => {});
+    await page
       .locator(".zr-layer-leaving")
       .waitFor({ state: "detached", timeout: 5000 })
       .catch(() => {});

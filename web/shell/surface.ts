@@ -6,6 +6,7 @@ import { h, render } from "preact";
 import type { NetworkType, OsName, Rect } from "../../src/platform/types";
 import type { WebSurface } from "../../src/platform/web";
 import type { ScreenFrame } from "../../src/view/types";
+import { systemIcon } from "./icons";
 import { Phone, SCREEN_WIDTH } from "./phone";
 import { initialState, type ShellState } from "./state";
 
@@ -38,7 +39,7 @@ export function createShellSurface(options: ShellSurfaceOptions): ShellSurface {
   const resolve = (src: string) =>
     /^([a-z][a-z0-9+.-]*:|\/\/)/i.test(src) || src === ""
       ? src
-      : `${options.assetBase}${src.replace(/^\//, "")}`;
+      : (systemIcon(src) ?? `${options.assetBase}${src.replace(/^\//, "")}`);
   /** The phone may be drawn scaled down to fit the window: layout units are screen pixels over the scale. */
   const scale = () => options.screen.getBoundingClientRect().width / SCREEN_WIDTH || 1;
   const point = (clientX: number, clientY: number) => {

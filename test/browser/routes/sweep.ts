@@ -75,22 +75,53 @@ export function inspectScreen(): SweepFindings {
     const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
     return (light + 0.05) / (dark + 0.05);
   };
-  /** The colour painted under an element: its own or an ancestor's background; null under a picture. */
-  const backgroundOf = (element: Element): Rgba | null => {
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      const image = style.backgroundImage;
-      if (image && image !== "none") {
-        // A gradient is judged by its first colour; a picture is not judged.
-        if (image.includes("url(")) return null;
-        const first = parse(image);
-        if (first && first[3] >= 0.5) return first;
-      }
-      if (node.tagName === "IMG") return null;
-      const colour = parse(style.backgroundColor);
-      if (colour && colour[3] >= 0.5) return colour;
+  /** The paint of one element: a colour, a picture (null), or nothing (undefined). */
+  const paintOf = (node: Element): Rgba | null | undefined => {
+    if (["IMG", "CANVAS", "VIDEO", "IFRAME"].includes(node.tagName)) return null;
+    const style = getComputedStyle(node);
+    const image = style.backgroundImage;
+    if (image && image !== "none") {
+      // A gradient is judged by its first colour; a picture is not judged.
+      if (image.includes("url(")) return null;
+      const first = parse(image);
+      if (first && first[3] > 0) return first;
     }
-    return [255, 255, 255, 1];
+    const colour = parse(style.backgroundColor);
+    return colour && colour[3] > 0 ? colour : undefined;
+  };
+  /**
+   * The colour under an element's text: the paints of what lies under its middle, from the element
+   * down, laid over each other on white; null when a picture lies under it.
+   */
+  const backgroundOf = (element: Element, x: number, y: number): Rgba | null => {
+    const stack = document.elementsFromPoint(x, y);
+    let below = stack.indexOf(element);
+    const layers: Rgba[] = [];
+    const collect = (nodes: Element[]) => {
+      for (const node of nodes) {
+        const paint = paintOf(node);
+        if (paint === null) return false;
+        if (paint) {
+          layers.push(paint);
+          if (paint[3] >= 1) return true;
+        }
+      }
+      return true;
+    };
+    if (below < 0) {
+      // Not hit-testable (pointer-events: none): its ancestors, then what lies under them.
+      const ancestors: Element[] = [];
+      for (let node: Element | null = element; node; node = node.parentElement) ancestors.push(node);
+      if (!collect(ancestors)) return null;
+      below = stack.length;
+    } else if (!collect(stack.slice(below))) return null;
+    let [r, g, b] = [255, 255, 255];
+    for (const [lr, lg, lb, la] of layers.reverse()) {
+      r = lr * la + r * (1 - la);
+      g = lg * la + g * (1 - la);
+      b = lb * la + b * (1 - la);
+    }
+    return [r, g, b, 1];
   };
 
   const texts = layer.querySelectorAll<HTMLElement>("*");
@@ -122,9 +153,17 @@ export function inspectScreen(): SweepFindings {
     }
 
     const colour = parse(style.color);
-    const under = backgroundOf(element);
+    const middle = { x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 };
+    const onScreen =
+      middle.x > frame.left && middle.x < frame.right && middle.y > frame.top && middle.y < frame.bottom;
+    const under = onScreen ? backgroundOf(element, middle.x, middle.y) : null;
     if (colour && colour[3] >= 0.5 && under && contrast(colour, under) < 1.5)
-      findings.unreadable.push(`${describe(element)} ${style.color} on rgb(${under.slice(0, 3).join(", ")})`);
+      findings.unreadable.push(
+        `${describe(element)} ${style.color} on rgb(${under
+          .slice(0, 3)
+          .map((value) => Math.round(value))
+          .join(", ")})`,
+      );
   }
 
   findings.wayBack = Boolean(
