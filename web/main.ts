@@ -7,9 +7,7 @@ import { createDevicePanel, savedDevice } from "./panel/panel";
 import { createShellSurface } from "./shell/surface";
 import "./styles.css";
 import "./roles.css";
-
-// Each screen's and widget's look lives beside its model; the theme and shared roles come first.
-import.meta.glob("../src/**/*.css", { eager: true });
+import "./looks";
 
 // Settings may be given in the page address (e.g. "?API_BASE=https://…/") to use another marketplace.
 const settings = settingsFor(location.origin, settingsFromQuery(new URLSearchParams(location.search)));
