@@ -24,12 +24,22 @@ const surface = createShellSurface({
 platform = createWebPlatform({ surface, panel, origin: location.origin, device });
 panel.attach(platform.controls);
 
-// The phone frame keeps its 375 × 762 layout and is scaled down to fit a small window.
+// The phone frame keeps its 375 × 762 layout and is scaled down to fit a small window; a window as small as
+// a phone shows the frame without its case (the style sheet), the device panel behind the 设备 tab.
 const fitPhone = () => {
   const phone = document.getElementById("phone")!;
-  const scale = Math.min(1, (window.innerHeight - 32) / phone.offsetHeight);
+  const cased = window.innerWidth >= 800;
+  const room = cased ? 32 : 0;
+  const scale = Math.min(
+    1,
+    (window.innerHeight - room) / phone.offsetHeight,
+    (window.innerWidth - room) / phone.offsetWidth,
+  );
   phone.style.transform = scale < 1 ? `scale(${scale})` : "";
 };
+document.getElementById("panel-toggle")?.addEventListener("click", () => {
+  document.querySelector(".zr-desk")?.classList.toggle("zr-panel-open");
+});
 window.addEventListener("resize", fitPhone);
 fitPhone();
 
