@@ -2,7 +2,8 @@
 import { createApp } from "../src/core/app/createApp";
 import { ScreenTable } from "../src/core/navigation/screenTable";
 import { settingsFor, settingsFromQuery } from "../src/core/settings";
-import { createWebPlatform } from "../src/platform/web";
+import { createWebPlatform, type WebDevicePanel } from "../src/platform/web";
+import type { PendingPayment } from "../src/platform/web/payment";
 import { createDevicePanel, savedDevice } from "./panel/panel";
 import { createShellSurface } from "./shell/surface";
 import "./styles.css";
@@ -21,7 +22,40 @@ const surface = createShellSurface({
   os: () => platform?.controls.settings.os ?? "android",
   networkType: () => platform?.controls.settings.networkType ?? "wifi",
 });
-platform = createWebPlatform({ surface, panel, origin: location.origin, device });
+const PAYMENT_APP_NAMES: Record<PendingPayment["app"], string> = {
+  alipay: "支付宝",
+  wxpay: "微信支付",
+  unionpay: "云闪付",
+  miniProgram: "微信小程序",
+};
+/** A payment app opens over the phone as it would on a phone; the device panel can answer it too. */
+const phonePanel: WebDevicePanel = {
+  record: (what, detail) => panel.record(what, detail),
+  notification: (notification) => panel.notification(notification),
+  decidePayment(pending) {
+    const decision = panel.decidePayment(pending);
+    const close = surface.paymentApp(PAYMENT_APP_NAMES[pending.app], "请确认本次支付", (pay) =>
+      answerInPanel(pending.app, pay),
+    );
+    void decision.finally(close);
+    return decision;
+  },
+};
+/** The member answered in the payment app on the phone: the panel's entry takes the same answer. */
+function answerInPanel(app: PendingPayment["app"], pay: boolean): void {
+  const entries = document.querySelectorAll<HTMLElement>(`#panel .zr-payment[data-payment-app="${app}"]`);
+  const entry = entries[entries.length - 1];
+  entry?.querySelector<HTMLButtonElement>(pay ? ".zr-pay-confirm" : ".zr-pay-cancel")?.click();
+}
+platform = createWebPlatform({ surface, panel: phonePanel, origin: location.origin, device });
+// Background mode and a received push show on the phone as they would on a phone.
+platform.device.onBackground(() => surface.setBackground(true));
+platform.device.onForeground(() => surface.setBackground(false));
+platform.device.onPushReceive((message) => {
+  const payload = message.payload;
+  const content = message.content ?? (typeof payload === "string" ? payload : (payload?.content ?? ""));
+  surface.pushBanner(message.title ?? "", content);
+});
 panel.attach(platform.controls);
 
 // The phone frame keeps its 375 × 762 layout and is scaled down to fit a small window; a window as small as

@@ -15,7 +15,19 @@ import {
 import { PickerSheet } from "../render/picker";
 import { darkUnder } from "./contrast";
 import { barIcon, builtInTabIcon, iconVariables } from "./icons";
-import { ActionSheet, Loading, Modal, Preview, Quit, Splash, Toast, Waiting } from "./overlays";
+import {
+  ActionSheet,
+  Background,
+  Loading,
+  Modal,
+  PaymentApp,
+  Preview,
+  PushBanner,
+  Quit,
+  Splash,
+  Toast,
+  Waiting,
+} from "./overlays";
 import type { ShellState } from "./state";
 
 export const SCREEN_WIDTH = 375;
@@ -110,10 +122,14 @@ export function Phone(props: PhoneProps) {
     part(StatusBar, { light: lightBar, network: props.networkLabel() }),
     picker ? part(PickerSheet, { key: state.picker, node: picker, close: props.closePicker }) : null,
     state.sheet ? part(ActionSheet, { key: state.sheet.id, sheet: state.sheet }) : null,
-    modal ? part(Modal, { key: modal.id, modal }) : null,
     state.loading ? part(Loading, { loading: state.loading }) : null,
     state.toast ? part(Toast, { key: state.toast.id, toast: state.toast }) : null,
     state.waiting ? part(Waiting, {}) : null,
+    // A system alert stands over the loading overlay and the waiting indicator, so it can be answered.
+    modal ? part(Modal, { key: modal.id, modal }) : null,
+    state.pushBanner ? part(PushBanner, { key: state.pushBanner.id, banner: state.pushBanner }) : null,
+    state.payApp ? part(PaymentApp, { key: state.payApp.id, payment: state.payApp }) : null,
+    state.background ? part(Background, {}) : null,
     state.preview ? part(Preview, { preview: state.preview, close: props.closePreview }) : null,
     state.splash ? part(Splash, {}) : null,
     state.quit ? part(Quit, {}) : null,

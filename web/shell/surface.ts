@@ -22,12 +22,22 @@ export interface ShellSurfaceOptions {
 export interface ShellSurface extends WebSurface {
   /** Draws what is pending now. */
   flush(): void;
+  /**
+   * A payment app takes over the phone (named `app`), until the member pays or cancels there
+   * (`decide`) or the payment is decided elsewhere (the returned close).
+   */
+  paymentApp(app: string, detail: string, decide: (pay: boolean) => void): () => void;
+  /** The app went to the background (true) or came back. */
+  setBackground(background: boolean): void;
+  /** A push message arrived: a banner at the top of the phone for a few seconds. */
+  pushBanner(title: string, content: string): void;
   readonly state: ShellState;
 }
 
 /** The splash closes by itself this long after start when the app never closes it. */
 export const SPLASH_LIMIT_MS = 6000;
 const TOAST_MS = 1500;
+const PUSH_BANNER_MS = 4000;
 
 export function createShellSurface(options: ShellSurfaceOptions): ShellSurface {
   const state = initialState();
@@ -171,6 +181,37 @@ export function createShellSurface(options: ShellSurfaceOptions): ShellSurface {
     closeWaiting: () => update(() => (state.waiting = false)),
     previewImage: (urls, current) => update(() => (state.preview = { urls: urls.map(resolve), current })),
     quit: () => update(() => (state.quit = true)),
+    paymentApp(app, detail, decide) {
+      const id = nextId++;
+      const close = () =>
+        update(() => {
+          if (state.payApp?.id === id) state.payApp = null;
+        });
+      update(() => {
+        state.payApp = {
+          id,
+          app,
+          detail,
+          decide: (pay) => {
+            close();
+            decide(pay);
+          },
+        };
+      });
+      return close;
+    },
+    setBackground: (background) => update(() => (state.background = background)),
+    pushBanner(title, content) {
+      const id = nextId++;
+      update(() => (state.pushBanner = { id, title, content }));
+      setTimeout(
+        () =>
+          update(() => {
+            if (state.pushBanner?.id === id) state.pushBanner = null;
+          }),
+        PUSH_BANNER_MS,
+      );
+    },
     rect(nodeKey: string): Rect | null {
       surface.flush();
       const layer = options.screen.querySelector(".zr-layer:not(.zr-layer-leaving)");
