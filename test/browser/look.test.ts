@@ -58,6 +58,20 @@ describe.runIf(run)("the look of the screens in the shell", () => {
     await member.expectRoute(ROUTES.productDetail);
   }, 30_000);
 
+  it("lands the home tab at offset 160 when a category is chosen from far down the list", async () => {
+    await member.tab("首页", ROUTES.home);
+    await member.settled();
+    const scrollTop = () => member.screen.evaluate((page) => page.scrollTop);
+    await member.screen.evaluate((page) => page.scrollTo(0, 100_000));
+    await expect.poll(scrollTop).toBeGreaterThan(600);
+    await member.screen.locator(".category-item", { hasText: "美妆个护" }).click();
+    await member.settled();
+    await expect.poll(scrollTop).toBe(160);
+    // The status bar is solid over the scrolled page, so its clock never lies over a product's name.
+    expect(await member.page.locator(".zr-status-bar").getAttribute("class")).toContain("zr-status-solid");
+    await member.shot("look-home-category");
+  }, 30_000);
+
   it("shows every share target's label on one line", async () => {
     await open("/pagesA/ling-shou/pro-detail/pro-detail?id=1001&type=0");
     await member.page.locator('[data-key="store-share"]').click();

@@ -76,13 +76,21 @@ export function Phone(props: PhoneProps) {
   // animation is over, and (once a frame) while the page scrolls.
   const screenRef = useRef<HTMLDivElement>(null);
   const [lightBar, setLightBar] = useState(false);
+  // On a screen without a system title bar, a page scrolled under the status bar gets a solid bar, so the
+  // clock and the battery are never drawn over the page's texts.
+  const [solidBar, setSolidBar] = useState(false);
   const reading = useRef(0);
   const readStatusBar = () => {
     if (reading.current) return;
     reading.current = requestAnimationFrame(() => {
       reading.current = 0;
       const element = screenRef.current;
-      if (element) setLightBar(darkUnder(element, SCREEN_WIDTH / 2, STATUS_BAR_HEIGHT / 2, SCREEN_WIDTH));
+      if (!element) return;
+      const page = element.querySelector(".zr-layer:not(.zr-layer-leaving) .zr-page");
+      const bar = state.frame?.window.titleBar;
+      const solid = (page?.scrollTop ?? 0) > 0 && bar !== "system" && bar !== "transparent";
+      setSolidBar(solid);
+      setLightBar(!solid && darkUnder(element, SCREEN_WIDTH / 2, STATUS_BAR_HEIGHT / 2, SCREEN_WIDTH));
     });
   };
   useLayoutEffect(() => {
@@ -119,7 +127,7 @@ export function Phone(props: PhoneProps) {
           memory: memoryOf(state.frame.instanceId),
         })
       : null,
-    part(StatusBar, { light: lightBar, network: props.networkLabel() }),
+    part(StatusBar, { light: lightBar, solid: solidBar, network: props.networkLabel() }),
     picker ? part(PickerSheet, { key: state.picker, node: picker, close: props.closePicker }) : null,
     state.sheet ? part(ActionSheet, { key: state.sheet.id, sheet: state.sheet }) : null,
     state.loading ? part(Loading, { loading: state.loading }) : null,
@@ -144,7 +152,7 @@ const SOLID_AFTER = 100;
 /** The longest opening animation of a screen, after which its top is read again. */
 const ANIMATION_SETTLE_MS = 850;
 
-function StatusBar({ light, network }: { light: boolean; network: string }) {
+function StatusBar({ light, solid, network }: { light: boolean; solid: boolean; network: string }) {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), 15000);
@@ -153,7 +161,7 @@ function StatusBar({ light, network }: { light: boolean; network: string }) {
   const time = `${String(now.getHours()).padStart(2, "0")}:${String(now.getMinutes()).padStart(2, "0")}`;
   return el(
     "div",
-    { class: classes("zr-status-bar", light && "zr-status-light") },
+    { class: classes("zr-status-bar", light && "zr-status-light", solid && "zr-status-solid") },
     el("span", { class: "zr-status-time" }, time),
     el(
       "span",
