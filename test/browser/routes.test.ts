@@ -28,6 +28,18 @@ const HOME = ScreenTable.tabs[0]?.route ?? "/pages/index/index";
 /** Pages working through the routes side by side (every screen keeps its waiting indicator 1–2 s). */
 const LANES = 4;
 
+/**
+ * Findings on screens whose fix lies outside the shell and the style files, each still expected until it
+ * is mended: the sweep fails both on any other finding and on one of these gone (take it off then).
+ */
+const KNOWN: Record<string, string[]> = {
+  // The entry screen leaves at once, before the timer that closes its waiting indicator; the timer is
+  // cancelled with the screen, so the indicator stays over the tab under it.
+  "/pages/index/startup": ["a waiting indicator or loading overlay is left up"],
+  // The waiting room draws its back arrow as a picture without a tap.
+  "/pagesB/funPlayWait/funPlayWait": ["no way back (back arrow, tab bar or close)"],
+};
+
 type ScreenModule = { default?: { demoQuery?: unknown } };
 const screenModules = import.meta.glob<ScreenModule>(["../../src/screens/**/*.ts", "!**/*.test.ts"], {
   eager: true,
@@ -219,16 +231,26 @@ describe.runIf(run)("every route in the shell", () => {
     const count = queue.length;
     const started = Date.now();
     const report: RouteProblems[] = [];
+    const knownSeen: RouteProblems[] = [];
     await Promise.all(
       lanes.map(async (lane) => {
         for (let route = queue.shift(); route !== undefined; route = queue.shift()) {
           const result = await lane.sweep(route);
-          if (result.problems.length > 0) report.push(result);
+          const known = KNOWN[route] ?? [];
+          const problems = result.problems.filter((problem) => !known.includes(problem));
+          if (problems.length > 0) report.push({ route, problems });
+          if (known.length > 0)
+            knownSeen.push({ route, problems: known.filter((k) => result.problems.includes(k)) });
         }
       }),
     );
     console.info(`route sweep: ${count} routes in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     report.sort((a, b) => a.route.localeCompare(b.route));
     expect(report).toEqual([]);
+    const stillKnown = Object.entries(KNOWN)
+      .filter(([route]) => queue.length === 0 && (!only || only.test(route)))
+      .map(([route, problems]) => ({ route, problems }));
+    knownSeen.sort((a, b) => a.route.localeCompare(b.route));
+    expect(knownSeen, "a known finding is gone: take it off KNOWN").toEqual(stillKnown);
   }, 180_000);
 });
