@@ -85,7 +85,7 @@ document.addEventListener("visibilitychange", () => {
 
 const app = createApp({ platform, settings });
 void app.start().then(() => {
-  window.addEventListener("hashchange", () => openFromAddress(location.hash));
+  window.addEventListener("hashchange", (event) => openFromAddress(new URL(event.newURL).hash));
 });
 
 /**

@@ -2,6 +2,7 @@
  * The asset host of the simulated marketplace: every picture and sound the app names, and the pictures
  * of the data set (products, avatars, banners, categories, stores, promotion codes), made on first use.
  */
+import productsFixture from "../fixtures/products.json";
 import { GLYPHS, type GlyphName } from "./glyphs";
 import { drawPicture, type PictureSpec } from "./pictures";
 import { synthesise, type ToneSpec } from "./sounds";
@@ -154,12 +155,40 @@ const NAMED_PICTURES: Record<string, PictureSpec> = {
   "web/xuhua.png": { width: 750, height: 40, style: "edge" },
 };
 
+/** The drawing of each product category of the data set. */
+const CATEGORY_DRAWINGS: Record<number, GlyphName> = {
+  11: "lipstick",
+  12: "phone",
+  13: "apple",
+  14: "cup",
+  21: "cup",
+  22: "headset",
+  31: "gift",
+  32: "gift",
+  41: "bag",
+  42: "heart",
+  43: "flame",
+  51: "apple",
+  52: "wheat",
+  53: "basket",
+};
+const PRODUCT_CATEGORY = new Map<string, number>(
+  productsFixture.products.map((product) => [String(product.id), product.category_id]),
+);
+
+/** A product picture: the drawing of the product's category (a parcel for a product the data set lacks). */
+function productPicture(path: string): PictureSpec | undefined {
+  const match = /^goods\/(\d+)\/(thumb|s|b|slide-[1-3])\.png$/.exec(path);
+  if (!match) return undefined;
+  const category = PRODUCT_CATEGORY.get(match[1] ?? "");
+  const drawing = (category !== undefined && CATEGORY_DRAWINGS[category]) || "box";
+  const sizes: Record<string, [number, number]> = { thumb: [300, 300], s: [400, 400], b: [750, 500] };
+  const [width, height] = sizes[match[2] ?? ""] ?? [750, 750];
+  return card(width, height, drawing);
+}
+
 /** Pictures of the data set, by the form of their path. */
 const DATA_PICTURES: [RegExp, PictureSpec][] = [
-  [/^goods\/\d+\/thumb\.png$/, card(300, 300, "box")],
-  [/^goods\/\d+\/s\.png$/, card(400, 400, "box")],
-  [/^goods\/\d+\/b\.png$/, card(750, 500, "box")],
-  [/^goods\/\d+\/slide-[1-3]\.png$/, card(750, 750, "box")],
   [/^goods\/detail-[12]\.png$/, card(750, 400)],
   [/^avatars\/\d+\.png$/, AVATAR],
   [/^banners\/[\w-]+\.png$/, card(750, 320)],
@@ -180,6 +209,8 @@ export const NAMED_ASSET_PATHS: readonly string[] = [...Object.keys(NAMED_PICTUR
 
 function pictureSpec(path: string): PictureSpec | undefined {
   if (Object.hasOwn(NAMED_PICTURES, path)) return NAMED_PICTURES[path];
+  const product = productPicture(path);
+  if (product) return product;
   return DATA_PICTURES.find(([pattern]) => pattern.test(path))?.[1];
 }
 

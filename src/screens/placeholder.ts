@@ -16,9 +16,8 @@ export default class PlaceholderScreen extends ScreenBase {
     const window = screenEntry(this.route)?.window;
     const title = window?.title ?? "";
     const systemBar = window?.titleBar === "system" || window?.titleBar === "transparent";
-    const children: ViewNode[] = [];
-    if (!systemBar) children.push(normalNavBar(this.app, { title, key: "placeholder-bar" }));
-    children.push({ type: "text", key: "placeholder-title", role: "placeholder-title", text: title });
-    return { type: "box", key: "placeholder", children };
+    const children: ViewNode[] = [{ type: "text", text: title }];
+    if (!systemBar) children.unshift(normalNavBar(this.app, { title, key: "placeholder-bar" }));
+    return { type: "box", children };
   }
 }

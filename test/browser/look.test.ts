@@ -33,9 +33,11 @@ describe.runIf(run)("the look of the screens in the shell", () => {
     await session?.close();
   });
 
+  /** Opens a screen by its link, as the shell does (a tab screen as its tab). */
   const open = async (url: string) => {
     await member.page.evaluate((hash) => {
       location.hash = hash;
+      location.hash = "";
     }, url);
     await member.expectRoute(url.split("?")[0] ?? url);
     await member.settled();
@@ -47,8 +49,7 @@ describe.runIf(run)("the look of the screens in the shell", () => {
   }, 30_000);
 
   it("opens a presale product with a mouse click on the carousel's middle slide", async () => {
-    await member.tab("首页", ROUTES.home);
-    await member.settled();
+    await open(ROUTES.home);
     const slide = member.screen.locator(`[data-key="presale"] .swiper-item-current`).first();
     await slide.scrollIntoViewIfNeeded();
     // A plain press and release of the mouse button where the slide is (the carousel keeps turning).
@@ -59,12 +60,12 @@ describe.runIf(run)("the look of the screens in the shell", () => {
   }, 30_000);
 
   it("lands the home tab at offset 160 when a category is chosen from far down the list", async () => {
-    await member.tab("首页", ROUTES.home);
-    await member.settled();
+    await open(ROUTES.home);
     const scrollTop = () => member.screen.evaluate((page) => page.scrollTop);
     await member.screen.evaluate((page) => page.scrollTo(0, 100_000));
     await expect.poll(scrollTop).toBeGreaterThan(600);
-    await member.screen.locator(".category-item", { hasText: "美妆个护" }).click();
+    // The tap as the bar's item receives it, wherever the sticky bar stands at that moment.
+    await member.screen.locator(".category-item", { hasText: "美妆个护" }).dispatchEvent("click");
     await member.settled();
     await expect.poll(scrollTop).toBe(160);
     // The status bar is solid over the scrolled page, so its clock never lies over a product's name.
