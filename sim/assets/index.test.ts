@@ -82,7 +82,8 @@ describe("the asset host", () => {
     const missing: string[] = [];
     for (const path of addresses) {
       const response = await app.inject({ method: "GET", url: `/assets/${path}` });
-      if (response.statusCode !== 200 || response.headers["content-type"] !== "image/png") missing.push(path);
+      const type = String(response.headers["content-type"]);
+      if (response.statusCode !== 200 || !["image/png", "image/svg+xml"].includes(type)) missing.push(path);
     }
     expect(missing).toEqual([]);
     await app.close();
@@ -127,5 +128,18 @@ describe("the product pictures", () => {
   it("draws a product the data set lacks as a parcel", () => {
     const path = "goods/9999/s.png";
     expect(Buffer.from(host.get(path)!.bytes).equals(Buffer.from(parcel(path)))).toBe(true);
+  });
+});
+
+describe("the banners", () => {
+  it.each([
+    ["banners/home-1.png", "岚汇团"],
+    ["banners/exchange-1.png", "换货券专享"],
+  ])("draws %s as a picture with its headline %s", (path, headline) => {
+    const asset = new AssetHost().get(path);
+    expect(asset?.contentType).toBe("image/svg+xml");
+    const svg = new TextDecoder().decode(asset!.bytes);
+    expect(svg.startsWith("<svg")).toBe(true);
+    expect(svg).toContain(`>${headline}</text>`);
   });
 });

@@ -4,7 +4,7 @@
  */
 import productsFixture from "../fixtures/products.json";
 import { GLYPHS, type GlyphName } from "./glyphs";
-import { drawPicture, type PictureSpec } from "./pictures";
+import { drawBanner, drawPicture, type PictureSpec } from "./pictures";
 import { synthesise, type ToneSpec } from "./sounds";
 
 export interface Asset {
@@ -187,6 +187,17 @@ function productPicture(path: string): PictureSpec | undefined {
   return card(width, height, drawing);
 }
 
+/** The banners of the data set: their headline and the line under it. */
+const BANNER_TEXTS: Record<string, [string, string]> = {
+  "banners/home-1.png": ["岚汇团", "七人成团 · 每日整点开抢"],
+  "banners/home-2.png": ["ZR岚汇", "品质好物 · 会员专享"],
+  "banners/home-3.png": ["zir预售", "产地直发 · 新鲜到家"],
+  "banners/bean-1.png": ["岚豆好礼", "岚豆兑换 · 好礼不停"],
+  "banners/bean-2.png": ["岚豆专区", "积攒岚豆 · 兑换心意"],
+  "banners/exchange-1.png": ["换货券专享", "拼中好物 · 随心换购"],
+  "banners/exchange-2.png": ["换货区", "换货券当钱花"],
+};
+
 /** Pictures of the data set, by the form of their path. */
 const DATA_PICTURES: [RegExp, PictureSpec][] = [
   [/^goods\/detail-[12]\.png$/, card(750, 400)],
@@ -228,6 +239,9 @@ export class AssetHost {
   }
 
   private make(path: string): Asset | undefined {
+    const banner = BANNER_TEXTS[path];
+    if (banner)
+      return { bytes: new TextEncoder().encode(drawBanner(path, ...banner)), contentType: "image/svg+xml" };
     if (Object.hasOwn(SOUNDS, path)) {
       const tone = SOUNDS[path];
       return tone ? { bytes: synthesise(tone), contentType: "audio/mpeg" } : undefined;

@@ -46,6 +46,9 @@ describe.runIf(run)("the look of the screens in the shell", () => {
   it("signs in as the demo member", async () => {
     await member.open();
     await member.signIn("lanhui_full", "lanhui123");
+    // The home tab stands at its top after the start: its header and banner show.
+    await member.settled();
+    expect(await member.screen.evaluate((page) => page.scrollTop)).toBe(0);
   }, 30_000);
 
   it("opens a presale product with a mouse click on the carousel's middle slide", async () => {
