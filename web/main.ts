@@ -1,14 +1,14 @@
 /** The browser shell: the app on the web platform, drawn in the phone frame, with the device panel beside it. */
 import { createApp } from "../src/core/app/createApp";
+import { ScreenTable } from "../src/core/navigation/screenTable";
 import { settingsFor, settingsFromQuery } from "../src/core/settings";
-import { createWebPlatform } from "../src/platform/web";
+import { createWebPlatform, type WebDevicePanel } from "../src/platform/web";
+import type { PendingPayment } from "../src/platform/web/payment";
 import { createDevicePanel, savedDevice } from "./panel/panel";
 import { createShellSurface } from "./shell/surface";
 import "./styles.css";
 import "./roles.css";
-
-// Each screen's and widget's look lives beside its model; the theme and shared roles come first.
-import.meta.glob("../src/**/*.css", { eager: true });
+import "./looks";
 
 // Settings may be given in the page address (e.g. "?API_BASE=https://…/") to use another marketplace.
 const settings = settingsFor(location.origin, settingsFromQuery(new URLSearchParams(location.search)));
@@ -22,15 +22,58 @@ const surface = createShellSurface({
   os: () => platform?.controls.settings.os ?? "android",
   networkType: () => platform?.controls.settings.networkType ?? "wifi",
 });
-platform = createWebPlatform({ surface, panel, origin: location.origin, device });
+const PAYMENT_APP_NAMES: Record<PendingPayment["app"], string> = {
+  alipay: "支付宝",
+  wxpay: "微信支付",
+  unionpay: "云闪付",
+  miniProgram: "微信小程序",
+};
+/** A payment app opens over the phone as it would on a phone; the device panel can answer it too. */
+const phonePanel: WebDevicePanel = {
+  record: (what, detail) => panel.record(what, detail),
+  notification: (notification) => panel.notification(notification),
+  decidePayment(pending) {
+    const decision = panel.decidePayment(pending);
+    const close = surface.paymentApp(PAYMENT_APP_NAMES[pending.app], "请确认本次支付", (pay) =>
+      answerInPanel(pending.app, pay),
+    );
+    void decision.finally(close);
+    return decision;
+  },
+};
+/** The member answered in the payment app on the phone: the panel's entry takes the same answer. */
+function answerInPanel(app: PendingPayment["app"], pay: boolean): void {
+  const entries = document.querySelectorAll<HTMLElement>(`#panel .zr-payment[data-payment-app="${app}"]`);
+  const entry = entries[entries.length - 1];
+  entry?.querySelector<HTMLButtonElement>(pay ? ".zr-pay-confirm" : ".zr-pay-cancel")?.click();
+}
+platform = createWebPlatform({ surface, panel: phonePanel, origin: location.origin, device });
+// Background mode and a received push show on the phone as they would on a phone.
+platform.device.onBackground(() => surface.setBackground(true));
+platform.device.onForeground(() => surface.setBackground(false));
+platform.device.onPushReceive((message) => {
+  const payload = message.payload;
+  const content = message.content ?? (typeof payload === "string" ? payload : (payload?.content ?? ""));
+  surface.pushBanner(message.title ?? "", content);
+});
 panel.attach(platform.controls);
 
-// The phone frame keeps its 375 × 762 layout and is scaled down to fit a small window.
+// The phone frame keeps its 375 × 762 layout and is scaled down to fit a small window; a window as small as
+// a phone shows the frame without its case (the style sheet), the device panel behind the 设备 tab.
 const fitPhone = () => {
   const phone = document.getElementById("phone")!;
-  const scale = Math.min(1, (window.innerHeight - 32) / phone.offsetHeight);
+  const cased = window.innerWidth >= 800;
+  const room = cased ? 32 : 0;
+  const scale = Math.min(
+    1,
+    (window.innerHeight - room) / phone.offsetHeight,
+    (window.innerWidth - room) / phone.offsetWidth,
+  );
   phone.style.transform = scale < 1 ? `scale(${scale})` : "";
 };
+document.getElementById("panel-toggle")?.addEventListener("click", () => {
+  document.querySelector(".zr-desk")?.classList.toggle("zr-panel-open");
+});
 window.addEventListener("resize", fitPhone);
 fitPhone();
 
@@ -41,4 +84,22 @@ document.addEventListener("visibilitychange", () => {
 });
 
 const app = createApp({ platform, settings });
-void app.start();
+void app.start().then(() => {
+  window.addEventListener("hashchange", (event) => openFromAddress(new URL(event.newURL).hash));
+});
+
+/**
+ * A link to a screen (`#/pagesA/…/pro-detail?id=1001`) opens it over the home tab, as a tap from the home
+ * tab would; a tab screen opens as its tab.
+ */
+function openFromAddress(hash: string): void {
+  const url = decodeURIComponent(hash.replace(/^#/, ""));
+  if (!url.startsWith("/")) return;
+  const { navigator } = app.context;
+  const route = url.split("?")[0] ?? "";
+  const tabs = ScreenTable.tabs.map((tab) => tab.route);
+  const move = tabs.includes(route)
+    ? navigator.switchTab(route)
+    : navigator.switchTab(ScreenTable.tabs[0]?.route ?? "/").then(() => navigator.push(url));
+  move.catch((error: unknown) => console.warn(`cannot open ${url}:`, error));
+}

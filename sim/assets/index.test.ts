@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { ScreenTable } from "../../src/core/navigation/screenTable";
 import { buildMarketplace } from "../server";
 import { AssetHost } from ".";
+import { GLYPHS } from "./glyphs";
 import { drawPicture } from "./pictures";
 
 const SRC = fileURLToPath(new URL("../../src", import.meta.url));
@@ -81,7 +82,8 @@ describe("the asset host", () => {
     const missing: string[] = [];
     for (const path of addresses) {
       const response = await app.inject({ method: "GET", url: `/assets/${path}` });
-      if (response.statusCode !== 200 || response.headers["content-type"] !== "image/png") missing.push(path);
+      const type = String(response.headers["content-type"]);
+      if (response.statusCode !== 200 || !["image/png", "image/svg+xml"].includes(type)) missing.push(path);
     }
     expect(missing).toEqual([]);
     await app.close();
@@ -107,5 +109,37 @@ describe("the pictures", () => {
     expect(pixel(png, 0, 0)).toEqual([0, 0, 0, 0]);
     expect(pixel(png, 24, 8)).toEqual([228, 57, 60, 255]);
     expect(pixel(png, 24, 24)).toEqual([0, 0, 0, 255]);
+  });
+});
+
+describe("the product pictures", () => {
+  const host = new AssetHost();
+  const parcel = (path: string) =>
+    drawPicture(path, { width: 400, height: 400, style: "card", glyph: GLYPHS.box });
+
+  it.each([
+    ["goods/1001/s.png", "a product of 美妆个护"],
+    ["goods/5001/s.png", "a product of 新鲜水果"],
+    ["goods/3001/s.png", "a bean-area gift"],
+  ])("draws %s (%s) with its category's drawing, not the parcel", (path) => {
+    expect(Buffer.from(host.get(path)!.bytes).equals(Buffer.from(parcel(path)))).toBe(false);
+  });
+
+  it("draws a product the data set lacks as a parcel", () => {
+    const path = "goods/9999/s.png";
+    expect(Buffer.from(host.get(path)!.bytes).equals(Buffer.from(parcel(path)))).toBe(true);
+  });
+});
+
+describe("the banners", () => {
+  it.each([
+    ["banners/home-1.png", "岚汇团"],
+    ["banners/exchange-1.png", "换货券专享"],
+  ])("draws %s as a picture with its headline %s", (path, headline) => {
+    const asset = new AssetHost().get(path);
+    expect(asset?.contentType).toBe("image/svg+xml");
+    const svg = new TextDecoder().decode(asset!.bytes);
+    expect(svg.startsWith("<svg")).toBe(true);
+    expect(svg).toContain(`>${headline}</text>`);
   });
 });

@@ -2,8 +2,9 @@
  * The asset host of the simulated marketplace: every picture and sound the app names, and the pictures
  * of the data set (products, avatars, banners, categories, stores, promotion codes), made on first use.
  */
+import productsFixture from "../fixtures/products.json";
 import { GLYPHS, type GlyphName } from "./glyphs";
-import { drawPicture, type PictureSpec } from "./pictures";
+import { drawBanner, drawPicture, type PictureSpec } from "./pictures";
 import { synthesise, type ToneSpec } from "./sounds";
 
 export interface Asset {
@@ -114,9 +115,9 @@ const NAMED_PICTURES: Record<string, PictureSpec> = {
   "web/fun/left.png": plated("left", "#00000059", 56, "disc"),
   "web/fun/next.png": icon("right", LIGHT, 24),
   "web/fun/rule.png": plated("rule", "#F5A623", 56, "disc"),
-  "web/fun/scoreRan_01.png": plated("digit1", "#F5C04A", 48, "disc"),
-  "web/fun/scoreRan_02.png": plated("digit2", "#B8C2CC", 48, "disc"),
-  "web/fun/scoreRan_03.png": plated("digit3", "#D59A6A", 48, "disc"),
+  "web/fun/scoreRan_01.png": plated("medal", "#F5C04A", 48, "disc"),
+  "web/fun/scoreRan_02.png": plated("medal", "#B8C2CC", 48, "disc"),
+  "web/fun/scoreRan_03.png": plated("medal", "#D59A6A", 48, "disc"),
   "web/fun/share.png": plated("share", "#00000059", 56, "disc"),
   "web/guide/1.jpg": card(750, 1334, "digit1", "#2E2E46"),
   "web/guide/2.jpg": card(750, 1334, "digit2", "#2E2E46"),
@@ -154,12 +155,51 @@ const NAMED_PICTURES: Record<string, PictureSpec> = {
   "web/xuhua.png": { width: 750, height: 40, style: "edge" },
 };
 
+/** The drawing of each product category of the data set. */
+const CATEGORY_DRAWINGS: Record<number, GlyphName> = {
+  11: "lipstick",
+  12: "phone",
+  13: "apple",
+  14: "cup",
+  21: "cup",
+  22: "headset",
+  31: "gift",
+  32: "gift",
+  41: "bag",
+  42: "heart",
+  43: "flame",
+  51: "apple",
+  52: "wheat",
+  53: "basket",
+};
+const PRODUCT_CATEGORY = new Map<string, number>(
+  productsFixture.products.map((product) => [String(product.id), product.category_id]),
+);
+
+/** A product picture: the drawing of the product's category (a parcel for a product the data set lacks). */
+function productPicture(path: string): PictureSpec | undefined {
+  const match = /^goods\/(\d+)\/(thumb|s|b|slide-[1-3])\.png$/.exec(path);
+  if (!match) return undefined;
+  const category = PRODUCT_CATEGORY.get(match[1] ?? "");
+  const drawing = (category !== undefined && CATEGORY_DRAWINGS[category]) || "box";
+  const sizes: Record<string, [number, number]> = { thumb: [300, 300], s: [400, 400], b: [750, 500] };
+  const [width, height] = sizes[match[2] ?? ""] ?? [750, 750];
+  return card(width, height, drawing);
+}
+
+/** The banners of the data set: their headline and the line under it. */
+const BANNER_TEXTS: Record<string, [string, string]> = {
+  "banners/home-1.png": ["岚汇团", "七人成团 · 每日整点开抢"],
+  "banners/home-2.png": ["ZR岚汇", "品质好物 · 会员专享"],
+  "banners/home-3.png": ["zir预售", "产地直发 · 新鲜到家"],
+  "banners/bean-1.png": ["岚豆好礼", "岚豆兑换 · 好礼不停"],
+  "banners/bean-2.png": ["岚豆专区", "积攒岚豆 · 兑换心意"],
+  "banners/exchange-1.png": ["换货券专享", "拼中好物 · 随心换购"],
+  "banners/exchange-2.png": ["换货区", "换货券当钱花"],
+};
+
 /** Pictures of the data set, by the form of their path. */
 const DATA_PICTURES: [RegExp, PictureSpec][] = [
-  [/^goods\/\d+\/thumb\.png$/, card(300, 300, "box")],
-  [/^goods\/\d+\/s\.png$/, card(400, 400, "box")],
-  [/^goods\/\d+\/b\.png$/, card(750, 500, "box")],
-  [/^goods\/\d+\/slide-[1-3]\.png$/, card(750, 750, "box")],
   [/^goods\/detail-[12]\.png$/, card(750, 400)],
   [/^avatars\/\d+\.png$/, AVATAR],
   [/^banners\/[\w-]+\.png$/, card(750, 320)],
@@ -180,6 +220,8 @@ export const NAMED_ASSET_PATHS: readonly string[] = [...Object.keys(NAMED_PICTUR
 
 function pictureSpec(path: string): PictureSpec | undefined {
   if (Object.hasOwn(NAMED_PICTURES, path)) return NAMED_PICTURES[path];
+  const product = productPicture(path);
+  if (product) return product;
   return DATA_PICTURES.find(([pattern]) => pattern.test(path))?.[1];
 }
 
@@ -197,6 +239,9 @@ export class AssetHost {
   }
 
   private make(path: string): Asset | undefined {
+    const banner = BANNER_TEXTS[path];
+    if (banner)
+      return { bytes: new TextEncoder().encode(drawBanner(path, ...banner)), contentType: "image/svg+xml" };
     if (Object.hasOwn(SOUNDS, path)) {
       const tone = SOUNDS[path];
       return tone ? { bytes: synthesise(tone), contentType: "audio/mpeg" } : undefined;

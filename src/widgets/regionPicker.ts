@@ -196,6 +196,7 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
         {
           type: "box",
           key: `${this.key}-header`,
+          role: "picker-header",
           style: { direction: "row", justify: "between" },
           children: [
             { type: "button", key: `${this.key}-cancel`, label: "取消", tap: () => this.close() },
@@ -211,6 +212,7 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
         {
           type: "box",
           key: `${this.key}-columns`,
+          role: "picker-columns",
           style: { direction: "row", height: 240 },
           children: [
             column(

@@ -240,4 +240,54 @@ describe.runIf(run)("renderer in Chromium", () => {
     await expect.poll(() => page.locator(".zr-layer-leaving").count(), { timeout: 2000 }).toBe(0);
     expect(await page.locator(".zr-tab-bar").count()).toBe(0);
   });
+
+  it("keeps an alert answerable over a masked loading overlay and the waiting indicator", async () => {
+    await page.evaluate(() => {
+      window.fixture.surface.showLoading({ title: "加载中", mask: true });
+      window.fixture.surface.showWaiting();
+      void window.fixture.modal({ title: "提示", content: "请先安装微信", showCancel: false });
+    });
+    const confirm = page.locator(".zr-modal-confirm");
+    await confirm.waitFor();
+    // What lies on top at the button's middle is the button itself.
+    const onTop = await confirm.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === button;
+    });
+    expect(onTop).toBe(true);
+    await confirm.click();
+    await expect.poll(log).toContain('modal:{"confirm":true,"cancel":false}');
+  });
+
+  it("shows a payment app over the phone until the member pays or cancels there", async () => {
+    await page.evaluate(() => {
+      const answers: boolean[] = [];
+      (window as unknown as { answers: boolean[] }).answers = answers;
+      window.fixture.surface.paymentApp("支付宝", "请确认本次支付", (pay) => answers.push(pay));
+    });
+    const sheet = page.locator(".zr-pay-app");
+    expect(await sheet.locator(".zr-pay-app-name").textContent()).toBe("支付宝");
+    await screenshotPhone(page, "renderer-payment-app");
+    await page.locator(".zr-pay-app-confirm").click();
+    await sheet.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => (window as unknown as { answers: boolean[] }).answers)).toEqual([true]);
+    // Decided elsewhere (the device panel): the returned close takes the sheet away unanswered.
+    await page.evaluate(() => {
+      const close = window.fixture.surface.paymentApp("微信支付", "请确认本次支付", () => {});
+      close();
+    });
+    expect(await sheet.count()).toBe(0);
+  });
+
+  it("shows the background mode and a received push on the phone", async () => {
+    await page.evaluate(() => window.fixture.surface.setBackground(true));
+    await page.locator(".zr-background").waitFor();
+    await page.evaluate(() => window.fixture.surface.pushBanner("订单提醒", "您有一笔订单待选择"));
+    await expect
+      .poll(() => page.locator(".zr-push-banner").textContent())
+      .toBe("ZR岚汇订单提醒您有一笔订单待选择");
+    await screenshotPhone(page, "renderer-background-push");
+    await page.evaluate(() => window.fixture.surface.setBackground(false));
+    await page.locator(".zr-background").waitFor({ state: "detached" });
+  });
 });

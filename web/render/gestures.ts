@@ -3,6 +3,8 @@ import type { TouchHandlers, TouchPoint } from "../../src/view/types";
 import type { Props } from "./el";
 
 export const LONG_PRESS_MS = 350;
+/** Screen pixels a held pointer moves before it counts as a drag. */
+const DRAG_DISTANCE = 4;
 
 /** Converts a pointer position to layout units of the phone screen. */
 export type PointMapper = (clientX: number, clientY: number) => { x: number; y: number };
@@ -31,6 +33,7 @@ interface Gestures {
 export function gestureProps(node: Gestures, toPoint: PointMapper): Props {
   const props: Props = {};
   if (!node.tap && !node.longpress && !node.touch) return props;
+  let drag: { x: number; y: number; captured: boolean } | null = null;
   const point = (event: PointerEvent): TouchPoint => ({
     ...toPoint(event.clientX, event.clientY),
     timeMs: Date.now(),
@@ -54,15 +57,27 @@ export function gestureProps(node: Gestures, toPoint: PointMapper): Props {
     }
     if (node.touch) {
       event.stopPropagation();
-      (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+      drag = { x: event.clientX, y: event.clientY, captured: false };
       node.touch.start?.(point(event));
     }
   };
   props.onPointerMove = (event: PointerEvent) => {
-    if (node.touch && event.buttons !== 0) node.touch.move?.(point(event));
+    if (!node.touch || event.buttons === 0) return;
+    // The pointer is held by the dragged node only once it moved: a press without a move stays a
+    // click on the node under it (a carousel item), for the mouse as for a finger.
+    if (
+      drag &&
+      !drag.captured &&
+      Math.hypot(event.clientX - drag.x, event.clientY - drag.y) > DRAG_DISTANCE
+    ) {
+      drag.captured = true;
+      (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+    }
+    node.touch.move?.(point(event));
   };
   const finish = (event: PointerEvent) => {
     endPress();
+    drag = null;
     if (node.touch) node.touch.end?.(point(event));
   };
   props.onPointerUp = finish;

@@ -18,6 +18,10 @@ const SHAPES: Record<string, string> = {
   phone: '<rect x="7" y="3" width="10" height="18" rx="2"/><path d="M11 18h2"/>',
   service:
     '<path d="M4.5 13v-1a7.5 7.5 0 0 1 15 0v1"/><rect x="3.5" y="12.5" width="4" height="6" rx="1.5"/><rect x="16.5" y="12.5" width="4" height="6" rx="1.5"/><path d="M18.5 18.5c0 1.5-2 2.5-5.5 2.5"/>',
+  shop: '<path d="M4 9 5.5 4h13L20 9"/><path d="M4 9a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0A2.7 2.7 0 0 0 20 9"/><path d="M5.5 11.5V20h13v-8.5"/><path d="M10 20v-5h4v5"/>',
+  headphones:
+    '<path d="M4.5 14v-2a7.5 7.5 0 0 1 15 0v2"/><rect x="3.5" y="13.5" width="4" height="6.5" rx="1.5"/><rect x="16.5" y="13.5" width="4" height="6.5" rx="1.5"/>',
+  cart: '<path d="M3 4h2.5l2 11h10l2-8H6.5"/><circle cx="9" cy="19.5" r="1.3"/><circle cx="16" cy="19.5" r="1.3"/>',
   more: '<circle cx="5" cy="12" r="1"/><circle cx="12" cy="12" r="1"/><circle cx="19" cy="12" r="1"/>',
 };
 
@@ -39,6 +43,18 @@ export function builtInTabIcon(iconPath: string): string | undefined {
 /** A title-bar icon by name, drawn in `color`. */
 export function barIcon(name: string, color: string): string {
   return svg(SHAPES[name] ?? SHAPES.more!, color);
+}
+
+export const SYSTEM_ICON_COLOR = "#646566";
+
+/**
+ * A picture named by a system icon ("shop", "headphones", "cart"), as the goods bar names its icons,
+ * drawn by the shell; undefined for any other picture address.
+ */
+export function systemIcon(src: string): string | undefined {
+  if (!/^[a-z][a-z-]*$/.test(src) || src === "more") return undefined;
+  const shape = SHAPES[src];
+  return shape ? svg(shape, SYSTEM_ICON_COLOR) : undefined;
 }
 
 /** The icons of icon buttons as CSS variables ("--zr-icon-search": url(...)), used as masks by the style sheet. */

@@ -150,3 +150,48 @@ export function Quit() {
     el("button", { type: "button", class: "zr-quit-reopen", onClick: () => location.reload() }, "重新打开"),
   );
 }
+
+/** A payment app that took over the phone: what it is asked to pay, 确认支付 and 取消. */
+export function PaymentApp({ payment }: { payment: NonNullable<ShellState["payApp"]> }) {
+  return el(
+    "div",
+    { class: "zr-pay-app", role: "dialog", "aria-label": payment.app },
+    el(
+      "div",
+      { class: "zr-pay-app-sheet" },
+      el("div", { class: "zr-pay-app-name" }, payment.app),
+      el("div", { class: "zr-pay-app-detail" }, payment.detail),
+      el(
+        "button",
+        { type: "button", class: "zr-pay-app-confirm", onClick: () => payment.decide(true) },
+        "确认支付",
+      ),
+      el(
+        "button",
+        { type: "button", class: "zr-pay-app-cancel", onClick: () => payment.decide(false) },
+        "取消",
+      ),
+    ),
+  );
+}
+
+/** The phone's home screen while the app runs in the background. */
+export function Background() {
+  return el(
+    "div",
+    { class: "zr-background" },
+    el("div", { class: "zr-background-icon" }, "ZR"),
+    el("div", { class: "zr-background-text" }, "ZR岚汇 在后台运行"),
+  );
+}
+
+/** A push message as the phone shows it: a banner at the top. */
+export function PushBanner({ banner }: { banner: NonNullable<ShellState["pushBanner"]> }) {
+  return el(
+    "div",
+    { class: "zr-push-banner", role: "status" },
+    el("div", { class: "zr-push-app" }, "ZR岚汇"),
+    banner.title ? el("div", { class: "zr-push-title" }, banner.title) : null,
+    banner.content ? el("div", { class: "zr-push-content" }, banner.content) : null,
+  );
+}

@@ -15,7 +15,19 @@ import {
 import { PickerSheet } from "../render/picker";
 import { darkUnder } from "./contrast";
 import { barIcon, builtInTabIcon, iconVariables } from "./icons";
-import { ActionSheet, Loading, Modal, Preview, Quit, Splash, Toast, Waiting } from "./overlays";
+import {
+  ActionSheet,
+  Background,
+  Loading,
+  Modal,
+  PaymentApp,
+  Preview,
+  PushBanner,
+  Quit,
+  Splash,
+  Toast,
+  Waiting,
+} from "./overlays";
 import type { ShellState } from "./state";
 
 export const SCREEN_WIDTH = 375;
@@ -64,13 +76,21 @@ export function Phone(props: PhoneProps) {
   // animation is over, and (once a frame) while the page scrolls.
   const screenRef = useRef<HTMLDivElement>(null);
   const [lightBar, setLightBar] = useState(false);
+  // On a screen without a system title bar, a page scrolled under the status bar gets a solid bar, so the
+  // clock and the battery are never drawn over the page's texts.
+  const [solidBar, setSolidBar] = useState(false);
   const reading = useRef(0);
   const readStatusBar = () => {
     if (reading.current) return;
     reading.current = requestAnimationFrame(() => {
       reading.current = 0;
       const element = screenRef.current;
-      if (element) setLightBar(darkUnder(element, SCREEN_WIDTH / 2, STATUS_BAR_HEIGHT / 2, SCREEN_WIDTH));
+      if (!element) return;
+      const page = element.querySelector(".zr-layer:not(.zr-layer-leaving) .zr-page");
+      const bar = state.frame?.window.titleBar;
+      const solid = (page?.scrollTop ?? 0) > 0 && bar !== "system" && bar !== "transparent";
+      setSolidBar(solid);
+      setLightBar(!solid && darkUnder(element, SCREEN_WIDTH / 2, STATUS_BAR_HEIGHT / 2, SCREEN_WIDTH));
     });
   };
   useLayoutEffect(() => {
@@ -107,13 +127,17 @@ export function Phone(props: PhoneProps) {
           memory: memoryOf(state.frame.instanceId),
         })
       : null,
-    part(StatusBar, { light: lightBar, network: props.networkLabel() }),
+    part(StatusBar, { light: lightBar, solid: solidBar, network: props.networkLabel() }),
     picker ? part(PickerSheet, { key: state.picker, node: picker, close: props.closePicker }) : null,
     state.sheet ? part(ActionSheet, { key: state.sheet.id, sheet: state.sheet }) : null,
-    modal ? part(Modal, { key: modal.id, modal }) : null,
     state.loading ? part(Loading, { loading: state.loading }) : null,
     state.toast ? part(Toast, { key: state.toast.id, toast: state.toast }) : null,
     state.waiting ? part(Waiting, {}) : null,
+    // A system alert stands over the loading overlay and the waiting indicator, so it can be answered.
+    modal ? part(Modal, { key: modal.id, modal }) : null,
+    state.pushBanner ? part(PushBanner, { key: state.pushBanner.id, banner: state.pushBanner }) : null,
+    state.payApp ? part(PaymentApp, { key: state.payApp.id, payment: state.payApp }) : null,
+    state.background ? part(Background, {}) : null,
     state.preview ? part(Preview, { preview: state.preview, close: props.closePreview }) : null,
     state.splash ? part(Splash, {}) : null,
     state.quit ? part(Quit, {}) : null,
@@ -128,7 +152,7 @@ const SOLID_AFTER = 100;
 /** The longest opening animation of a screen, after which its top is read again. */
 const ANIMATION_SETTLE_MS = 850;
 
-function StatusBar({ light, network }: { light: boolean; network: string }) {
+function StatusBar({ light, solid, network }: { light: boolean; solid: boolean; network: string }) {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), 15000);
@@ -137,7 +161,7 @@ function StatusBar({ light, network }: { light: boolean; network: string }) {
   const time = `${String(now.getHours()).padStart(2, "0")}:${String(now.getMinutes()).padStart(2, "0")}`;
   return el(
     "div",
-    { class: classes("zr-status-bar", light && "zr-status-light") },
+    { class: classes("zr-status-bar", light && "zr-status-light", solid && "zr-status-solid") },
     el("span", { class: "zr-status-time" }, time),
     el(
       "span",

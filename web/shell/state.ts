@@ -28,6 +28,12 @@ export interface ShellState {
   picker: string | null;
   preview: { urls: string[]; current: number } | null;
   quit: boolean;
+  /** A payment app that took over the phone, asking to pay or cancel. */
+  payApp: { id: number; app: string; detail: string; decide(pay: boolean): void } | null;
+  /** The app is in the background: the phone shows its home screen. */
+  background: boolean;
+  /** A push message that just arrived, shown as a banner at the top. */
+  pushBanner: { id: number; title: string; content: string } | null;
 }
 
 export function initialState(): ShellState {
@@ -46,5 +52,8 @@ export function initialState(): ShellState {
     picker: null,
     preview: null,
     quit: false,
+    payApp: null,
+    background: false,
+    pushBanner: null,
   };
 }

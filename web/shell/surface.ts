@@ -6,6 +6,7 @@ import { h, render } from "preact";
 import type { NetworkType, OsName, Rect } from "../../src/platform/types";
 import type { WebSurface } from "../../src/platform/web";
 import type { ScreenFrame } from "../../src/view/types";
+import { systemIcon } from "./icons";
 import { Phone, SCREEN_WIDTH } from "./phone";
 import { initialState, type ShellState } from "./state";
 
@@ -21,12 +22,22 @@ export interface ShellSurfaceOptions {
 export interface ShellSurface extends WebSurface {
   /** Draws what is pending now. */
   flush(): void;
+  /**
+   * A payment app takes over the phone (named `app`), until the member pays or cancels there
+   * (`decide`) or the payment is decided elsewhere (the returned close).
+   */
+  paymentApp(app: string, detail: string, decide: (pay: boolean) => void): () => void;
+  /** The app went to the background (true) or came back. */
+  setBackground(background: boolean): void;
+  /** A push message arrived: a banner at the top of the phone for a few seconds. */
+  pushBanner(title: string, content: string): void;
   readonly state: ShellState;
 }
 
 /** The splash closes by itself this long after start when the app never closes it. */
 export const SPLASH_LIMIT_MS = 6000;
 const TOAST_MS = 1500;
+const PUSH_BANNER_MS = 4000;
 
 export function createShellSurface(options: ShellSurfaceOptions): ShellSurface {
   const state = initialState();
@@ -38,7 +49,7 @@ export function createShellSurface(options: ShellSurfaceOptions): ShellSurface {
   const resolve = (src: string) =>
     /^([a-z][a-z0-9+.-]*:|\/\/)/i.test(src) || src === ""
       ? src
-      : `${options.assetBase}${src.replace(/^\//, "")}`;
+      : (systemIcon(src) ?? `${options.assetBase}${src.replace(/^\//, "")}`);
   /** The phone may be drawn scaled down to fit the window: layout units are screen pixels over the scale. */
   const scale = () => options.screen.getBoundingClientRect().width / SCREEN_WIDTH || 1;
   const point = (clientX: number, clientY: number) => {
@@ -170,6 +181,37 @@ export function createShellSurface(options: ShellSurfaceOptions): ShellSurface {
     closeWaiting: () => update(() => (state.waiting = false)),
     previewImage: (urls, current) => update(() => (state.preview = { urls: urls.map(resolve), current })),
     quit: () => update(() => (state.quit = true)),
+    paymentApp(app, detail, decide) {
+      const id = nextId++;
+      const close = () =>
+        update(() => {
+          if (state.payApp?.id === id) state.payApp = null;
+        });
+      update(() => {
+        state.payApp = {
+          id,
+          app,
+          detail,
+          decide: (pay) => {
+            close();
+            decide(pay);
+          },
+        };
+      });
+      return close;
+    },
+    setBackground: (background) => update(() => (state.background = background)),
+    pushBanner(title, content) {
+      const id = nextId++;
+      update(() => (state.pushBanner = { id, title, content }));
+      setTimeout(
+        () =>
+          update(() => {
+            if (state.pushBanner?.id === id) state.pushBanner = null;
+          }),
+        PUSH_BANNER_MS,
+      );
+    },
     rect(nodeKey: string): Rect | null {
       surface.flush();
       const layer = options.screen.querySelector(".zr-layer:not(.zr-layer-leaving)");

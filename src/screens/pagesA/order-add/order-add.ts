@@ -95,6 +95,7 @@ function buyWayOf(value: string | undefined): BuyWay | undefined {
 }
 
 export default class OrderAddScreen extends ScreenBase<OrderAddState> {
+  static override demoQuery = "id=1001&type=0&buyWay=1";
   private readonly submitTaps: TapBurst;
 
   constructor(context: ScreenContext) {

@@ -63,6 +63,7 @@ interface ProductDetailState {
 }
 
 export default class ProductDetailScreen extends ScreenBase<ProductDetailState> {
+  static override demoQuery = "id=1001&type=0";
   constructor(context: ScreenContext) {
     super(context, {
       productId: "",

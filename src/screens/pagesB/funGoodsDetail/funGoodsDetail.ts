@@ -48,6 +48,7 @@ function hasPrice(price: unknown): boolean {
 }
 
 export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState> {
+  static override demoQuery = "id=4001";
   /** The finished games, a page at once without delay. */
   private readonly paging: PagedList;
 

@@ -11,6 +11,7 @@ export interface LhDetailState {
 }
 
 export default class LhDetailScreen extends ScreenBase<LhDetailState> {
+  static override demoQuery = "roomId=R4001000001";
   constructor(context: ScreenContext) {
     super(context, { room_id: "", roomList: [] });
   }

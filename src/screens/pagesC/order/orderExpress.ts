@@ -29,6 +29,7 @@ interface OrderExpressState {
 }
 
 export default class OrderExpressScreen extends ScreenBase<OrderExpressState> {
+  static override demoQuery = "invoice=SF1000000001&express_by=顺丰速运&mobile=13800000001";
   constructor(context: ScreenContext) {
     super(context, { express_by: "", invoice: "", mobile: "", steps: [], answered: false });
   }

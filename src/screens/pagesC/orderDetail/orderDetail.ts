@@ -52,6 +52,7 @@ function withUnit(kind: number, amount: unknown): string {
 }
 
 export default class OrderDetailScreen extends ScreenBase<OrderDetailState> {
+  static override demoQuery = "id=1004&type=3";
   constructor(context: ScreenContext) {
     super(context, { id: "", type: 0, data: null });
   }

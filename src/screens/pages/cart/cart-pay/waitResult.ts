@@ -23,6 +23,7 @@ function wayOf(value: string | undefined): PaymentWay {
 }
 
 export default class WaitResultScreen extends ScreenBase<WaitResultState> {
+  static override demoQuery = "pay_id=5001&way=3";
   constructor(context: ScreenContext) {
     super(context, { pay_id: "", way: 8, tsTxt: "等待支付" });
   }

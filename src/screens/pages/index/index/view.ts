@@ -26,9 +26,19 @@ export function homeView(screen: IndexScreen): ViewNode {
   sections.push(jackpotBox(screen));
   if (state.presaleList.length > 2) sections.push(presaleSection(screen));
   sections.push(screen.categoryBar.view());
-  sections.push(
-    productGrid(screen.app, { type: state.proStyleType, list: state.proList, key: "index-grid" }),
-  );
+  // A category chosen further down empties the list: until its first page is in, the list keeps a screen's
+  // height, so that the page can stand at the offset the model asks for (the category bar over the list).
+  const holding =
+    state.status === "loading" &&
+    state.proList.length === 0 &&
+    state.pageScrollRequest > 1 &&
+    state.scrollTop > 0;
+  sections.push({
+    type: "box",
+    key: "index-grid-place",
+    ...(holding ? { role: "index-grid-hold" } : {}),
+    children: [productGrid(screen.app, { type: state.proStyleType, list: state.proList, key: "index-grid" })],
+  });
   return {
     type: "list",
     key: "index",

@@ -48,6 +48,7 @@ export function storeSpecification(tags: unknown): string {
 }
 
 export default class StoreOrderDetailScreen extends ScreenBase<StoreOrderDetailState> {
+  static override demoQuery = "id=1001&type=0";
   constructor(context: ScreenContext) {
     super(context, { id: "", type: 0, data: {} as StoreOrderRecord, expanded: false });
   }

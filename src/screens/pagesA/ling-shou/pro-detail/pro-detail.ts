@@ -69,6 +69,7 @@ interface StoreProductState {
 }
 
 export default class StoreProductDetailScreen extends ScreenBase<StoreProductState> {
+  static override demoQuery = "id=1001&type=0";
   readonly sharePopup: SharePopup;
   private galleryTimer: TimerId | null = null;
 

@@ -477,6 +477,10 @@ describe("ranking and cards", () => {
     );
     const medals = rows.map((row) => allNodes(row).filter((node) => node.role === "medal").length);
     expect(medals).toEqual([1, 1, 1, 0, 0, 0, 0]);
+    // The member sits in the third seat: that row alone is marked as the member's own.
+    expect(rows.map((row) => row.role)).toEqual(
+      RANKING.map((_, index) => (index === 2 ? "rank-row rank-self" : "rank-row")),
+    );
   });
 
   it.each([

@@ -119,6 +119,7 @@ function shown(value: unknown): string {
 }
 
 export default class FunPlayScreen extends ScreenBase<FunPlayState> {
+  static override demoQuery = "proId=4001&order_sn=LH202612242123520000000000001004";
   readonly rulePopup: GameRulePopup;
   private readonly sounds: RoomSounds;
   private readonly link: RoomLink;

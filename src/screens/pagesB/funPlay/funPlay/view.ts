@@ -385,23 +385,36 @@ function cardNode(screen: FunPlayScreen, card: LuckCard, index: number): ViewNod
       card.is_succeed === 1
         ? [{ type: "image", key: `${key}-won`, role: "card-won", src: asset("web/fun/gameSuccessFlag.png") }]
         : [text("很遗憾"), text("未能拼中")];
+    const face: ViewNode[] = [
+      ...result,
+      {
+        type: "image",
+        role: "card-goods",
+        src: screen.state.proDetail.goods_thumb || asset("web/img/default.png"),
+        style: { width: 56, height: 56 },
+      },
+      {
+        type: "image",
+        role: "card-head",
+        src: card.head_portrait || asset(DEFAULT_HEAD),
+        fallbackSrc: asset(DEFAULT_HEAD),
+        style: { width: 28, height: 28, borderRadius: 14 },
+      },
+      text(`ID ${card.uname || "----"}`),
+    ];
     return box(
       [
-        ...result,
-        {
-          type: "image",
-          role: "card-goods",
-          src: screen.state.proDetail.goods_thumb || asset("web/img/default.png"),
-          style: { width: 56, height: 56 },
-        },
-        {
-          type: "image",
-          role: "card-head",
-          src: card.head_portrait || asset(DEFAULT_HEAD),
-          fallbackSrc: asset(DEFAULT_HEAD),
-          style: { width: 28, height: 28, borderRadius: 14 },
-        },
-        text(`ID ${card.uname || "----"}`),
+        box(face, {
+          key: `${key}-face`,
+          role: "card-face",
+          style: {
+            direction: "column",
+            align: "center",
+            justify: "around",
+            width: "100%",
+            height: "100%",
+          },
+        }),
       ],
       {
         key,
@@ -437,8 +450,10 @@ function rankingOverlay(screen: FunPlayScreen): PopupNode {
   if (!scoreRankListShow)
     return { type: "popup", key: "rank-overlay", visible: false, position: "full", children: [] };
   const asset = screen.app.asset;
+  const ownName = screen.state.userData.find((seat) => seat.isSelf)?.uname;
   const rows = rankList.map((entry, index) => {
     const medal = MEDALS[index];
+    const own = ownName !== undefined && ownName !== "" && entry.uname === ownName;
     return box(
       [
         medal
@@ -456,7 +471,7 @@ function rankingOverlay(screen: FunPlayScreen): PopupNode {
       ],
       {
         key: `rank-${index}`,
-        role: "rank-row",
+        role: own ? "rank-row rank-self" : "rank-row",
         style: { direction: "row", align: "center", gap: 8, width: "100%" },
       },
     );

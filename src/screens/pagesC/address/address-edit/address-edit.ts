@@ -24,6 +24,8 @@ interface AddressEditState extends AddressFormState {
 }
 
 export default class AddressEditScreen extends AddressFormScreen<AddressEditState> {
+  static override demoQuery =
+    "id=1&realname=王晓明&mobile=13800000001&address_name=广东省深圳市南山区&address_details=科技园南区深南大道1001号&is_default=1&province_id=440000&city_id=440300&area_id=440305";
   protected readonly savedText = "修改成功";
   private picker: RegionPicker | null = null;
 

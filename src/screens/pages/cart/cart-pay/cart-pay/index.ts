@@ -99,6 +99,7 @@ function orderKind(type: string | undefined): ProductKind {
 }
 
 export default class CheckoutScreen extends ScreenBase<CheckoutState> {
+  static override demoQuery = "type=0&pay_id=5001";
   readonly countDown: CountDown;
   /** Whether the platform offers the WeChat service that launches the mini program. */
   private weixinService = false;
