@@ -138,4 +138,13 @@ describe.runIf(run)("the look of the screens in the shell", () => {
     expect(panel!.x).toBeGreaterThanOrEqual(phone!.x + phone!.width);
     expect(panel!.y).toBeLessThan(phone!.y + 50);
   });
+
+  it("lets the online service pan for the keyboard while other screens shrink above it", async () => {
+    const viewport = () =>
+      member.page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute("content"));
+    await open("/pagesA/kefu/kefu");
+    expect(await viewport()).toContain("interactive-widget=resizes-visual");
+    await open(ROUTES.home);
+    expect(await viewport()).toContain("interactive-widget=resizes-content");
+  }, 30_000);
 });

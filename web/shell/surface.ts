@@ -87,6 +87,15 @@ export function createShellSurface(options: ShellSurfaceOptions): ShellSurface {
     });
   };
 
+  // A screen that pans for the keyboard keeps its layout and scrolls the view; the others shrink above it.
+  const keyboardBehaviour = (pans: boolean) =>
+    document
+      .querySelector('meta[name="viewport"]')
+      ?.setAttribute(
+        "content",
+        `width=device-width, initial-scale=1, interactive-widget=${pans ? "resizes-visual" : "resizes-content"}`,
+      );
+
   const present = (frame: ScreenFrame) =>
     update(() => {
       const previous = state.frame;
@@ -103,6 +112,7 @@ export function createShellSurface(options: ShellSurfaceOptions): ShellSurface {
         }
       }
       state.frame = frame;
+      if (arrived) keyboardBehaviour(frame.window.keyboardPans);
     });
 
   const splashTimer = setTimeout(() => update(() => (state.splash = false)), SPLASH_LIMIT_MS);
