@@ -97,7 +97,7 @@ export function Phone(props: PhoneProps) {
     readStatusBar();
     const later = setTimeout(readStatusBar, ANIMATION_SETTLE_MS);
     return () => clearTimeout(later);
-  }, [state.frame, state.leaving]);
+  }, [state.frame, state.leaving, state.splash]);
   const picker = state.picker && state.frame ? findPicker(state.frame.view, state.picker) : null;
   const modal = state.modals[0];
   return el(
