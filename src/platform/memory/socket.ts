@@ -102,6 +102,7 @@ class Link {
     this.beforeAccept.length = 0;
     const reason = error instanceof Error ? error : new Error(String(error ?? "connection refused"));
     this.deliver("client", { event: "connect_error", args: [reason] });
+    this.releaseLater();
   }
 
   close(by: Side): void {
@@ -121,6 +122,19 @@ class Link {
       if (wasAccepted) this.deliver("client", { event: "disconnect", args: [reason] });
       else this.deliver("client", { event: "connect_error", args: [new Error("connection refused")] });
     }
+    this.releaseLater();
+  }
+
+  /**
+   * Once the last events of a closed link are delivered, its listeners are let go: the service's record
+   * of the connection keeps what was received, not the screens and engines that listened.
+   */
+  private releaseLater(): void {
+    queueMicrotask(() => {
+      this.listeners.client.clear();
+      this.listeners.server.clear();
+      this.serverDisconnect.clear();
+    });
   }
 
   private deliver(to: Side, event: SocketEvent): void {
