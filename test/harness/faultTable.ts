@@ -11,7 +11,7 @@ import { screenRegistry } from "../../src/screens/registry";
 import type { ViewNode } from "../../src/view/types";
 import type { TestApp, TestAppOptions } from "../harness";
 import { endpointOf, type FaultKind, faultyReply } from "./faults";
-import { MEMBERS, type MarketApp, marketApp, signIn } from "./market";
+import { type MarketApp, MEMBERS, marketApp, signIn } from "./market";
 import { childrenOf } from "./view";
 
 /**
@@ -95,7 +95,8 @@ export function controlsOf(root: ViewNode): Control[] {
       }
       case "picker": {
         const { change, mode, columns } = node;
-        const value = mode === "date" ? "2026-01-01" : mode === "month" ? "2026-01" : (columns ?? [[]]).map(() => 0);
+        const value =
+          mode === "date" ? "2026-01-01" : mode === "month" ? "2026-01" : (columns ?? [[]]).map(() => 0);
         controls.push({ describe: `${name} pick`, use: () => change(value) });
         break;
       }
@@ -115,7 +116,7 @@ export function controlsOf(root: ViewNode): Control[] {
     }
     // Rows of a list repeat one another: the first few stand for all.
     const children = node.type === "list" ? node.items.slice(0, 3) : childrenOf(node);
-    children.forEach((child, index) => visit(child, `${name}[${index}]`));
+    for (const [index, child] of children.entries()) visit(child, `${name}[${index}]`);
   };
   visit(root, "");
   return controls;
@@ -142,7 +143,10 @@ export async function runFaultCase(spec: FaultCase): Promise<CaseProblems> {
   const problems: string[] = [];
   const endpoints = new Set<string>();
   const note = (what: string, error?: unknown) => {
-    const text = error instanceof Error ? `${error.message}\n${error.stack?.split("\n").slice(1, 4).join("\n")}` : String(error ?? "");
+    const text =
+      error instanceof Error
+        ? `${error.message}\n${error.stack?.split("\n").slice(1, 4).join("\n")}`
+        : String(error ?? "");
     problems.push(error === undefined ? what : `${what}: ${text}`);
   };
   const onUnhandled = (error: unknown) => note("unhandled error", error);
@@ -159,7 +163,8 @@ export async function runFaultCase(spec: FaultCase): Promise<CaseProblems> {
     app.platform.http.serve((request): Promise<HttpReply> => {
       const endpoint = endpointOf(request.url, apiBase);
       if (faulty && endpoint !== undefined) endpoints.add(endpoint);
-      if (faulty && spec.kind !== undefined && endpoint === spec.endpoint) return faultyReply(spec.kind, request, real);
+      if (faulty && spec.kind !== undefined && endpoint === spec.endpoint)
+        return faultyReply(spec.kind, request, real);
       return real(request);
     });
     await signIn(app, MEMBERS.full);
@@ -251,8 +256,7 @@ function checkSettled(t: TestApp, problems: string[], when: string): void {
   const visit = (node: ViewNode) => {
     if (node.style?.hidden === true || (node.type === "popup" && !node.visible)) return;
     if (node.type === "list" && node.loadMore === "loading") spinning.push(node.key ?? "list");
-    if (node.type === "list") node.items.slice(0, 50).forEach(visit);
-    else childrenOf(node).forEach(visit);
+    for (const child of node.type === "list" ? node.items.slice(0, 50) : childrenOf(node)) visit(child);
   };
   visit(root);
   if (spinning.length > 0) problems.push(`list foot still loading ${when}: ${spinning.join(", ")}`);
@@ -260,7 +264,8 @@ function checkSettled(t: TestApp, problems: string[], when: string): void {
 
 function checkTexts(t: TestApp, problems: string[]): void {
   for (const toast of t.platform.ui.toasts) {
-    if (!readable(toast.title)) problems.push(`toast without a readable text: ${JSON.stringify(toast.title)}`);
+    if (!readable(toast.title))
+      problems.push(`toast without a readable text: ${JSON.stringify(toast.title)}`);
   }
   for (const modal of t.platform.ui.modals) {
     const { title, content } = modal.options;

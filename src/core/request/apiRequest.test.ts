@@ -205,7 +205,10 @@ describe("ApiRequest transport failures", () => {
     ["a 401 carrying an envelope of another code", jsonReply(envelope(500, null, "x"), 401), false],
     ["a bare 500", textReply("", 500), false],
   ])("%s as a reply: expired login only without an envelope", async (_case, reply, expired) => {
-    const core = createCoreContext({ storage: { userInfo: { member: { id: 1 } } }, routes: { "v2/test": reply } });
+    const core = createCoreContext({
+      storage: { userInfo: { member: { id: 1 } } },
+      routes: { "v2/test": reply },
+    });
     const calls = send(core);
     await core.advance(100);
     expect(calls.fail).toHaveLength(expired ? 0 : 1);

@@ -69,7 +69,9 @@ export function isMemberRecord(value: unknown): value is UserInfo & { member: Me
 }
 
 /** A sign-in reply the store can hold: a member record with a non-empty token text. */
-export function isSignInRecord(value: unknown): value is UserInfo & { member: MemberInfo; access_token: string } {
+export function isSignInRecord(
+  value: unknown,
+): value is UserInfo & { member: MemberInfo; access_token: string } {
   if (!isMemberRecord(value)) return false;
   const token = value.access_token;
   return typeof token === "string" && token !== "";

@@ -83,13 +83,18 @@ describe("password sign-in", () => {
     {
       case: "a success without a token",
       options: {
-        http: { "v2/site/maintain": envelope(200, []), "v2/site/login": envelope(200, { member: { id: 7 } }, "") },
+        http: {
+          "v2/site/maintain": envelope(200, []),
+          "v2/site/login": envelope(200, { member: { id: 7 } }, ""),
+        },
       },
       message: "登录失败，请稍后再试",
     },
     {
       case: "an HTML page",
-      options: { http: { "v2/site/maintain": envelope(200, []), "v2/site/login": textReply("<html>502</html>", 502) } },
+      options: {
+        http: { "v2/site/maintain": envelope(200, []), "v2/site/login": textReply("<html>502</html>", 502) },
+      },
       message: "网络异常，请稍后再试",
     },
   ])("a refused sign-in shows the message of $case and keeps the form", async ({ options, message }) => {
