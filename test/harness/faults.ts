@@ -41,15 +41,24 @@ export function wrongTypes(value: unknown): unknown {
   return [];
 }
 
-/** Every list in `value` made `length` long (copies of its first item, or empty records). */
+/**
+ * Every list in `value` made `length` long: copies of its first item (or empty records), each record's
+ * `id` made its own as a server's records would be.
+ */
 export function hugeLists(value: unknown, length = HUGE_LIST_LENGTH): unknown {
   if (Array.isArray(value)) {
     const first = value.length > 0 ? hugeLists(value[0], 0) : {};
-    return Array.from({ length }, () => first);
+    return Array.from({ length }, (_, index) => ownId(first, index));
   }
   if (typeof value === "object" && value !== null)
     return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, hugeLists(field, length)]));
   return value;
+}
+
+function ownId(item: unknown, index: number): unknown {
+  if (typeof item !== "object" || item === null || Array.isArray(item) || !("id" in item)) return item;
+  const { id } = item as { id: unknown };
+  return { ...item, id: typeof id === "number" ? id + index * 100_000 : `${String(id)}-${index}` };
 }
 
 /** Bends the envelope of a real reply; a reply that is not a JSON envelope stays as it is. */
