@@ -36,6 +36,8 @@ export interface MemorySocketClient extends SocketConnection {
   readonly options: SocketOptions;
   readonly received: SocketEvent[];
   readonly peer: SocketPeer;
+  /** Listeners the client side holds; none once a closed link has delivered its last events. */
+  readonly listenerCount: number;
 }
 
 /** Accepts a connection; returning false (or throwing) refuses it, and the client gets "connect_error". */
@@ -75,6 +77,12 @@ class Link {
   off(side: Side, event: string, listener?: SocketListener): void {
     if (listener === undefined) this.listeners[side].delete(event);
     else this.listeners[side].get(event)?.delete(listener);
+  }
+
+  count(side: Side): number {
+    let count = 0;
+    for (const set of this.listeners[side].values()) count += set.size;
+    return count;
   }
 
   onServerDisconnect(listener: () => void): void {
@@ -201,6 +209,9 @@ export class MemorySocketService implements SocketService {
       received: link.received.client,
       get connected() {
         return link.open && link.accepted;
+      },
+      get listenerCount() {
+        return link.count("client");
       },
       on: (event, listener) => link.on("client", event, listener),
       off: (event, listener) => link.off("client", event, listener),
