@@ -76,10 +76,10 @@ describe.runIf(run)("hostile server HTML in a product description", () => {
     const backBox = await back.boundingBox();
     if (!backBox) throw new Error("no back arrow");
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest(".cover") !== null,
-      [backBox.x + backBox.width / 2, backBox.y + backBox.height / 2],
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest(".cover, .zr-rich") ?? null,
+      { x: backBox.x + backBox.width / 2, y: backBox.y + backBox.height / 2 },
     );
-    expect(hit).toBe(false);
+    expect(hit).toBeNull();
     await member.press("立即购买");
     await member.expectRoute(ROUTES.orderAdd);
     await member.back(ROUTES.productDetail);
