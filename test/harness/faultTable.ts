@@ -5,12 +5,14 @@
  * overlay stays up, no list foot keeps loading after the replies are in, and every toast and dialog has a
  * readable text. Routes come from the screen registry, so new screens join without new code.
  */
+
+import { describe, expect, it } from "vitest";
 import type { AppContext } from "../../src/core/app/context";
 import type { HttpReply, HttpRequest } from "../../src/platform/types";
 import { screenRegistry } from "../../src/screens/registry";
 import type { ViewNode } from "../../src/view/types";
 import type { TestApp, TestAppOptions } from "../harness";
-import { endpointOf, type FaultKind, faultyReply } from "./faults";
+import { endpointOf, FAULT_KINDS, type FaultKind, faultyReply } from "./faults";
 import { type MarketApp, MEMBERS, marketApp, signIn } from "./market";
 import { childrenOf } from "./view";
 
@@ -33,8 +35,8 @@ export const FALLBACK_DEMO_QUERIES: Record<string, string> = {
   "/pagesC/order/orderExpress": "invoice=SF1000000001&express_by=%E9%A1%BA%E4%B8%B0&mobile=13800000001",
 };
 
-/** How long a case runs on after opening and after each control: past the request time-out. */
-const RUN_ON_MS = 61_000;
+/** How long a case runs on after opening and at the end: past the request time-out when it is the fault. */
+const runOnMs = (kind: FaultKind | undefined) => (kind === "time-out" ? 61_000 : 5_000);
 /** After a control: long enough for toasts, delayed moves and next pages. */
 const AFTER_CONTROL_MS = 3_000;
 /** Controls used per case at most (lists of many rows repeat the same controls). */
@@ -186,7 +188,7 @@ export async function runFaultCase(spec: FaultCase): Promise<CaseProblems> {
     };
     await guarded("opening", () => app.open(url));
     look("after opening");
-    await guarded("running on", () => app.advance(RUN_ON_MS));
+    await guarded("running on", () => app.advance(runOnMs(spec.kind)));
     look("after the replies");
     checkSettled(app, problems, "after opening");
 
@@ -224,7 +226,7 @@ export async function runFaultCase(spec: FaultCase): Promise<CaseProblems> {
         await app.advance(AFTER_CONTROL_MS);
       });
     }
-    await guarded("running on", () => app.advance(RUN_ON_MS));
+    await guarded("running on", () => app.advance(runOnMs(spec.kind)));
     look("at the end");
     checkSettled(app, problems, "at the end");
     checkTexts(app, problems);
@@ -272,4 +274,30 @@ function checkTexts(t: TestApp, problems: string[]): void {
     if (!readable(content) && !readable(title))
       problems.push(`dialog without a readable text: ${JSON.stringify(modal.options)}`);
   }
+}
+
+/** Files the table is spread over, so that the test runner's threads share it. */
+export const FAULT_TABLE_SHARDS = 4;
+
+/**
+ * The table's part `shard` (1 to `FAULT_TABLE_SHARDS`): every built route whose place in the registry
+ * falls to it. Each route: a run without faults must be sound and names the endpoints asked; then each
+ * endpoint fails in each of the eight ways.
+ */
+export function describeFaultTable(shard: number): void {
+  const routes = builtRoutes().filter((_, index) => index % FAULT_TABLE_SHARDS === shard - 1);
+  describe.each(routes)("%s", (route) => {
+    it("survives every fault of every endpoint it calls", async () => {
+      const sound = await runFaultCase({ route });
+      expect(sound.problems, "without faults").toEqual([]);
+      const failures: string[] = [];
+      for (const endpoint of [...sound.endpoints].sort()) {
+        for (const kind of FAULT_KINDS) {
+          const result = await runFaultCase({ route, endpoint, kind });
+          for (const problem of result.problems) failures.push(`${endpoint} ${kind}: ${problem}`);
+        }
+      }
+      expect(failures).toEqual([]);
+    }, 900_000);
+  });
 }

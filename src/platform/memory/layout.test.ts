@@ -44,16 +44,17 @@ const rows = (count: number): ViewNode => ({
 });
 
 describe("the memory platform's layout", () => {
-  it("lays list rows out one under another; nodes outside lists and unknown keys measure as null", async () => {
+  it("lays keyed nodes of lists out one under another; nodes outside lists and unknown keys measure as null", async () => {
     const platform = createMemoryPlatform();
     platform.screen.present(frameOf(rows(1000)));
-    expect(await platform.measure.rect("row-0-picture")).toEqual({
+    expect(await platform.measure.rect("row-0")).toEqual({
       left: 0,
       top: 0,
       width: 375,
       height: LIST_ROW_HEIGHT,
     });
-    expect(await platform.measure.rect("row-999-picture")).toMatchObject({ top: 999 * LIST_ROW_HEIGHT });
+    expect(await platform.measure.rect("row-0-picture")).toMatchObject({ top: LIST_ROW_HEIGHT });
+    expect(await platform.measure.rect("row-999-picture")).toMatchObject({ top: 1999 * LIST_ROW_HEIGHT });
     expect(await platform.measure.rect("heading")).toBeNull();
     expect(await platform.measure.rect("nothing")).toBeNull();
   });

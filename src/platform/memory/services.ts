@@ -209,21 +209,21 @@ export class MemoryAudio implements AudioService {
   }
 }
 
-/** Height of one list row in the memory platform's layout, in layout units. */
-export const LIST_ROW_HEIGHT = 120;
+/** Height the memory platform's layout gives each keyed node inside a list, in layout units. */
+export const LIST_ROW_HEIGHT = 40;
 const LAYOUT_WIDTH = 375;
 
 export class MemoryMeasure implements MeasureService {
   /** Laid-out rectangles by node key, set by the test; they win over the layout of list rows. */
   readonly rects = new Map<string, Rect>();
   readonly asked: string[] = [];
-  /** Rows of the view last laid out, by node key, with the view they were found in. */
+  /** Slots of the view last laid out, by node key, with the view they were found in. */
   private layout: { view: ViewNode; rows: Map<string, number> } | undefined;
 
   /**
-   * `view` gives the view on screen. A node inside a list's row is laid out as that row: rows of
-   * `LIST_ROW_HEIGHT` stacked from the top of the screen, so pictures far down a long list are not near
-   * the visible area. Other unknown keys measure as null.
+   * `view` gives the view on screen. Keyed nodes inside a list (at any depth, grids included) are laid
+   * out one under another in reading order, `LIST_ROW_HEIGHT` each from the top of the screen, so that
+   * pictures far down a long list are not near the visible area. Other unknown keys measure as null.
    */
   constructor(private readonly view: () => ViewNode | undefined = () => undefined) {}
 
@@ -247,16 +247,16 @@ export class MemoryMeasure implements MeasureService {
   }
 }
 
-/** The row of the outermost list that each keyed node sits in. */
+/** The slot, in reading order, of each keyed node inside a list (the first of a repeated key). */
 function listRows(root: ViewNode): Map<string, number> {
   const rows = new Map<string, number>();
-  const visit = (node: ViewNode, row: number | undefined) => {
-    if (row !== undefined && node.key !== undefined && !rows.has(node.key)) rows.set(node.key, row);
-    for (const [index, child] of childNodes(node).entries()) {
-      visit(child, row ?? (node.type === "list" ? index : undefined));
-    }
+  let slot = 0;
+  const visit = (node: ViewNode, inList: boolean) => {
+    if (inList && node.key !== undefined && !rows.has(node.key)) rows.set(node.key, slot++);
+    const below = inList || node.type === "list";
+    for (const child of childNodes(node)) visit(child, below);
   };
-  visit(root, undefined);
+  visit(root, false);
   return rows;
 }
 

@@ -54,6 +54,10 @@ const CHECKED_PASSWORD_WAYS: readonly number[] = [0, 1];
 export const PAID_OVERLAY = "支付已成功,请耐心等待处理,请勿关闭或重新支付";
 export const MINI_PROGRAM_OVERLAY = "等待支付,请耐心等待处理,请勿关闭或重新支付";
 export const CARD_OVERLAY = "正在处理，请等待";
+/** Shown after a payment from an account whose reply carries no message. */
+export const PAID_TEXT = "支付成功";
+/** Shown when the result check ends the payment without a message of its own. */
+export const PAYMENT_ENDED_TEXT = "支付未完成";
 export const NEW_CARD_LABEL = "其他银行卡、绑定新卡";
 
 /** UnionPay plugin results, read as whole numbers. */
@@ -274,7 +278,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
         void this.paid(
           checkWay,
           isRecord(reply.data) ? (reply.data as PaymentReply) : ({} as PaymentReply),
-          reply.message,
+          usableMessage(reply) ?? PAID_TEXT,
         );
       })
       .fail((reply) => {
@@ -488,7 +492,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
           this.leave();
         } else if (suc === PAYMENT_ENDED) {
           ui.hideLoading();
-          this.app.toast.info(reply.message);
+          this.app.toast.info(usableMessage(reply) ?? PAYMENT_ENDED_TEXT);
           this.leaveLater(UNSETTLED_LEAVE_MS);
         } else {
           const checkStatusNum = this.state.checkStatusNum + 1;
