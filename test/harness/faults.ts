@@ -42,8 +42,8 @@ export function wrongTypes(value: unknown): unknown {
 }
 
 /**
- * Every list in `value` made `length` long: copies of its first item (or empty records), each record's
- * `id` made its own as a server's records would be.
+ * Every list in `value` made `length` long: copies of its first item (or records with nothing but an
+ * `id`), each record's `id` made its own as a server's records would be.
  */
 export function hugeLists(value: unknown, length = HUGE_LIST_LENGTH): unknown {
   if (Array.isArray(value)) {
@@ -56,7 +56,8 @@ export function hugeLists(value: unknown, length = HUGE_LIST_LENGTH): unknown {
 }
 
 function ownId(item: unknown, index: number): unknown {
-  if (typeof item !== "object" || item === null || Array.isArray(item) || !("id" in item)) return item;
+  if (typeof item !== "object" || item === null || Array.isArray(item)) return item;
+  if (!("id" in item)) return { ...item, id: index + 1 };
   const { id } = item as { id: unknown };
   return { ...item, id: typeof id === "number" ? id + index * 100_000 : `${String(id)}-${index}` };
 }
