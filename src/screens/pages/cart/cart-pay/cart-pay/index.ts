@@ -337,11 +337,13 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       smsWait: SMS_RESEND_SECONDS,
     });
     this.timers.cancel(this.smsTimer);
-    this.smsTimer = this.timers.every(() => {
-      const left = this.state.smsWait - 1;
-      this.setData({ smsWait: Math.max(left, 0) });
-      if (left <= 0) this.stopSmsWait();
-    }, 1000);
+    this.smsTimer = this.timers.every(() => this.smsTick(), 1000);
+  }
+
+  private smsTick(): void {
+    const left = this.state.smsWait - 1;
+    this.setData({ smsWait: Math.max(left, 0) });
+    if (left <= 0) this.stopSmsWait();
   }
 
   private closeSmsBox(): void {
