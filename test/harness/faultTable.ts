@@ -35,8 +35,10 @@ export const FALLBACK_DEMO_QUERIES: Record<string, string> = {
   "/pagesC/order/orderExpress": "invoice=SF1000000001&express_by=%E9%A1%BA%E4%B8%B0&mobile=13800000001",
 };
 
-/** How long a case runs on after opening and at the end: past the request time-out when it is the fault. */
+/** How long a case runs on after opening: past the request time-out when it is the fault. */
 const runOnMs = (kind: FaultKind | undefined) => (kind === "time-out" ? 61_000 : 5_000);
+/** How long a case runs on at the end, before the last look: past any request's time-out. */
+const FINAL_RUN_ON_MS = 61_000;
 /** After a control: long enough for toasts, delayed moves and next pages. */
 const AFTER_CONTROL_MS = 3_000;
 /** Controls used per case at most (lists of many rows repeat the same controls). */
@@ -226,7 +228,7 @@ export async function runFaultCase(spec: FaultCase): Promise<CaseProblems> {
         await app.advance(AFTER_CONTROL_MS);
       });
     }
-    await guarded("running on", () => app.advance(runOnMs(spec.kind)));
+    await guarded("running on", () => app.advance(FINAL_RUN_ON_MS));
     look("at the end");
     checkSettled(app, problems, "at the end");
     checkTexts(app, problems);
