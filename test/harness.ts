@@ -17,6 +17,7 @@ import {
   type MemoryPlatformOptions,
   type RecordedModal,
 } from "../src/platform/memory";
+import { cleanPlainTexts } from "../src/view/plainText";
 import type { ViewNode } from "../src/view/types";
 import { type ScriptedAnswer, type ScriptedServer, scriptedServer } from "./harness/scripted";
 import { advance, expectNoCoreTimers, runAllTimers, settle } from "./harness/time";
@@ -110,7 +111,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const view = (): ViewNode => {
     const screen = top();
     if (screen === undefined) throw new Error("no screen is open");
-    return screen.view();
+    // As the platform draws it.
+    return cleanPlainTexts(screen.view());
   };
   const settled = () => settle(platform);
 

@@ -117,10 +117,14 @@ export interface SwitchNode extends NodeBase {
   change: (checked: boolean) => void;
 }
 
-/** Raw HTML from the server; the renderer sanitises it. */
+/** Raw HTML from the server; the renderer sanitises it and keeps it inside its own box. */
 export interface RichTextNode extends NodeBase {
   type: "richText";
   html: string;
+  /** Pictures load only when they come near the visible area. */
+  lazyImages?: boolean;
+  /** False switches selecting and copying the text off; default true. */
+  selectable?: boolean;
 }
 
 export type LoadMoreState = "loading" | "more" | "noMore";

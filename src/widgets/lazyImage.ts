@@ -70,7 +70,10 @@ export class LazyImage extends WidgetBase<LazyImageState> {
   setInputs(patch: Partial<LazyImageInputs>): void {
     const scrolled = patch.scrollTop !== undefined && patch.scrollTop !== this.inputs.scrollTop;
     this.inputs = { ...this.inputs, ...patch };
-    this.host.changed();
+    // The scroll offset is not drawn: a scroll only makes the picture look again (a long list's
+    // pictures would otherwise each redraw the whole screen on every scroll).
+    const drawn = Object.keys(patch).some((name) => name !== "scrollTop");
+    if (drawn) this.host.changed();
     if (scrolled) void this.check();
   }
 

@@ -4,7 +4,7 @@
  */
 import { type Amount, type Id, ORDER_KIND_ENDPOINTS, type OrderKind, type OrderRow } from "../api";
 import type { ApiResponse, RequestHandle } from "../core/request/types";
-import { failureMessage } from "../core/request/types";
+import { failureMessage, usableMessage } from "../core/request/types";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
 import type { ViewNode } from "../view/types";
 import { CountDown } from "./countDown";
@@ -20,6 +20,8 @@ export const GAME_ROOM_ROUTE = "/pagesB/funPlay/funPlay";
 export const SELF_PICKUP = "自提";
 /** How long after a successful action the card asks the list to reload. */
 export const REFRESH_DELAY_MS = 1000;
+/** Shown after an order action whose reply carries no message of its own. */
+export const DONE_TEXT = "操作成功";
 
 /** An order record as the list replies carry it: the fields the card reads. */
 export interface OrderData extends OrderRow {
@@ -318,7 +320,7 @@ export class OrderItem extends WidgetBase<OrderItemState> {
     dialog: { title?: string; content: string },
     loadingTitle: string,
     send: () => RequestHandle<ApiResponse<unknown>>,
-    successText: (reply: ApiResponse<unknown>) => string = (reply) => reply.message,
+    successText: (reply: ApiResponse<unknown>) => string = (reply) => usableMessage(reply) ?? DONE_TEXT,
   ): Promise<void> {
     if (this.state.busy) return;
     this.setData({ busy: true });

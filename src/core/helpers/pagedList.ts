@@ -4,13 +4,57 @@
  * The screen keeps its page counter, rows and footer in its own state.
  */
 import type { TimerId } from "../../platform/types";
-import type { LoadMoreState } from "../../view/types";
+import type { LoadMoreState, ViewNode } from "../../view/types";
 import type { FailureReply, RequestHandle } from "../request/types";
 import type { OwnedTimers } from "../screen/timers";
 
+/** The footer state of a paged list: a load-more state, or "failed" after its last page request failed. */
+export type ListStatus = LoadMoreState | "failed";
+
+/** The foot of a list whose page request failed; a tap asks for the page again. */
+export const LIST_FAILED_TEXT = "加载失败，点击重试";
+
+/**
+ * What a list node shows at its foot for `status`: the load-more state to draw, and after a failure
+ * (no load-more state) a tappable row at the list's end that asks again.
+ */
+export function listFoot(
+  status: ListStatus,
+  retry: () => void,
+  key = "list-retry",
+): { loadMore: LoadMoreState | undefined; items: ViewNode[] } {
+  if (status !== "failed") return { loadMore: status, items: [] };
+  return {
+    loadMore: undefined,
+    items: [{ type: "text", key, role: "list-retry muted", text: LIST_FAILED_TEXT, tap: retry }],
+  };
+}
+
+/**
+ * `root` with the foot of `listKey` drawn for `status` (see `listFoot`), for screens whose list node is
+ * built elsewhere: the list keeps its other fields; a root without that list comes back as it is.
+ */
+export function withListFoot(
+  root: ViewNode,
+  listKey: string,
+  status: ListStatus,
+  retry: () => void,
+): ViewNode {
+  if (status !== "failed") return root;
+  const visit = (node: ViewNode): ViewNode => {
+    if (node.type === "list" && node.key === listKey) {
+      const foot = listFoot(status, retry, `${listKey}-retry`);
+      return { ...node, loadMore: foot.loadMore, items: [...node.items, ...foot.items] };
+    }
+    if (node.type === "box" || node.type === "popup") return { ...node, children: node.children.map(visit) };
+    return node;
+  };
+  return visit(root);
+}
+
 export interface PagedListOptions {
   /** The footer as the screen shows it now. */
-  status(): LoadMoreState;
+  status(): ListStatus;
   /** Asks for the next page. */
   loadNext(): void;
   /** Wait between reaching the bottom and asking for the next page; 0 asks at once. */
@@ -54,7 +98,8 @@ export class PagedList {
     const waiting = this.waitTimer !== null;
     this.cancelWait();
     const status = this.options.status();
-    const mayHaveMore = this.options.unlessNoMore ? status !== "noMore" : status === "more";
+    const mayHaveMore =
+      status === "failed" || (this.options.unlessNoMore ? status !== "noMore" : status === "more");
     if (!waiting && !mayHaveMore) return;
     this.options.onWait?.();
     if (this.options.nextPageDelayMs <= 0) {
@@ -66,6 +111,14 @@ export class PagedList {
       // The page on its way when the bottom was reached may have ended the list meanwhile.
       if (this.options.status() !== "noMore") this.options.loadNext();
     }, this.options.nextPageDelayMs);
+  }
+
+  /** The tap on a failed list's foot: asks for the page again at once. */
+  retry(): void {
+    this.cancelWait();
+    if (this.options.status() !== "failed") return;
+    this.options.onWait?.();
+    this.options.loadNext();
   }
 
   /**

@@ -5,6 +5,7 @@
  */
 import type { Platform, TimerId, Unsubscribe } from "../../platform/types";
 import PlaceholderScreen from "../../screens/placeholder";
+import { cleanPlainTexts } from "../../view/plainText";
 import type { ScreenFrame, TabBarState, WindowSettings } from "../../view/types";
 import type { AppContext } from "../app/context";
 import type { RouteQuery, ScreenFactory, ScreenModel } from "../screen/screenBase";
@@ -366,7 +367,7 @@ export class StackNavigator implements Navigator {
       route: open.route,
       window,
       title: screen.runtimeTitle ?? window.title,
-      view: screen.view(),
+      view: cleanPlainTexts(screen.view()),
       tabBar,
       arrival: this.arrival,
       actions,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createCoreContext } from "../../../test/harness/coreContext";
-import { envelope, httpFailure, textReply } from "../../../test/harness/scripted";
+import { envelope, httpFailure, jsonReply, textReply } from "../../../test/harness/scripted";
 import { expectNoCoreTimers } from "../../../test/harness/time";
 import { LOGIN_ROUTE } from "../helpers/pageHelpers";
 import { GUEST_TOKEN, NO_NETWORK_TEXT, PAY_PASSWORD_ROUTE, REAL_NAME_ROUTE } from "./apiRequest";
@@ -199,6 +199,23 @@ describe("ApiRequest transport failures", () => {
     expect(core.navigator.urls("replace")).toEqual(expired ? [LOGIN_ROUTE] : []);
   });
 
+  it.each([
+    ["a bare 401", textReply("", 401), true],
+    ["a 401 with an HTML page", textReply("<html>Unauthorized</html>", 401), true],
+    ["a 401 carrying an envelope of another code", jsonReply(envelope(500, null, "x"), 401), false],
+    ["a bare 500", textReply("", 500), false],
+  ])("%s as a reply: expired login only without an envelope", async (_case, reply, expired) => {
+    const core = createCoreContext({
+      storage: { userInfo: { member: { id: 1 } } },
+      routes: { "v2/test": reply },
+    });
+    const calls = send(core);
+    await core.advance(100);
+    expect(calls.fail).toHaveLength(expired ? 0 : 1);
+    expect(core.platform.storage.has("userInfo")).toBe(!expired);
+    expect(core.navigator.urls("replace")).toEqual(expired ? [LOGIN_ROUTE] : []);
+  });
+
   it("without network shows the masked toast and still sends the request", async () => {
     const core = createCoreContext({
       networkType: "none",
@@ -230,9 +247,12 @@ describe("GameRequest", () => {
     [true, "success"],
     [1, "success"],
     ["1", "success"],
+    ["ok", "success"],
     [false, "fail"],
     [0, "fail"],
     ["0", "fail"],
+    ["", "fail"],
+    [null, "fail"],
     [undefined, "fail"],
   ])("status %s goes to %s", async (status, expected) => {
     const body = { status, content: "你不在本场" };

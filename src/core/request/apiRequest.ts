@@ -94,7 +94,8 @@ export function createHandle<R>(options: RequestOptions<R>): RequestHandle<R> {
   return handle;
 }
 
-type ReplyRule<R> = (body: unknown, options: RequestOptions<R>) => void;
+/** Sorts a reply that came: its parsed body and its HTTP status. */
+type ReplyRule<R> = (body: unknown, options: RequestOptions<R>, status: number) => void;
 
 /** Steps shared by both requests: network probe, token, defaults, URL, send; then the reply rule. */
 function createSender<R>(deps: RequestDeps, base: string, rule: ReplyRule<R>, expired: () => void) {
@@ -123,7 +124,7 @@ function createSender<R>(deps: RequestDeps, base: string, rule: ReplyRule<R>, ex
         else request.body = data;
       }
       platform.http.request(request).then(
-        (reply) => rule(parseBody(reply.bodyText), own),
+        (reply) => rule(parseBody(reply.bodyText), own, reply.status),
         (error: unknown) => {
           const record = transportFailureRecord(error);
           if (record.statusCode === 401) expired();
@@ -138,6 +139,8 @@ function createSender<R>(deps: RequestDeps, base: string, rule: ReplyRule<R>, ex
 /** Expired login: forget the stored member record and put the login screen in place of the current one. */
 function expiredLogin({ platform, storage, navigator }: RequestDeps): () => void {
   return () => {
+    // The screen that waits for this reply is replaced: its loading overlay goes with it.
+    platform.ui.hideLoading();
     storage.remove(USER_INFO_KEY);
     platform.clock.setTimeout(() => {
       navigator.replace(LOGIN_ROUTE).catch(() => {});
@@ -152,8 +155,10 @@ export function createApiRequest(deps: RequestDeps): ApiRequestFn {
     platform.clock.setTimeout(() => {
       navigator.push(route).catch(() => {});
     }, GUIDED_SCREEN_DELAY_MS);
-  const rule: ReplyRule<ApiResponse> = (body, options) => {
-    switch (isRecord(body) ? body.code : undefined) {
+  const rule: ReplyRule<ApiResponse> = (body, options, status) => {
+    const code = isRecord(body) && "code" in body ? body.code : undefined;
+    // A gateway's bare 401 (no envelope) means the same as the server's code 401.
+    switch (code === undefined && status === 401 ? 401 : code) {
       case 200:
         options.success?.(body as unknown as ApiResponse);
         return;
@@ -176,15 +181,18 @@ export function createApiRequest(deps: RequestDeps): ApiRequestFn {
     send(options as RequestOptions<ApiResponse>) as RequestHandle<ApiResponse<T>>) as ApiRequestFn;
 }
 
-/** The game server's success flag: true, or a non-zero number (also written as text). */
+/**
+ * The game server's success flag: any value that is set, that is anything but false, 0 (also written
+ * as text), an empty text, null or missing. A text such as "ok" counts as set.
+ */
 export function isGameSuccess(status: unknown): boolean {
-  if (status === true) return true;
+  if (status === undefined || status === null || status === false) return false;
   if (typeof status === "number") return status !== 0 && !Number.isNaN(status);
-  if (typeof status === "string" && status.trim() !== "") {
-    const number = Number(status);
-    return !Number.isNaN(number) && number !== 0;
+  if (typeof status === "string") {
+    const text = status.trim();
+    return text !== "" && Number(text) !== 0;
   }
-  return false;
+  return true;
 }
 
 export function createGameRequest(deps: RequestDeps): GameRequestFn {

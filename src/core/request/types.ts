@@ -17,10 +17,22 @@ export interface TransportFailureRecord {
 /** Anything a `fail` handler may receive. */
 export type FailureReply = FailedBody | TransportFailureRecord;
 
-/** The `message` of a failure, or "" when it carries none (transport failures, non-JSON bodies). */
-export function failureMessage(reply: FailureReply): string {
-  if (typeof reply === "string") return "";
-  return "message" in reply && typeof reply.message === "string" ? reply.message : "";
+/** Shown in place of a failure's message when the reply carries none a member can read. */
+export const FALLBACK_FAILURE_TEXT = "网络异常，请稍后再试";
+
+/** The reply's `message` when it is a text with something to read, else undefined. */
+export function usableMessage(reply: unknown): string | undefined {
+  if (typeof reply !== "object" || reply === null || !("message" in reply)) return undefined;
+  const { message } = reply as { message: unknown };
+  return typeof message === "string" && message.trim() !== "" ? message : undefined;
+}
+
+/**
+ * The text to show for a failure: its `message`, or the fallback text when it carries none (transport
+ * failures, HTML or other non-JSON bodies, an empty or non-text message).
+ */
+export function failureMessage(reply: FailureReply | null | undefined): string {
+  return usableMessage(reply) ?? FALLBACK_FAILURE_TEXT;
 }
 
 /** Fields sent with a request: query parameters for GET, a JSON body for POST. */
@@ -46,7 +58,7 @@ export interface RequestHandle<R = ApiResponse> {
   fail(handler: FailHandler): RequestHandle<R>;
 }
 
-/** Reply body of the game server: `status` true or non-zero means success. */
+/** Reply body of the game server: any `status` other than false, 0 or empty means success. */
 export interface GameReply {
   status: boolean | number | string;
   content?: string;

@@ -63,6 +63,31 @@ describe("AppStore member record", () => {
     expect(store.notificationbars).toEqual([{ typeid: 1, num: 2 }]);
   });
 
+  it.each([
+    ["null", null],
+    ["a text", "ok"],
+    ["a list", [member]],
+    ["a record without member", { access_token: "tok-2" }],
+    ["a record whose member is null", { access_token: "tok-2", member: null }],
+  ])("refuses %s as a record and keeps the member signed in", async (_case, value) => {
+    const { platform, store } = storeOn();
+    store.setUserInfo(member);
+    await settle(platform);
+    expect(store.updateUserInfo(value)).toBe(false);
+    expect(store.setUserInfo(value)).toBe(false);
+    await settle(platform);
+    expect(store.user).toEqual(member);
+    expect(store.hasLogin).toBe(true);
+    expect(platform.storage.snapshot()).toEqual({ ActivedFlags: 1, TokenKey: "tok-1", userInfo: member });
+  });
+
+  it("refuses a sign-in without a token while signed out", () => {
+    const { store } = storeOn();
+    expect(store.setUserInfo({ member: { id: 7 } })).toBe(false);
+    expect(store.setUserInfo({ member: { id: 7 }, access_token: "" })).toBe(false);
+    expect(store.hasLogin).toBe(false);
+  });
+
   it("clearUserInfo signs out and removes every key of the session", async () => {
     const { platform, store } = storeOn();
     store.setUserInfo(member);

@@ -6,7 +6,7 @@
 import type { Platform, PushMessage, Unsubscribe } from "../../platform/types";
 import { ACTIVED_FLAGS_KEY, SYS_CONFIGS_KEY, TOKEN_KEY, USER_INFO_KEY } from "../storage/keys";
 import type { StorageHelper } from "../storage/storageHelper";
-import type { UserInfo } from "./userInfo";
+import { isMemberRecord, isSignInRecord, type UserInfo } from "./userInfo";
 
 /** One order counter of the order-count request. */
 export interface NotificationBar {
@@ -78,19 +78,29 @@ export class AppStore {
     };
   }
 
-  /** A sign-in: the record with its token. */
-  setUserInfo(user: UserInfo): void {
+  /**
+   * A sign-in: the record with its token. A reply that is not a member record with a token is refused
+   * (false) and the store stays as it was.
+   */
+  setUserInfo(user: unknown): boolean {
+    if (!isSignInRecord(user)) return false;
     this.writeActivedFlags(user);
     this.change({ user, hasLogin: true, notificationbars: [] });
     this.storage.setStorage({ key: TOKEN_KEY, data: user.access_token });
     this.storage.setStorage({ key: USER_INFO_KEY, data: user });
+    return true;
   }
 
-  /** A refreshed or restored record; the stored token and the counters stay. */
-  updateUserInfo(user: UserInfo): void {
+  /**
+   * A refreshed or restored record; the stored token and the counters stay. A value that is not a
+   * member record (null, a text, a record without `member`) is refused (false) and nothing changes.
+   */
+  updateUserInfo(user: unknown): boolean {
+    if (!isMemberRecord(user)) return false;
     this.writeActivedFlags(user);
     this.change({ user, hasLogin: true });
     this.storage.setStorage({ key: USER_INFO_KEY, data: user });
+    return true;
   }
 
   clearUserInfo(): void {

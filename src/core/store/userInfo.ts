@@ -60,3 +60,19 @@ export interface UserInfo {
 export function hasMember(user: UserInfo | null | undefined): user is UserInfo & { member: MemberInfo } {
   return typeof user?.member === "object" && user.member !== null;
 }
+
+/** A member record the store can hold: an object whose `member` is an object. */
+export function isMemberRecord(value: unknown): value is UserInfo & { member: MemberInfo } {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const { member } = value as { member?: unknown };
+  return typeof member === "object" && member !== null && !Array.isArray(member);
+}
+
+/** A sign-in reply the store can hold: a member record with a non-empty token text. */
+export function isSignInRecord(
+  value: unknown,
+): value is UserInfo & { member: MemberInfo; access_token: string } {
+  if (!isMemberRecord(value)) return false;
+  const token = value.access_token;
+  return typeof token === "string" && token !== "";
+}

@@ -94,6 +94,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const http = new MemoryHttp(clock.view(TRANSPORT_LABEL), activity);
   if (options.http) http.serve(options.http);
   const socket = new MemorySocketService();
+  const screen = new MemoryScreen();
   if (options.socketServer) socket.serve(options.socketServer);
   return {
     name: "memory",
@@ -101,7 +102,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     http,
     storage: new MemoryStorage(options.storage),
     credentials: new MemoryCredentials(),
-    screen: new MemoryScreen(),
+    screen,
     ui: new MemoryUi(),
     device: new MemoryDevice(options),
     share: new MemoryShare(),
@@ -110,7 +111,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     media: new MemoryMedia(),
     socket,
     audio: new MemoryAudio(),
-    measure: new MemoryMeasure(),
+    measure: new MemoryMeasure(() => screen.last?.view),
     activity,
   };
 }

@@ -1,4 +1,5 @@
 /** Share, sign-in, payment, media, audio and measuring, scripted by the test and recorded. */
+import type { ViewNode } from "../../view/types";
 import type {
   AudioPlayer,
   AudioService,
@@ -208,10 +209,23 @@ export class MemoryAudio implements AudioService {
   }
 }
 
+/** Height the memory platform's layout gives each keyed node inside a list, in layout units. */
+export const LIST_ROW_HEIGHT = 40;
+const LAYOUT_WIDTH = 375;
+
 export class MemoryMeasure implements MeasureService {
-  /** Laid-out rectangles by node key; unknown keys measure as null. */
+  /** Laid-out rectangles by node key, set by the test; they win over the layout of list rows. */
   readonly rects = new Map<string, Rect>();
   readonly asked: string[] = [];
+  /** Slots of the view last laid out, by node key, with the view they were found in. */
+  private layout: { view: ViewNode; rows: Map<string, number> } | undefined;
+
+  /**
+   * `view` gives the view on screen. Keyed nodes inside a list (at any depth, grids included) are laid
+   * out one under another in reading order, `LIST_ROW_HEIGHT` each from the top of the screen, so that
+   * pictures far down a long list are not near the visible area. Other unknown keys measure as null.
+   */
+  constructor(private readonly view: () => ViewNode | undefined = () => undefined) {}
 
   setRect(nodeKey: string, rect: Rect): void {
     this.rects.set(nodeKey, { ...rect });
@@ -219,7 +233,45 @@ export class MemoryMeasure implements MeasureService {
 
   rect(nodeKey: string): Promise<Rect | null> {
     this.asked.push(nodeKey);
-    const rect = this.rects.get(nodeKey);
+    const rect = this.rects.get(nodeKey) ?? this.rowRect(nodeKey);
     return later(rect === undefined ? null : { ...rect });
+  }
+
+  private rowRect(nodeKey: string): Rect | undefined {
+    const view = this.view();
+    if (view === undefined) return undefined;
+    if (this.layout?.view !== view) this.layout = { view, rows: listRows(view) };
+    const row = this.layout.rows.get(nodeKey);
+    if (row === undefined) return undefined;
+    return { left: 0, top: row * LIST_ROW_HEIGHT, width: LAYOUT_WIDTH, height: LIST_ROW_HEIGHT };
+  }
+}
+
+/** The slot, in reading order, of each keyed node inside a list (the first of a repeated key). */
+function listRows(root: ViewNode): Map<string, number> {
+  const rows = new Map<string, number>();
+  let slot = 0;
+  const visit = (node: ViewNode, inList: boolean) => {
+    if (inList && node.key !== undefined && !rows.has(node.key)) rows.set(node.key, slot++);
+    const below = inList || node.type === "list";
+    for (const child of childNodes(node)) visit(child, below);
+  };
+  visit(root, false);
+  return rows;
+}
+
+function childNodes(node: ViewNode): ViewNode[] {
+  switch (node.type) {
+    case "box":
+    case "popup":
+    case "picker":
+      return node.children;
+    case "button":
+      return node.children ?? [];
+    case "list":
+    case "swiper":
+      return node.items;
+    default:
+      return [];
   }
 }

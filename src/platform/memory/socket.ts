@@ -36,6 +36,8 @@ export interface MemorySocketClient extends SocketConnection {
   readonly options: SocketOptions;
   readonly received: SocketEvent[];
   readonly peer: SocketPeer;
+  /** Listeners the client side holds; none once a closed link has delivered its last events. */
+  readonly listenerCount: number;
 }
 
 /** Accepts a connection; returning false (or throwing) refuses it, and the client gets "connect_error". */
@@ -77,6 +79,12 @@ class Link {
     else this.listeners[side].get(event)?.delete(listener);
   }
 
+  count(side: Side): number {
+    let count = 0;
+    for (const set of this.listeners[side].values()) count += set.size;
+    return count;
+  }
+
   onServerDisconnect(listener: () => void): void {
     this.serverDisconnect.add(listener);
   }
@@ -102,6 +110,7 @@ class Link {
     this.beforeAccept.length = 0;
     const reason = error instanceof Error ? error : new Error(String(error ?? "connection refused"));
     this.deliver("client", { event: "connect_error", args: [reason] });
+    this.releaseLater();
   }
 
   close(by: Side): void {
@@ -121,6 +130,19 @@ class Link {
       if (wasAccepted) this.deliver("client", { event: "disconnect", args: [reason] });
       else this.deliver("client", { event: "connect_error", args: [new Error("connection refused")] });
     }
+    this.releaseLater();
+  }
+
+  /**
+   * Once the last events of a closed link are delivered, its listeners are let go: the service's record
+   * of the connection keeps what was received, not the screens and engines that listened.
+   */
+  private releaseLater(): void {
+    queueMicrotask(() => {
+      this.listeners.client.clear();
+      this.listeners.server.clear();
+      this.serverDisconnect.clear();
+    });
   }
 
   private deliver(to: Side, event: SocketEvent): void {
@@ -187,6 +209,9 @@ export class MemorySocketService implements SocketService {
       received: link.received.client,
       get connected() {
         return link.open && link.accepted;
+      },
+      get listenerCount() {
+        return link.count("client");
       },
       on: (event, listener) => link.on("client", event, listener),
       off: (event, listener) => link.off("client", event, listener),

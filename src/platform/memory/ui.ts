@@ -2,8 +2,13 @@
 import type { ScreenFrame } from "../../view/types";
 import type { ModalOptions, ModalResult, ScreenService, ToastOptions, Ui } from "../types";
 
+/** Frames that keep their whole view tree; a long test keeps thousands of frames. */
+export const FRAME_VIEWS_KEPT = 20;
+/** The view of a frame older than the last `FRAME_VIEWS_KEPT`. */
+export const RELEASED_VIEW: ScreenFrame["view"] = { type: "box", key: "released-view", children: [] };
+
 export class MemoryScreen implements ScreenService {
-  /** Every frame presented, oldest first. */
+  /** Every frame presented, oldest first (views kept for the last `FRAME_VIEWS_KEPT` only). */
   readonly frames: ScreenFrame[] = [];
   readonly titles: string[] = [];
   /** Tab indices whose red dot shows. */
@@ -17,6 +22,9 @@ export class MemoryScreen implements ScreenService {
   }
 
   present(frame: ScreenFrame): void {
+    // Older frames keep their route, title and tab bar; only the latest ones keep their view tree.
+    const older = this.frames[this.frames.length - FRAME_VIEWS_KEPT];
+    if (older !== undefined) older.view = RELEASED_VIEW;
     this.frames.push(frame);
   }
 

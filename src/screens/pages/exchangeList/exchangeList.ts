@@ -3,11 +3,11 @@
  * of exchange products, each opening its product detail as an exchange product.
  */
 import type { Banner, Id, ProductRecord } from "../../../api";
-import { afterPage, PagedList } from "../../../core/helpers/pagedList";
+import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { Unsubscribe } from "../../../platform/types";
-import type { LoadMoreState, ViewNode } from "../../../view/types";
+import type { ViewNode } from "../../../view/types";
 import { CategoryBar, type CategoryItem } from "../../../widgets/categoryBar";
 import { ExchangeGoodsGrid } from "../../../widgets/exchangeGoodsGrid";
 import { APP_LOGO } from "../../../widgets/mHeader";
@@ -45,7 +45,7 @@ export interface ExchangeListState {
   prolist: ProductRecord[];
   page: number;
   pageSize: number;
-  status: LoadMoreState;
+  status: ListStatus;
   categoryId: Id;
   scrollTop: number;
   topBgHas: boolean;
@@ -155,6 +155,7 @@ export default class ExchangeListScreen extends ScreenBase<ExchangeListState> {
         this.setList([...this.state.prolist, ...list]);
         this.setData(afterPage(page, list.length, pageSize));
       },
+      () => this.setData({ status: "failed" }),
     );
   }
 
@@ -162,11 +163,12 @@ export default class ExchangeListScreen extends ScreenBase<ExchangeListState> {
     const { state } = this;
     const account = this.app.store.user.account;
     const coupons = account ? String(account.user_integral ?? "") : "";
+    const foot = listFoot(state.status, () => this.paging.retry(), "exchange-retry");
     return {
       type: "list",
       key: "exchange",
       direction: "vertical",
-      loadMore: state.status,
+      loadMore: foot.loadMore,
       scroll: (offset) => this.onPageScroll(offset),
       reachBottom: () => this.handleReachBottom(),
       items: [
@@ -189,6 +191,7 @@ export default class ExchangeListScreen extends ScreenBase<ExchangeListState> {
           children: [this.categoryBar.view()],
         },
         this.grid.view(),
+        ...foot.items,
       ],
     };
   }

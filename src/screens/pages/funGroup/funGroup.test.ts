@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createTestApp, envelope } from "../../../../test/harness";
+import { createTestApp, envelope, httpFailure } from "../../../../test/harness";
 import { recordMoves } from "../../../../test/harness/moves";
 import type { TimeSlot } from "../../../api";
 import { DEFAULT_START_TIME } from "../../../platform/memory";
-import type { BoxNode } from "../../../view/types";
+import type { BoxNode, ListNode } from "../../../view/types";
 import { allNodes, byKey, textsOf } from "../../../widgets/testHost";
 import FunGoodsDetailScreen from "../../pagesB/funGoodsDetail/funGoodsDetail";
 import FunGroupScreen from "./funGroup";
@@ -324,4 +324,37 @@ it("leads from a product of the marketplace's current slot to its detail and on 
   expect(test.texts()).toContain(product.goods_name);
   await test.tap("拼团购买");
   expect(moves.at(-1)).toMatch(/^push \/pagesA\/order-add\/order-add\?type=3&buyWay=2&id=\d+$/);
+});
+
+describe("a hall whose requests fail", () => {
+  it("offers to ask again at the list's foot when the time slots fail; the tap asks for the slots and the list", async () => {
+    const hall = await openHall();
+    hall.server?.on("v2/site/fun-time", httpFailure("network", "request:fail"));
+    hall.top()?.handlePullDownRefresh();
+    await hall.advance(1000);
+    const foot = () => (byKey(hall.view(), "hall-products") as ListNode).loadMore;
+    expect(foot()).toBeUndefined();
+    expect(hall.texts()).toContain("加载失败，点击重试");
+    hall.server?.on("v2/site/fun-time", envelope(200, [slot(-HOUR, HOUR, 2)]));
+    const asked = hall.listQueries().length;
+    await hall.tap("加载失败，点击重试");
+    expect(hall.texts()).not.toContain("加载失败，点击重试");
+    expect(hall.listQueries()).toHaveLength(asked + 1);
+    expect(foot()).toBe("noMore");
+  });
+
+  it("offers to ask again when a page of products fails, and asks for the same page", async () => {
+    let failing = true;
+    const hall = await openHall({ page: () => (failing ? [] : products(3)) });
+    hall.server?.on("v2/shop/goods-wholesale/list", () =>
+      failing ? envelope(500, null, "服务繁忙") : envelope(200, { list: products(3) }),
+    );
+    hall.top()?.handlePullDownRefresh();
+    await hall.advance(1000);
+    expect(hall.texts()).toContain("加载失败，点击重试");
+    failing = false;
+    await hall.tap("加载失败，点击重试");
+    expect(hall.listQueries().at(-1)).toMatchObject({ page: 1 });
+    expect(hall.texts()).not.toContain("加载失败，点击重试");
+  });
 });

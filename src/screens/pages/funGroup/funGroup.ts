@@ -4,11 +4,11 @@
  * accepted each time the screen is created.
  */
 import type { Id, ProductRecord, TimeSlot } from "../../../api";
-import { afterPage, PagedList } from "../../../core/helpers/pagedList";
+import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { TimerId } from "../../../platform/types";
-import type { LoadMoreState, PopupNode, ViewNode, ViewStyle } from "../../../view/types";
+import type { PopupNode, ViewNode, ViewStyle } from "../../../view/types";
 import { CategoryBar, type CategoryItem } from "../../../widgets/categoryBar";
 import { formatTimeLeft } from "../../../widgets/countDown";
 import { LazyImage } from "../../../widgets/lazyImage";
@@ -45,7 +45,7 @@ export interface FunGroupState {
   page: number;
   pageSize: number;
   prolist: ProductRecord[];
-  status: LoadMoreState;
+  status: ListStatus;
   scrollTop: number;
   categoryShow: boolean;
   agreementShow: boolean;
@@ -106,6 +106,8 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
   private pictures: LazyImage[] = [];
   private countTimer: TimerId | null = null;
   private readonly paging: PagedList;
+  /** The last time-slot request failed. */
+  private slotsFailed = false;
 
   constructor(context: ScreenContext) {
     super(context, {
@@ -157,10 +159,26 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
   }
 
   private fetchSlots(): void {
-    this.app.api.apiFunTime({}).success((reply) => {
-      this.setData({ activeTimeArr: Array.isArray(reply.data) ? reply.data : [], categoryShow: false });
-      this.getActiveTime();
-    });
+    this.slotsFailed = false;
+    this.app.api
+      .apiFunTime({})
+      .success((reply) => {
+        this.setData({ activeTimeArr: Array.isArray(reply.data) ? reply.data : [], categoryShow: false });
+        this.getActiveTime();
+      })
+      .fail(() => {
+        // Without the time slots there is no list to ask for: the foot asks for the slots again.
+        this.slotsFailed = true;
+        this.setData({ status: "failed" });
+      });
+  }
+
+  /** The tap on a failed list's foot. */
+  retryList(): void {
+    if (this.slotsFailed) {
+      this.setData({ status: "loading" });
+      this.fetchSlots();
+    } else this.paging.retry();
   }
 
   getActiveTime(): void {
@@ -226,6 +244,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
           ...afterPage(page, rows.length, PAGE_SIZE),
         });
       },
+      () => this.setData({ status: "failed" }),
     );
   }
 
@@ -348,43 +367,53 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
   private productList(): ViewNode {
     const { prolist, status } = this.state;
     const asset = this.app.asset;
+    const foot = listFoot(status, () => this.retryList(), "hall-products-retry");
     return {
       type: "list",
       key: "hall-products",
-      loadMore: status,
+      loadMore: foot.loadMore,
       scroll: (offset) => this.onPageScroll(offset),
-      items: prolist.map((product, index) => ({
-        type: "box",
-        key: `hall-product-${index}`,
-        role: "hall-product",
-        style: { direction: "row", gap: 10, padding: 10, backgroundImage: asset("web/fun/goods_bg02.png") },
-        tap: () => this.openProduct(product),
-        children: [
-          { type: "text", role: "goods-flag", text: product.type_name ?? "" },
-          this.pictures[index]?.view() ?? { type: "box", children: [] },
-          {
+      items: prolist
+        .map(
+          (product, index): ViewNode => ({
             type: "box",
-            style: { direction: "column", flex: 1, gap: 4 },
+            key: `hall-product-${index}`,
+            role: "hall-product",
+            style: {
+              direction: "row",
+              gap: 10,
+              padding: 10,
+              backgroundImage: asset("web/fun/goods_bg02.png"),
+            },
+            tap: () => this.openProduct(product),
             children: [
+              { type: "text", role: "goods-flag", text: product.type_name ?? "" },
+              this.pictures[index]?.view() ?? { type: "box", children: [] },
               {
                 type: "box",
-                style: { direction: "row", align: "center", gap: 4 },
+                style: { direction: "column", flex: 1, gap: 4 },
                 children: [
                   {
-                    type: "image",
-                    src: asset("web/index/recommendIcon.png"),
-                    style: { width: 14, height: 14 },
+                    type: "box",
+                    style: { direction: "row", align: "center", gap: 4 },
+                    children: [
+                      {
+                        type: "image",
+                        src: asset("web/index/recommendIcon.png"),
+                        style: { width: 14, height: 14 },
+                      },
+                      { type: "text", text: activeValueText(product.active_value) },
+                    ],
                   },
-                  { type: "text", text: activeValueText(product.active_value) },
+                  { type: "text", role: "goods-name", style: { lines: 1 }, text: product.goods_name ?? "" },
+                  { type: "text", text: `${product.hall?.total_num ?? 0}人在岚汇中` },
+                  { type: "text", role: "price", text: `￥${product.price ?? ""}` },
                 ],
               },
-              { type: "text", role: "goods-name", style: { lines: 1 }, text: product.goods_name ?? "" },
-              { type: "text", text: `${product.hall?.total_num ?? 0}人在岚汇中` },
-              { type: "text", role: "price", text: `￥${product.price ?? ""}` },
             ],
-          },
-        ],
-      })),
+          }),
+        )
+        .concat(foot.items),
     };
   }
 

@@ -66,7 +66,8 @@ export default class UpdateScreen extends ScreenBase<UpdateState> {
     const info = reply?.data;
     if (this.isUnloaded || reply?.code !== 200 || !info || Number(info.hasNewVersion) === 0) return;
     const mustUpdate = Number(info.mustUpdate);
-    await this.downloadAndInstall(mustUpdate === 0 ? info.wgtUrl : info.packageUrl, mustUpdate);
+    const url: unknown = mustUpdate === 0 ? info.wgtUrl : info.packageUrl;
+    await this.downloadAndInstall(typeof url === "string" ? url : undefined, mustUpdate);
   }
 
   private async downloadAndInstall(url: string | undefined, mustUpdate: number): Promise<void> {

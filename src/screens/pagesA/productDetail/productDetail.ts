@@ -4,7 +4,8 @@
  * to their shipping time.
  */
 import type { ProductKind, ProductRecord } from "../../../api";
-import { fullWidthImages } from "../../../core/helpers/richText";
+import { descriptionView, fullWidthImages } from "../../../core/helpers/richText";
+import { isRecord } from "../../../core/request/apiRequest";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { TimerId } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
@@ -58,6 +59,8 @@ interface ProductDetailState {
   swiperCurrent: number;
   duration: number;
   htmlCon: string;
+  /** The last detail request failed: the description offers to ask again. */
+  detailFailed: boolean;
   coundDownTime: CountDownTime;
   cataTimer: TimerId | null;
 }
@@ -73,6 +76,7 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
       swiperCurrent: 0,
       duration: 500,
       htmlCon: "",
+      detailFailed: false,
       coundDownTime: { ...ZERO_TIME },
       cataTimer: null,
     });
@@ -99,12 +103,15 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
   load(): void {
     const kind = detailKind(this.state.type);
     if (kind === null) return;
-    this.app.api[DETAIL_KINDS[kind].detail]({ id: this.state.productId }).success((reply) => {
-      const record = reply.data ?? ({} as ProductRecord);
-      this.setData({ proDetail: record, htmlCon: fullWidthImages(String(record.content ?? "")) });
-      if (kind === 4) this.tick();
-      if (record.goods_slides) this.setData({ swiperList: parseSlides(record.goods_slides) });
-    });
+    this.setData({ detailFailed: false });
+    this.app.api[DETAIL_KINDS[kind].detail]({ id: this.state.productId })
+      .success((reply) => {
+        const record = isRecord(reply.data) ? (reply.data as ProductRecord) : ({} as ProductRecord);
+        this.setData({ proDetail: record, htmlCon: fullWidthImages(record.content) });
+        if (kind === 4) this.tick();
+        if (record.goods_slides) this.setData({ swiperList: parseSlides(record.goods_slides) });
+      })
+      .fail(() => this.setData({ detailFailed: true }));
   }
 
   /** One count-down tick; ticks go on every second while the screen is open. */
@@ -161,9 +168,13 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
       ],
     });
     children.push(
-      htmlCon
-        ? { type: "richText", key: "detail-content", html: htmlCon }
-        : { type: "text", key: "detail-content-loading", text: "加载中..." },
+      descriptionView({
+        key: "detail-content",
+        html: htmlCon,
+        loadingKey: "detail-content-loading",
+        failed: this.state.detailFailed,
+        retry: () => this.load(),
+      }),
     );
     children.push({
       type: "box",

@@ -4,10 +4,11 @@
  */
 import type { GameHistoryReply, GameNumReply, ProductRecord } from "../../../api";
 import { BUY_WAY, type BuyWay, PRODUCT_KIND } from "../../../api";
-import { afterPage, PagedList } from "../../../core/helpers/pagedList";
-import { fullWidthImages } from "../../../core/helpers/richText";
+import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
+import { descriptionView, fullWidthImages } from "../../../core/helpers/richText";
+import { isRecord } from "../../../core/request/apiRequest";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import type { LoadMoreState, ViewNode } from "../../../view/types";
+import type { ViewNode } from "../../../view/types";
 
 export const ORDER_ADD_ROUTE = "/pagesA/order-add/order-add";
 export const GAME_HISTORY_ROUTE = "/pagesB/funGoodsDetail/lhDetail";
@@ -28,7 +29,9 @@ export interface FunGoodsDetailState {
   limit: number;
   /** Page index from 0. */
   offset: number;
-  status: LoadMoreState;
+  status: ListStatus;
+  /** The last product request failed: the description and the list offer to ask again. */
+  detailFailed: boolean;
   hall: GameNumReply;
 }
 
@@ -65,6 +68,7 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
       limit: GAME_PAGE_LIMIT,
       offset: 0,
       status: "noMore",
+      detailFailed: false,
       hall: { room_num: 0, hall_num: 0, total_num: 0 },
     });
     this.paging = new PagedList(this.timers, {
@@ -90,18 +94,22 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
   }
 
   getDetail(): void {
-    this.app.api.goodsLanhuiDetail({ id: this.state.productId }).success((reply) => {
-      const product = reply.data ?? {};
-      this.setData({
-        ...(product.goods_slides ? { swiperList: slidesOf(product.goods_slides) } : {}),
-        proDetail: product,
-        htmlCon: fullWidthImages(product.content ?? ""),
-      });
-      this.getGameHistory(true);
-      this.app.api.getGameNum({ product_id: product.product_id ?? "" }).success((counts) => {
-        if (counts.data) this.setData({ hall: counts.data });
-      });
-    });
+    this.setData({ detailFailed: false });
+    this.app.api
+      .goodsLanhuiDetail({ id: this.state.productId })
+      .success((reply) => {
+        const product = isRecord(reply.data) ? (reply.data as typeof this.state.proDetail) : {};
+        this.setData({
+          ...(product.goods_slides ? { swiperList: slidesOf(product.goods_slides) } : {}),
+          proDetail: product,
+          htmlCon: fullWidthImages(product.content),
+        });
+        this.getGameHistory(true);
+        this.app.api.getGameNum({ product_id: product.product_id ?? "" }).success((counts) => {
+          if (isRecord(counts.data)) this.setData({ hall: counts.data });
+        });
+      })
+      .fail(() => this.setData({ detailFailed: true, status: "failed" }));
   }
 
   getGameHistory(reset: boolean): void {
@@ -126,6 +134,7 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
           offset: next.page,
         });
       },
+      () => this.setData({ status: "failed" }),
     );
   }
 
@@ -231,7 +240,13 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
   }
 
   private hallTab(): ViewNode {
-    const { gameHitoryList, status, detail_status } = this.state;
+    const { gameHitoryList, status, detail_status, detailFailed } = this.state;
+    // Without the product there is no list to ask for: its foot asks for the product again.
+    const foot = listFoot(
+      status,
+      () => (detailFailed ? this.getDetail() : this.paging.retry()),
+      "game-history-retry",
+    );
     const heads = ["期数", "中奖人", "详情"].map(
       (label): ViewNode => ({ type: "text", role: "column-head", text: label }),
     );
@@ -245,25 +260,33 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
         {
           type: "list",
           key: "game-history",
-          loadMore: status,
-          items: gameHitoryList.map((row, index) => ({
-            type: "box",
-            key: `game-${index}`,
-            style: { direction: "row", justify: "between", align: "center" },
-            tap: () => this.openGame(row),
-            children: [
-              { type: "text", text: String(row.room_sn) },
-              {
+          loadMore: foot.loadMore,
+          items: gameHitoryList
+            .map(
+              (row, index): ViewNode => ({
                 type: "box",
-                style: { direction: "row", align: "center", gap: 6 },
+                key: `game-${index}`,
+                style: { direction: "row", justify: "between", align: "center" },
+                tap: () => this.openGame(row),
                 children: [
-                  { type: "image", src: defaultHead, style: { width: 28, height: 28, borderRadius: 14 } },
-                  { type: "text", text: `ID:${row.uname}` },
+                  { type: "text", text: String(row.room_sn) },
+                  {
+                    type: "box",
+                    style: { direction: "row", align: "center", gap: 6 },
+                    children: [
+                      { type: "image", src: defaultHead, style: { width: 28, height: 28, borderRadius: 14 } },
+                      { type: "text", text: `ID:${row.uname}` },
+                    ],
+                  },
+                  {
+                    type: "image",
+                    src: this.app.asset("web/fun/next.png"),
+                    style: { width: 12, height: 12 },
+                  },
                 ],
-              },
-              { type: "image", src: this.app.asset("web/fun/next.png"), style: { width: 12, height: 12 } },
-            ],
-          })),
+              }),
+            )
+            .concat(foot.items),
         },
       ],
     };
@@ -276,9 +299,13 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
       key: "description-tab",
       style: { hidden: detail_status !== 0 },
       children: [
-        htmlCon
-          ? { type: "richText", key: "description", html: htmlCon }
-          : { type: "text", key: "description-loading", text: "加载中..." },
+        descriptionView({
+          key: "description",
+          html: htmlCon,
+          loadingKey: "description-loading",
+          failed: this.state.detailFailed,
+          retry: () => this.getDetail(),
+        }),
       ],
     };
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { envelope, type TestApp } from "../../../../test/harness";
+import { envelope, httpFailure, type TestApp } from "../../../../test/harness";
 import { call, MEMBERS, marketApp, placeOrder, signIn } from "../../../../test/harness/market";
 import {
   buttonsOf,
@@ -147,7 +147,33 @@ describe("pull-down refresh of the order lists", () => {
     expect(listRequests(t, 2)).toHaveLength(1);
   });
 
-  it("a refused next page leaves the cards and the footer as they were and shows the message", async () => {
+  it.each([
+    ["a refused next page", envelope(500, null, "服务繁忙，请稍后再试"), "服务繁忙，请稍后再试"],
+    ["a next page without a reply", httpFailure("network", "request:fail"), "网络异常，请稍后再试"],
+  ])("%s keeps the cards, shows the message and a foot that asks again", async (_case, failure, message) => {
+    const tenOrders = Array.from({ length: 10 }, (_, index) => sampleOrder({ id: index + 1, status: 4 }));
+    let failing = true;
+    const t = await scriptedList(0, (request) =>
+      Number(request.query?.page) === 1
+        ? envelope(200, { list: tenOrders, refund_time_out: 1800 })
+        : failing
+          ? failure
+          : envelope(200, { list: [sampleOrder({ id: 11, status: 4 })], refund_time_out: 1800 }),
+    );
+    t.top()?.handleReachBottom();
+    await t.advance(500);
+    expect(t.toasts()).toEqual([message]);
+    expect(cardsOf(t)).toHaveLength(10);
+    expect(footerOf(t)).toBeUndefined();
+    expect(t.texts().at(-1)).toBe("加载失败，点击重试");
+    failing = false;
+    await t.tap("加载失败，点击重试");
+    expect(cardsOf(t)).toHaveLength(11);
+    expect(footerOf(t)).toBe("noMore");
+    expect(listRequests(t, 0).map((request) => request.query?.page)).toEqual([1, 2, 2]);
+  });
+
+  it("a pull-down refresh after a failed page starts afresh from the first page", async () => {
     const tenOrders = Array.from({ length: 10 }, (_, index) => sampleOrder({ id: index + 1, status: 4 }));
     const t = await scriptedList(0, (request) =>
       Number(request.query?.page) === 1
@@ -156,9 +182,6 @@ describe("pull-down refresh of the order lists", () => {
     );
     t.top()?.handleReachBottom();
     await t.advance(500);
-    expect(t.toasts()).toEqual(["服务繁忙，请稍后再试"]);
-    expect(cardsOf(t)).toHaveLength(10);
-    expect(footerOf(t)).toBe("loading");
     t.top()?.handlePullDownRefresh();
     await t.advance(500);
     expect(listRequests(t, 0).map((request) => request.query?.page)).toEqual([1, 2, 1]);

@@ -3,11 +3,11 @@
  * route is this model with its order kind, its tabs and its few differences.
  */
 import { ORDER_KIND_ENDPOINTS, type OrderCountEntry, type OrderKind } from "../../../api";
-import { afterPage, PagedList } from "../../../core/helpers/pagedList";
+import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
-import type { LoadMoreState, ViewNode } from "../../../view/types";
+import type { ViewNode } from "../../../view/types";
 import { ChangeTab } from "../../../widgets/changeTab";
 import { type OrderData, OrderItem } from "../../../widgets/orderItem";
 
@@ -77,7 +77,7 @@ export interface OrderListState {
   size: number;
   orderList: OrderData[];
   refund_time_out: number | "";
-  status: LoadMoreState;
+  status: ListStatus;
   scrollTop: number;
   /** Order counters by the status a tab sends. */
   tabCount: Record<string, number>;
@@ -189,8 +189,8 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
         });
       },
       (reply) => {
-        const message = failureMessage(reply);
-        if (message !== "") this.app.toast.fail(message);
+        this.setData({ status: "failed" });
+        this.app.toast.fail(failureMessage(reply));
       },
     );
   }
@@ -214,7 +214,7 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
   }
 
   view(): ViewNode {
-    const { status } = this.state;
+    const foot = listFoot(this.state.status, () => this.paging.retry(), "order-list-retry");
     return {
       type: "box",
       key: "order-list-page",
@@ -224,9 +224,9 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
         {
           type: "list",
           key: "order-list",
-          loadMore: status,
+          loadMore: foot.loadMore,
           scroll: (offset) => this.onPageScroll(offset),
-          items: this.cards.map((card) => card.view()),
+          items: [...this.cards.map((card) => card.view()), ...foot.items],
         },
       ],
     };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTestApp, envelope } from "../../../../../test/harness";
+import { createTestApp, envelope, textReply } from "../../../../../test/harness";
 import { standIn } from "../../../../../test/harness/standIns";
 import type { HttpRequest } from "../../../../platform/types";
 import type { ListNode } from "../../../../view/types";
@@ -125,14 +125,38 @@ describe("the home tab's product list", () => {
     expect(home.platform.screen.pullDownStops).toBe(stops + 1);
   });
 
-  it("a refused page leaves the list as it was, still loading", async () => {
+  it.each([
+    ["a refused page", envelope(500, null, "服务器繁忙")],
+    ["an HTML page", textReply("<html>502 Bad Gateway</html>", 502)],
+  ])(
+    "%s keeps the rows and offers to ask again at the foot; a tap asks for the same page",
+    async (_case, answer) => {
+      const home = await openHome();
+      home.server?.on("v2/shop/goods-retail/list", answer);
+      home.screen().handleReachBottom();
+      await home.advance(500);
+      expect(home.names()).toHaveLength(10);
+      expect(home.list().loadMore).toBeUndefined();
+      expect(home.texts().at(-1)).toBe("加载失败，点击重试");
+      expect(home.toasts()).toEqual([]);
+      home.server?.on("v2/shop/goods-retail/list", (request: HttpRequest) =>
+        envelope(200, { list: Number(request.query?.page) === 2 ? products(3, 10) : [] }),
+      );
+      await home.tap("加载失败，点击重试");
+      expect(home.names()).toHaveLength(13);
+      expect(home.list().loadMore).toBe("noMore");
+      expect(home.requests("goods-retail/list").map((query) => query?.page)).toEqual([1, 2, 2]);
+    },
+  );
+
+  it("reaching the bottom after a failure asks again", async () => {
     const home = await openHome();
     home.server?.on("v2/shop/goods-retail/list", envelope(500, null, "服务器繁忙"));
     home.screen().handleReachBottom();
     await home.advance(500);
-    expect(home.names()).toHaveLength(10);
-    expect(home.list().loadMore).toBe("loading");
-    expect(home.toasts()).toEqual([]);
+    home.screen().handleReachBottom();
+    await home.advance(500);
+    expect(home.requests("goods-retail/list").map((query) => query?.page)).toEqual([1, 2, 2]);
   });
 
   it("each category choice reloads from page 1 with the next grid layout: 1, 2, 0", async () => {

@@ -3,7 +3,7 @@
  * of retail products of the chosen category, whose grid layout changes with every category choice.
  */
 import type { ActiveShowReply, Banner, Id, ProductRecord } from "../../../../api";
-import { afterPage, PagedList } from "../../../../core/helpers/pagedList";
+import { afterPage, PagedList, withListFoot } from "../../../../core/helpers/pagedList";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
@@ -37,6 +37,8 @@ export interface IndexState {
   presaleList: ProductRecord[];
   proList: ProductRecord[];
   status: LoadMoreState;
+  /** The last page request failed: the list's foot offers to ask again. */
+  loadFailed: boolean;
   proStyleType: ProStyleType;
   category_id: Id;
   page: number;
@@ -68,6 +70,7 @@ export default class IndexScreen extends ScreenBase<IndexState> {
       presaleList: [],
       proList: [],
       status: "noMore",
+      loadFailed: false,
       proStyleType: 0,
       category_id: "",
       page: 1,
@@ -93,7 +96,7 @@ export default class IndexScreen extends ScreenBase<IndexState> {
     );
     // The footer stays at "more" while the next page waits; it shows loading once the page is asked for.
     this.paging = new PagedList(this.timers, {
-      status: () => this.state.status,
+      status: () => (this.state.loadFailed ? "failed" : this.state.status),
       loadNext: () => this.getProList(false),
       nextPageDelayMs: NEXT_PAGE_DELAY_MS,
     });
@@ -167,9 +170,10 @@ export default class IndexScreen extends ScreenBase<IndexState> {
         pageScrollRequest: this.state.pageScrollRequest + 1,
         proList: [],
         page: 1,
+        loadFailed: false,
       });
     } else {
-      this.setData({ status: "loading" });
+      this.setData({ status: "loading", loadFailed: false });
     }
     const { category_id, page, size } = this.state;
     this.paging.fetch(
@@ -178,11 +182,14 @@ export default class IndexScreen extends ScreenBase<IndexState> {
         const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
         this.setData({ proList: [...this.state.proList, ...list], ...afterPage(page, list.length, size) });
       },
+      () => this.setData({ status: "more", loadFailed: true }),
     );
   }
 
   view(): ViewNode {
-    return homeView(this);
+    return withListFoot(homeView(this), "index", this.state.loadFailed ? "failed" : this.state.status, () =>
+      this.paging.retry(),
+    );
   }
 
   private loadAll(): void {

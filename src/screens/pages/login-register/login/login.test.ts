@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../../../../../sim/shop/testing";
-import { createTestApp, envelope, type TestAppOptions } from "../../../../../test/harness";
+import { createTestApp, envelope, type TestAppOptions, textReply } from "../../../../../test/harness";
 import { standIn } from "../../../../../test/harness/standIns";
 import type { InputNode } from "../../../../view/types";
 import { byKey } from "../../../../widgets/testHost";
@@ -74,6 +74,28 @@ describe("password sign-in", () => {
         http: { "v2/site/maintain": envelope(200, []), "v2/site/login": envelope(422, null, "账号已冻结") },
       },
       message: "账号已冻结",
+    },
+    {
+      case: "a success without a member record",
+      options: { http: { "v2/site/maintain": envelope(200, []), "v2/site/login": envelope(200, null) } },
+      message: "登录失败，请稍后再试",
+    },
+    {
+      case: "a success without a token",
+      options: {
+        http: {
+          "v2/site/maintain": envelope(200, []),
+          "v2/site/login": envelope(200, { member: { id: 7 } }, ""),
+        },
+      },
+      message: "登录失败，请稍后再试",
+    },
+    {
+      case: "an HTML page",
+      options: {
+        http: { "v2/site/maintain": envelope(200, []), "v2/site/login": textReply("<html>502</html>", 502) },
+      },
+      message: "网络异常，请稍后再试",
     },
   ])("a refused sign-in shows the message of $case and keeps the form", async ({ options, message }) => {
     const t = await openLogin(options);

@@ -4,7 +4,7 @@
  * login are offered under the sign-in button.
  */
 import type { UnboundSignIn, UserInfo } from "../../../../api";
-import { failureMessage } from "../../../../core/request/types";
+import { failureMessage, usableMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
@@ -16,6 +16,8 @@ export const FORGET_PASS_ROUTE = "/pages/login-register/forget-pass/forget-pass"
 export const PHONE_LOGIN_ROUTE = "/pages/login-register/login-phone/login-phone";
 export const LOGO = "static/index/logo_x3.png";
 const USERNAME_MAX_LENGTH = 30;
+/** Shown when a sign-in reply carries no member record with a token. */
+export const SIGN_IN_FAILED_TEXT = "登录失败，请稍后再试";
 /** `data.status` of a WeChat sign-in whose WeChat user has no account bound yet. */
 const UNBOUND_STATUS = 2;
 
@@ -75,8 +77,14 @@ export default class LoginScreen extends ScreenBase<LoginState> {
     this.app.api
       .apiLogin(username, password, group)
       .success((reply) => {
+        if (!this.app.store.setUserInfo(reply.data)) {
+          // A reply without a member record and token signs nobody in.
+          ui.hideLoading();
+          this.setData({ onAction: true });
+          this.app.toast.fail(usableMessage(reply) ?? SIGN_IN_FAILED_TEXT);
+          return;
+        }
         device.vibrateLong();
-        this.app.store.setUserInfo(reply.data);
         this.app.storage.setStorage({ key: REMEMBER_KEY, data: { username } });
         credentials.set(username, password).catch(() => {});
         ui.hideLoading();
@@ -116,15 +124,18 @@ export default class LoginScreen extends ScreenBase<LoginState> {
         ui.hideLoading();
         const data = reply.data;
         if (isUnbound(data)) {
-          this.app.toast.fail(reply.message);
+          this.app.toast.fail(failureMessage(reply));
           const info = encodeURIComponent(JSON.stringify(data.data ?? null));
           this.app.clock.setTimeout(() => {
             this.app.navigator.push(`${PHONE_LOGIN_ROUTE}?info=${info}`).catch(() => {});
           }, 1000);
           return;
         }
+        if (!this.app.store.setUserInfo(data)) {
+          this.app.toast.fail(SIGN_IN_FAILED_TEXT);
+          return;
+        }
         device.vibrateLong();
-        this.app.store.setUserInfo(data);
         this.app.toast.success("登录成功");
         this.goHomeLater(1500);
       })

@@ -4,7 +4,7 @@
  * to customer service. The product is fetched again on every show.
  */
 import type { Id, ProductRecord, StoreProductType } from "../../../../api";
-import { fullWidthImages } from "../../../../core/helpers/richText";
+import { descriptionView, fullWidthImages } from "../../../../core/helpers/richText";
 import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
@@ -156,7 +156,7 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
           good_image,
           bannerList,
           bannerIndex: this.state.bannerIndex < bannerList.length ? this.state.bannerIndex : 0,
-          htmlCon: fullWidthImages(String(record.content ?? "")),
+          htmlCon: fullWidthImages(record.content),
           goodsData: record,
           good_name,
           summary,
@@ -280,9 +280,7 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
         ],
       },
       { type: "text", role: "section-title", text: "商品详情" },
-      htmlCon
-        ? { type: "richText", key: "store-content", html: htmlCon }
-        : { type: "text", key: "store-content-loading", text: "加载中..." },
+      descriptionView({ key: "store-content", html: htmlCon, loadingKey: "store-content-loading" }),
     ];
   }
 

@@ -25,10 +25,16 @@ const PLAYERS = [1, 2, String(MEMBER_ID), 4, 5, 6, 8].map((uid) => ({ uid, uname
 interface RoomOptions {
   query?: string;
   routes?: Record<string, ScriptedAnswer>;
+  /** The game server refuses every handshake. */
+  refuse?: boolean;
 }
 
 /** The room on the memory platform, HTTP answered by a script and the game server played by the test. */
-async function openRoom({ query = "?proId=11&order_sn=S100", routes = {} }: RoomOptions = {}) {
+async function openRoom({
+  query = "?proId=11&order_sn=S100",
+  routes = {},
+  refuse = false,
+}: RoomOptions = {}) {
   const peers: SocketPeer[] = [];
   const test = createTestApp({
     http: {
@@ -49,6 +55,7 @@ async function openRoom({ query = "?proId=11&order_sn=S100", routes = {} }: Room
   const { platform, context } = test;
   platform.socket.serve((peer) => {
     peers.push(peer);
+    return refuse ? false : undefined;
   });
   platform.measure.setRect("play-area", { left: 86, top: 300, width: 203, height: 262 });
   platform.measure.setRect("grab-button", { left: 148, top: 390, width: 80, height: 80 });
@@ -152,11 +159,18 @@ describe("entering the room", () => {
 
   it.each([
     { reply: { status: false, content: "订单不存在" }, shown: "订单不存在" },
-    { reply: { status: 0 }, shown: "" },
+    { reply: { status: 0 }, shown: "网络异常，请稍后再试" },
+    { reply: { status: "ok" }, shown: undefined },
   ])(
-    "a refused login shows $shown in 提示 and confirming leads to the user centre",
+    "login reply $reply: a refusal shows $shown in 提示 and confirming leads to the user centre",
     async ({ reply, shown }) => {
       const room = await openRoom({ routes: { login: reply } });
+      if (shown === undefined) {
+        // A status set to any text is a success: the room connects.
+        expect(room.modals()).toEqual([]);
+        expect(room.platform.socket.clients).toHaveLength(1);
+        return;
+      }
       expect(room.modals().map((modal) => modal.options)).toEqual([
         { title: "提示", content: shown, showCancel: false },
       ]);
@@ -165,6 +179,17 @@ describe("entering the room", () => {
       expect(room.platform.socket.clients).toEqual([]);
     },
   );
+
+  it("shows the offline state with 重新连接 when the game server refuses the handshake; the button tries again", async () => {
+    const room = await openRoom({ refuse: true });
+    await room.advance(500);
+    expect(room.texts()).toEqual(expect.arrayContaining(["您掉线了!", "重新连接"]));
+    await room.tap("重新连接");
+    await room.advance(500);
+    expect(room.requests("login")).toHaveLength(2);
+    expect(room.platform.socket.clients).toHaveLength(2);
+    expect(room.texts()).toEqual(expect.arrayContaining(["您掉线了!", "重新连接"]));
+  });
 
   it("goes on without the product block when the product is refused", async () => {
     const room = await openRoom({

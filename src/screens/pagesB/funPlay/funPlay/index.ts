@@ -6,7 +6,7 @@
 import type { GameNumReply, ProductRecord } from "../../../../api";
 import { uidsText } from "../../../../api";
 import { readToken } from "../../../../core/request/apiRequest";
-import { type FailureReply, failureMessage } from "../../../../core/request/types";
+import { FALLBACK_FAILURE_TEXT, type FailureReply, failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { SocketConnection, TimerId } from "../../../../platform/types";
@@ -219,9 +219,13 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
   private loginRefused(reply: FailureReply): void {
     if (this.isUnloaded) return;
     const content =
-      typeof reply === "object" && "content" in reply && typeof reply.content === "string"
+      typeof reply === "object" &&
+      reply !== null &&
+      "content" in reply &&
+      typeof reply.content === "string" &&
+      reply.content.trim() !== ""
         ? reply.content
-        : "";
+        : FALLBACK_FAILURE_TEXT;
     this.app.platform.ui.modal({ title: "提示", content, showCancel: false }).then(
       (result) => {
         if (result.confirm && !this.isUnloaded) this.toUserCentre();
@@ -315,6 +319,12 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
   // ------------------------------------------------------------ server events
 
   private readonly handlers: Record<string, (payload: unknown) => void> = {
+    // A refused handshake leaves the room without a connection: the member sees it and may reconnect.
+    connect_error: () => {
+      this.timers.cancel(this.match_timer);
+      this.match_timer = null;
+      this.goOffline();
+    },
     connect: () => {
       this.timers.cancel(this.match_timer);
       this.match_timer = this.timers.later(() => this.matchStep(), MATCH_DELAY_MS);

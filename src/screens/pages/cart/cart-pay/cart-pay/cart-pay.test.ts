@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../../../../../test/harness";
 import {
+  call,
   MEMBERS,
   marketApp,
   PAY_PASSWORD,
@@ -211,6 +212,72 @@ describe("the checkout", () => {
     expect(confirming).toMatchObject({ way: 9, pay_id: Number(t.payId), is_confirm: 1 });
     expect(t.platform.ui.loadingTitles).toContain("正在处理，请等待");
     expect(t.routes()).toEqual(["/pagesC/order/order_lingshou"]);
+  });
+
+  describe("after a refused SMS code", () => {
+    const quickPay = async () => {
+      const t = await checkout(0, 1001);
+      t.platform.ui.actionSheetAnswers.push(0);
+      await t.tap("快捷支付");
+      await pressPay(t);
+      const first = t.market.control.lastSmsCode(MEMBERS.full)?.code ?? "";
+      await t.input("smscode", first === "000000" ? "111111" : "000000");
+      await t.tap("确认支付");
+      const paid = async () => {
+        const reply = await call(t.context.api.apiIsPaySuccess(9, t.payId));
+        return Number((reply.data as { suc?: unknown }).suc);
+      };
+      return { t, first, paid };
+    };
+    const payRequests = (t: TestApp) =>
+      requestsTo(t, "v2/shop/order/pay").map((request) => request.body as Record<string, unknown>);
+
+    it("keeps the box and the pay record: the same code typed again pays", async () => {
+      const { t, first, paid } = await quickPay();
+      expect(t.toasts().at(-1)).toBe("验证码错误");
+      expect(byKey(t.view(), "pay-sms")).toMatchObject({ visible: true });
+      expect(byKey(t.view(), "pay-sms-code")).toMatchObject({ value: "" });
+      expect(await paid()).toBe(0);
+      await t.input("smscode", first);
+      await t.tap("确认支付");
+      const [, wrong, right] = payRequests(t);
+      expect(wrong).toMatchObject({ pay_id: Number(t.payId), is_confirm: 1 });
+      expect(right).toMatchObject({ pay_id: Number(t.payId), is_confirm: 1, sms_code: first });
+      expect(await paid()).toBe(1);
+      expect(t.routes()).toEqual(["/pagesC/order/order_lingshou"]);
+    });
+
+    it("offers a new code once the minute is over; the new code pays and the old one no longer counts", async () => {
+      const { t, first, paid } = await quickPay();
+      expect(byKey(t.view(), "pay-sms-resend")).toMatchObject({ label: "60s后重新获取", disabled: true });
+      await t.advance(30_000);
+      expect(byKey(t.view(), "pay-sms-resend")).toMatchObject({ label: "30s后重新获取", disabled: true });
+      byKey(t.view(), "pay-sms-resend").tap?.();
+      await t.settle();
+      expect(payRequests(t)).toHaveLength(2);
+      await t.advance(30_000);
+      await t.tap("重新获取验证码");
+      const renewed = t.market.control.lastSmsCode(MEMBERS.full)?.code ?? "";
+      expect(payRequests(t)[2]).toMatchObject({ way: 9, pay_id: "", is_confirm: 0, sms_code: "" });
+      expect(byKey(t.view(), "pay-sms")).toMatchObject({ visible: true });
+      expect(byKey(t.view(), "pay-sms-resend")).toMatchObject({ label: "60s后重新获取" });
+      if (renewed !== first) {
+        await t.input("smscode", first);
+        await t.tap("确认支付");
+        expect(t.toasts().at(-1)).toBe("验证码错误");
+        expect(await paid()).toBe(0);
+      }
+      await t.input("smscode", renewed);
+      await t.tap("确认支付");
+      expect(payRequests(t).at(-1)).toMatchObject({
+        pay_id: Number(t.payId),
+        is_confirm: 1,
+        sms_code: renewed,
+      });
+      expect(await paid()).toBe(1);
+      // The wait's ticks end with the box.
+      expect(t.platform.clock.pending("core").filter((timer) => timer.repeat)).toEqual([]);
+    });
   });
 
   it("without bound cards the quick-pay sheet offers only binding a new card, which replaces the checkout", async () => {

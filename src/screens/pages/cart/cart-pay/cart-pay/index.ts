@@ -17,7 +17,8 @@ import {
   PRODUCT_KINDS,
   type ProductKind,
 } from "../../../../../api";
-import { type FailureReply, failureMessage } from "../../../../../core/request/types";
+import { isRecord } from "../../../../../core/request/apiRequest";
+import { type FailureReply, failureMessage, usableMessage } from "../../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../../core/screen/screenBase";
 import { hostOf } from "../../../../../core/screen/widgetBase";
 import type { TimerId } from "../../../../../platform/types";
@@ -44,6 +45,8 @@ const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 32;
 const SMS_CODE_MIN = 4;
 const SMS_CODE_MAX = 8;
+/** Wait before another SMS code may be asked for, s (the bank sends at most one a minute). */
+export const SMS_RESEND_SECONDS = 60;
 
 /** Ways whose payment password the checkout checks for length (way 7 leaves that to the server). */
 const CHECKED_PASSWORD_WAYS: readonly number[] = [0, 1];
@@ -51,6 +54,10 @@ const CHECKED_PASSWORD_WAYS: readonly number[] = [0, 1];
 export const PAID_OVERLAY = "支付已成功,请耐心等待处理,请勿关闭或重新支付";
 export const MINI_PROGRAM_OVERLAY = "等待支付,请耐心等待处理,请勿关闭或重新支付";
 export const CARD_OVERLAY = "正在处理，请等待";
+/** Shown after a payment from an account whose reply carries no message. */
+export const PAID_TEXT = "支付成功";
+/** Shown when the result check ends the payment without a message of its own. */
+export const PAYMENT_ENDED_TEXT = "支付未完成";
 export const NEW_CARD_LABEL = "其他银行卡、绑定新卡";
 
 /** UnionPay plugin results, read as whole numbers. */
@@ -81,6 +88,8 @@ export interface CheckoutState {
   codeShow: boolean;
   pay_id_p: Id;
   is_confirm: number;
+  /** Seconds until another SMS code may be asked for; 0 offers "重新获取验证码". */
+  smsWait: number;
   /** False while an `apiOrderPay` request is under way. */
   onAction: boolean;
   /** Result checks of this checkout that answered "not known yet"; never reset. */
@@ -107,6 +116,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
   /** Replies of a result check that a newer check has replaced are ignored. */
   private checkRound = 0;
   private leaving = false;
+  private smsTimer: TimerId | null = null;
 
   constructor(context: ScreenContext) {
     super(context, {
@@ -126,6 +136,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       codeShow: false,
       pay_id_p: "",
       is_confirm: 0,
+      smsWait: 0,
       onAction: true,
       checkStatusNum: 0,
       cardOptions: [],
@@ -261,16 +272,89 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
     this.app.api
       .apiOrderPay(this.paymentRecord())
       .success((reply) => {
-        this.setData({ codeShow: false, onAction: true });
+        this.closeSmsBox();
+        this.setData({ onAction: true });
         ui.hideLoading();
         if (this.isUnloaded) return;
-        void this.paid(checkWay, reply.data ?? ({} as PaymentReply), reply.message);
+        void this.paid(
+          checkWay,
+          isRecord(reply.data) ? (reply.data as PaymentReply) : ({} as PaymentReply),
+          usableMessage(reply) ?? PAID_TEXT,
+        );
       })
       .fail((reply) => {
-        this.setData({ codeShow: false, onAction: true });
         ui.hideLoading();
         this.app.toast.fail(failureMessage(reply));
+        if (codeShow) {
+          // A refused code: the box stays with the same pay record, for the code typed again or a new one.
+          this.setData({ smscode: "", onAction: true });
+          return;
+        }
+        this.closeSmsBox();
+        this.setData({ onAction: true });
       });
+  }
+
+  /**
+   * "重新获取验证码" in the SMS code box: asks the bank for a new code for the same card and pay record
+   * (the first request of way 9 again); the box stays open.
+   */
+  resendSmsCode(): void {
+    const { codeShow, smsWait, onAction } = this.state;
+    if (!codeShow || smsWait > 0 || !onAction) return;
+    this.setData({ onAction: false });
+    const { ui } = this.app.platform;
+    ui.showLoading({ title: "Loading...", mask: true });
+    this.app.api
+      .apiOrderPay({ ...this.paymentRecord(), sms_code: "", pay_id: "", is_confirm: 0 })
+      .success((reply) => {
+        ui.hideLoading();
+        this.setData({ onAction: true });
+        if (this.isUnloaded) return;
+        const data = isRecord(reply.data) ? (reply.data as PaymentReply) : ({} as PaymentReply);
+        const isConfirm = Number((data.info as { is_confirm?: unknown } | null)?.is_confirm);
+        if (isConfirm !== 1) {
+          this.app.toast.fail(failureMessage(reply));
+          return;
+        }
+        this.openSmsBox(data.pay_id);
+        const sent = usableMessage(reply);
+        if (sent) this.app.toast.info(sent);
+      })
+      .fail((reply) => {
+        ui.hideLoading();
+        this.setData({ onAction: true });
+        this.app.toast.fail(failureMessage(reply));
+      });
+  }
+
+  /** Opens the SMS code box for `payId`, empty, with the wait before another code starting. */
+  private openSmsBox(payId: Id): void {
+    this.setData({
+      pay_id_p: payId,
+      smscode: "",
+      codeShow: true,
+      is_confirm: 1,
+      smsWait: SMS_RESEND_SECONDS,
+    });
+    this.timers.cancel(this.smsTimer);
+    this.smsTimer = this.timers.every(() => this.smsTick(), 1000);
+  }
+
+  private smsTick(): void {
+    const left = this.state.smsWait - 1;
+    this.setData({ smsWait: Math.max(left, 0) });
+    if (left <= 0) this.stopSmsWait();
+  }
+
+  private closeSmsBox(): void {
+    this.stopSmsWait();
+    this.setData({ codeShow: false, smsWait: 0 });
+  }
+
+  private stopSmsWait(): void {
+    this.timers.cancel(this.smsTimer);
+    this.smsTimer = null;
   }
 
   /** The record of `apiOrderPay`; while the SMS box is open it is the confirming request of way 9. */
@@ -297,7 +381,8 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       sms_code: smscode,
       pay_id: codeShow ? pay_id_p : "",
       info: "",
-      is_confirm,
+      // Only the box's "确认支付" confirms; any other request of way 9 asks for a new code.
+      is_confirm: codeShow ? is_confirm : 0,
     };
   }
 
@@ -328,7 +413,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
         const isConfirm = Number((reply.info as { is_confirm?: unknown } | null)?.is_confirm);
         this.setData({ is_confirm: Number.isFinite(isConfirm) ? isConfirm : 0 });
         if (isConfirm === 1) {
-          this.setData({ pay_id_p: reply.pay_id, smscode: "", codeShow: true });
+          this.openSmsBox(reply.pay_id);
         } else if (isConfirm === 2) {
           ui.showLoading({ title: CARD_OVERLAY, mask: true });
           this.checkResult(9, reply.pay_id);
@@ -410,7 +495,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
           this.leave();
         } else if (suc === PAYMENT_ENDED) {
           ui.hideLoading();
-          this.app.toast.info(reply.message);
+          this.app.toast.info(usableMessage(reply) ?? PAYMENT_ENDED_TEXT);
           this.leaveLater(UNSETTLED_LEAVE_MS);
         } else {
           const checkStatusNum = this.state.checkStatusNum + 1;

@@ -157,6 +157,14 @@ export function checkoutView(screen: CheckoutScreen): ViewNode {
       },
       {
         type: "button",
+        key: "pay-sms-resend",
+        role: "link",
+        label: state.smsWait > 0 ? `${state.smsWait}s后重新获取` : "重新获取验证码",
+        disabled: state.smsWait > 0,
+        tap: () => screen.resendSmsCode(),
+      },
+      {
+        type: "button",
         key: "pay-sms-confirm",
         role: "primary",
         label: "确认支付",

@@ -1,0 +1,102 @@
+/**
+ * Faulty replies for screen tests: one endpoint of the shop API server made to fail in one of eight
+ * ways while every other request is served as usual. The real reply is asked for only by the kinds that
+ * bend it (wrong types, huge lists).
+ */
+import { httpFailure, jsonReply } from "../../src/platform/memory";
+import type { HttpReply, HttpRequest } from "../../src/platform/types";
+
+export const FAULT_KINDS = [
+  "no reply",
+  "time-out",
+  "bare 401",
+  "500 HTML",
+  "non-JSON 200",
+  "data null",
+  "wrong types",
+  "huge lists",
+] as const;
+
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+/** Items of every list in a "huge lists" reply. */
+export const HUGE_LIST_LENGTH = 10_000;
+
+/** The path of a request to the shop API server: the URL after `apiBase`, without its query; else undefined. */
+export function endpointOf(url: string, apiBase: string): string | undefined {
+  if (!url.startsWith(apiBase)) return undefined;
+  return url.slice(apiBase.length).split("?")[0];
+}
+
+/**
+ * Every value of `value` replaced by one of another type, records and lists kept as such so that the
+ * fields below them are bent as well: texts become records, numbers and flags texts, null a list.
+ */
+export function wrongTypes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(wrongTypes);
+  if (typeof value === "object" && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, wrongTypes(field)]));
+  if (typeof value === "string") return { text: value };
+  if (typeof value === "number" || typeof value === "boolean") return `x${String(value)}`;
+  return [];
+}
+
+/**
+ * Every list in `value` made `length` long: copies of its first item (or records with nothing but an
+ * `id`), each record's `id` made its own as a server's records would be.
+ */
+export function hugeLists(value: unknown, length = HUGE_LIST_LENGTH): unknown {
+  if (Array.isArray(value)) {
+    const first = value.length > 0 ? hugeLists(value[0], 0) : {};
+    return Array.from({ length }, (_, index) => ownId(first, index));
+  }
+  if (typeof value === "object" && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, hugeLists(field, length)]));
+  return value;
+}
+
+function ownId(item: unknown, index: number): unknown {
+  if (typeof item !== "object" || item === null || Array.isArray(item)) return item;
+  if (!("id" in item)) return { ...item, id: index + 1 };
+  const { id } = item as { id: unknown };
+  return { ...item, id: typeof id === "number" ? id + index * 100_000 : `${String(id)}-${index}` };
+}
+
+/** Bends the envelope of a real reply; a reply that is not a JSON envelope stays as it is. */
+function bendData(reply: HttpReply, bend: (data: unknown) => unknown): HttpReply {
+  let body: unknown;
+  try {
+    body = JSON.parse(reply.bodyText);
+  } catch {
+    return reply;
+  }
+  if (typeof body !== "object" || body === null || !("data" in body)) return reply;
+  return jsonReply({ ...body, data: bend((body as { data: unknown }).data) }, reply.status);
+}
+
+/** The reply of `kind` to `request`; `real` gives the reply the server would have sent. */
+export async function faultyReply(
+  kind: FaultKind,
+  request: HttpRequest,
+  real: (request: HttpRequest) => Promise<HttpReply>,
+): Promise<HttpReply> {
+  switch (kind) {
+    case "no reply":
+      throw httpFailure("network", "request:fail net::ERR_CONNECTION_RESET");
+    case "time-out":
+      // The transport's own time-out ends the exchange.
+      return new Promise<HttpReply>(() => {});
+    case "bare 401":
+      return { status: 401, bodyText: "" };
+    case "500 HTML":
+      return { status: 500, bodyText: "<html><body><h1>500 Internal Server Error</h1></body></html>" };
+    case "non-JSON 200":
+      return { status: 200, bodyText: "OK" };
+    case "data null":
+      return jsonReply({ code: 200, message: "", data: null });
+    case "wrong types":
+      return bendData(await real(request), wrongTypes);
+    case "huge lists":
+      return bendData(await real(request), (data) => hugeLists(data));
+  }
+}
