@@ -400,8 +400,8 @@ export interface CategoryQuery {
 
 export interface OnlineServiceQuery {
   old_user_id: Id;
-  order_id: Id;
-  type: Id;
+  order_id?: Id;
+  type?: Id;
 }
 
 export interface MiniProgramPayQuery {
@@ -535,11 +535,13 @@ export interface RegisterRecord {
   p_invite_code: string;
   password: string;
   password_repetition: string;
-  password_pay: string;
-  password_pay_re: string;
+  /** Only where the registration sets a payment password too. */
+  password_pay?: string;
+  password_pay_re?: string;
   code: string;
   group: string;
-  auth_id: Id;
+  /** The authorisation id of a quick login being bound. */
+  auth_id?: Id;
   area_code?: Id;
 }
 
@@ -553,7 +555,8 @@ export interface RebuildPasswordRecord {
 }
 
 export interface ChangePasswordRecord {
-  old_password: string;
+  /** Not sent when a first payment password is set. */
+  old_password?: string;
   password: string;
   password_repetition: string;
   group: string;

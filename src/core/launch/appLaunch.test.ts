@@ -155,6 +155,15 @@ describe("AppLaunch launch arguments", () => {
     expect(movesFromStart()).toHaveLength(1);
   });
 
+  it("closes the splash 1500 ms after the screen it opened, since the home tab that would has gone", async () => {
+    const { core, launch } = launchOn({ launchArguments: shop });
+    launch.onShow();
+    await core.advance(1000 + 1499);
+    expect(core.platform.screen.splashClosed).toBe(false);
+    await core.advance(1);
+    expect(core.platform.screen.splashClosed).toBe(true);
+  });
+
   it("relaunches new arguments 2000 ms after they arrive, even when they repeat", async () => {
     const { core, launch, movesFromStart } = launchOn();
     launch.onLaunch();

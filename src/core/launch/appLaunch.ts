@@ -40,6 +40,8 @@ export const LAUNCH_TIMINGS = {
   showArgumentsMs: 1000,
   /** After new launch arguments arrived. */
   newArgumentsMs: 2000,
+  /** After a screen opened by launch arguments, before it closes the splash (as the home tab does). */
+  splashCloseMs: 1500,
   /** After the member record was restored, before the order counters are fetched. */
   orderCountMs: 2000,
   /** After the member restore, before the clipboard is read. */
@@ -246,7 +248,11 @@ export class AppLaunch {
     const parts = args.split("?");
     if (parts.length !== 2 || parts[1] === "") return;
     this.actedArguments = args;
-    this.app.navigator.relaunch(args.startsWith("/") ? args : `/${args}`).catch(() => {});
+    // The home tab that would close the splash is gone before its time: the opened screen closes it.
+    this.app.navigator.relaunch(args.startsWith("/") ? args : `/${args}`).then(
+      () => this.later(() => this.app.platform.screen.closeSplash(), LAUNCH_TIMINGS.splashCloseMs),
+      () => {},
+    );
   }
 
   private signInForShare(): void {
