@@ -73,7 +73,6 @@ export class PlatformWatch {
   }
 
   private watchSocket(connection: SocketConnection): SocketConnection {
-    const watch = this;
     return {
       get connected() {
         return connection.connected;
@@ -82,12 +81,12 @@ export class PlatformWatch {
         connection.on(event, (...args: unknown[]) => {
           listener(...args);
           // The screen has redrawn by now (or will on this turn): look again.
-          watch.changed();
+          this.changed();
         }),
       off: (event, listener) => connection.off(event, listener),
       emit: (event, ...args) => {
         connection.emit(event, ...args);
-        if (event === "score") watch.lastScoreEmitAt = watch.now();
+        if (event === "score") this.lastScoreEmitAt = this.now();
       },
       close: () => connection.close(),
     };

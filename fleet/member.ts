@@ -145,8 +145,7 @@ export class FleetMember {
     const toast = [...this.host.watch.toasts].reverse().find((seen) => seen.atMs >= since);
     let message: string;
     if (toast) message = toast.title;
-    else if (error instanceof WaitTimeout)
-      message = `等待超时：${error.what}（${frame?.route ?? "无画面"}）`;
+    else if (error instanceof WaitTimeout) message = `等待超时：${error.what}（${frame?.route ?? "无画面"}）`;
     else message = error instanceof Error ? error.message : String(error);
     this.figures.errors.push({
       member: this.plan.account,
@@ -234,7 +233,12 @@ export class FleetMember {
     );
     if (this.on(ROUTES.guide)) {
       await this.think();
-      await this.timed("guide", () => this.tap("跳过"), () => this.on(ROUTES.home), "the home tab");
+      await this.timed(
+        "guide",
+        () => this.tap("跳过"),
+        () => this.on(ROUTES.home),
+        "the home tab",
+      );
     }
   }
 
@@ -262,7 +266,8 @@ export class FleetMember {
     await this.timed(
       "open-hall",
       () => this.frame().actions.switchTab?.(TAB.hall),
-      () => this.on(ROUTES.hall) && (this.shows("同意并继续") || this.nodes(withRole("product-name")).length > 0),
+      () =>
+        this.on(ROUTES.hall) && (this.shows("同意并继续") || this.nodes(withRole("goods-name")).length > 0),
       "the hall's products",
     );
     if (this.shows("同意并继续")) {
@@ -272,11 +277,11 @@ export class FleetMember {
       await this.timed(
         "agree",
         () => this.tap("同意并继续"),
-        () => !this.shows("同意并继续") && this.nodes(withRole("product-name")).length > 0,
+        () => !this.shows("同意并继续") && this.nodes(withRole("goods-name")).length > 0,
         "the hall's products",
       );
     }
-    const names = this.nodes(withRole("product-name")).map((node) => visibleTexts(node)[0] ?? "");
+    const names = this.nodes(withRole("goods-name")).map((node) => visibleTexts(node)[0] ?? "");
     const product = this.plan.product && names.includes(this.plan.product) ? this.plan.product : names[0];
     if (!product) throw new StepFailed("the hall lists no product");
     await this.think();
@@ -338,7 +343,9 @@ export class FleetMember {
         childrenOf(node).some((child) => child.type === "text" && child.text === "同意") &&
         childrenOf(node).some((child) => child.type === "switch"),
     );
-    return row ? (childrenOf(row).find((child) => child.type === "switch") as SwitchNode | undefined) : undefined;
+    return row
+      ? (childrenOf(row).find((child) => child.type === "switch") as SwitchNode | undefined)
+      : undefined;
   }
 
   private async play(): Promise<void> {
@@ -351,7 +358,12 @@ export class FleetMember {
     await this.wait("match", seated, "six other players", game);
     const [self] = this.nodes(withRole("seat-self"));
     this.ownName = (self && visibleTexts(self)[0]) || "";
-    await this.wait("grab-opens", () => this.nodes(withRole("grab-button")).length > 0, "the grab button", game);
+    await this.wait(
+      "grab-opens",
+      () => this.nodes(withRole("grab-button")).length > 0,
+      "the grab button",
+      game,
+    );
     this.step = "grab";
     this.stepStartedAt = this.host.now();
     await this.grabWhileOpen();
@@ -365,7 +377,8 @@ export class FleetMember {
     const ownCard = () =>
       this.nodes(withRole("card-front")).find((card) => visibleTexts(card).includes(`ID ${this.ownName}`));
     const [free] = this.nodes(withRole("card-back"));
-    if (free?.tap && !ownCard()) await this.timed("pick-card", () => free.tap?.(), ownCard, "the member's card", game);
+    if (free?.tap && !ownCard())
+      await this.timed("pick-card", () => free.tap?.(), ownCard, "the member's card", game);
     await this.wait("result", () => this.shows("查看订单") && ownCard(), "查看订单", game);
     const card = ownCard();
     const won = card ? nodesWhere(card, withRole("card-won")).length > 0 : false;
@@ -379,12 +392,24 @@ export class FleetMember {
     await this.timed(
       "orders",
       () => this.tap("查看订单"),
-      () =>
-        this.on(ROUTES.groupOrders) &&
-        this.texts().some((text) => text.startsWith("合计金额：")) &&
-        this.shows(won ? "待选择" : "岚汇结束"),
-      won ? "the order 待选择" : "the order 岚汇结束",
+      () => this.on(ROUTES.groupOrders) && this.texts().some((text) => text.startsWith("合计金额：")),
+      "the group-buy order list",
     );
+    // The marketplace may still be booking the game: a person pulls the list down until it shows the result.
+    const outcome = won ? "待选择" : "岚汇结束";
+    for (let pulls = 0; !this.shows(outcome); pulls++) {
+      if (pulls >= 10) throw new StepFailed(`the order list never showed ${outcome}`);
+      await this.think();
+      await this.timed(
+        "refresh-orders",
+        () => this.frame().actions.pullDownRefresh?.(),
+        () => this.shows(outcome),
+        `the order ${outcome}`,
+        3000,
+      ).catch((error: unknown) => {
+        if (!(error instanceof WaitTimeout)) throw error;
+      });
+    }
   }
 
   /** Taps the grab button at a person's pace while it is shown; each tap waits for a new coin or score. */
@@ -408,11 +433,13 @@ export class FleetMember {
       const gap = low + this.random() * (high - low);
       try {
         await this.host.waitFor(
-          () => coins() > before.coins || score() !== before.score || !this.nodes(withRole("grab-button")).length,
+          () =>
+            coins() > before.coins || score() !== before.score || !this.nodes(withRole("grab-button")).length,
           gap,
           "a coin",
         );
-        if (this.nodes(withRole("grab-button")).length) recordStep(this.figures, "grab", this.host.now() - tappedAt);
+        if (this.nodes(withRole("grab-button")).length)
+          recordStep(this.figures, "grab", this.host.now() - tappedAt);
       } catch (error) {
         // No coin within a person's gap: the pool may be empty; tap again.
         if (!(error instanceof WaitTimeout)) throw error;
@@ -447,7 +474,12 @@ export class FleetMember {
       );
       if (look < looks) {
         await this.think();
-        await this.timed("back", () => this.frame().actions.back?.(), () => this.on(ROUTES.home), "the home tab");
+        await this.timed(
+          "back",
+          () => this.frame().actions.back?.(),
+          () => this.on(ROUTES.home),
+          "the home tab",
+        );
       }
     }
     await this.think();

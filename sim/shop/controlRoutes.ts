@@ -189,7 +189,8 @@ function startingBalances(value: unknown): Partial<Record<AccountKind, number>> 
   if (typeof value !== "object" || Array.isArray(value)) throw new ShopError(400, "余额不正确");
   const balances: Partial<Record<AccountKind, number>> = {};
   for (const [kind, amount] of Object.entries(value)) {
-    const cents = typeof amount === "number" || typeof amount === "string" ? parseAmount(String(amount)) : undefined;
+    const cents =
+      typeof amount === "number" || typeof amount === "string" ? parseAmount(String(amount)) : undefined;
     if (!(ACCOUNT_KINDS as readonly string[]).includes(kind) || cents === undefined)
       throw new ShopError(400, "余额不正确");
     balances[kind as AccountKind] = cents;
