@@ -59,9 +59,10 @@ describe("a fleet of fourteen members on the virtual clock", () => {
     }
     const totals = totalsOf(results);
     expect(totals).toMatchObject({ members: 14, done: 14, games: 14, won: 2, orders: 14 });
-    for (const step of ["sign-in", "open-hall", "pay", "match", "grab", "pick-card", "orders"]) {
+    for (const step of ["sign-in", "open-hall", "pay", "grab", "pick-card", "orders"])
       expect(figuresOf(figures.steps[step]!).count, step).toBeGreaterThan(0);
-    }
+    for (const phase of ["match", "grab-opens", "ranking", "cards"])
+      expect(figuresOf(figures.waits[phase]!).count, phase).toBe(14);
     expect(results.every((result) => result.grabTaps > 3)).toBe(true);
     expect(figures.tapToEmit.count).toBe(results.reduce((sum, result) => sum + result.grabTaps, 0));
   });

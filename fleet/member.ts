@@ -98,6 +98,8 @@ export class FleetMember {
     private readonly figures: FleetFigures,
     private readonly pace: Pace,
     private readonly onPhase: (member: FleetMember, from: Phase, to: Phase) => void = () => {},
+    /** Rounds go on until this time of the host's clock; one round when absent. */
+    private readonly endAt?: number,
   ) {
     this.random = seededRandom(plan.seed);
     this.result = {
@@ -120,8 +122,10 @@ export class FleetMember {
       await this.start();
       await this.signIn();
       this.enter("signedIn");
-      if (this.plan.scenario === "group-buy") await this.groupBuy();
-      else await this.shopping();
+      do {
+        if (this.plan.scenario === "group-buy") await this.groupBuy();
+        else await this.shopping();
+      } while (this.endAt !== undefined && this.host.now() < this.endAt);
       this.enter("done");
     } catch (error) {
       this.fail(error);
@@ -207,19 +211,20 @@ export class FleetMember {
     shown: () => T | undefined | null | false,
     what: string,
     timeoutMs = this.pace.stepTimeoutMs,
+    kind: "steps" | "waits" = "steps",
   ): Promise<T> {
     this.step = step;
     const started = this.host.now();
     this.stepStartedAt = started;
     act();
     const value = await this.host.waitFor(shown, timeoutMs, what);
-    recordStep(this.figures, step, this.host.now() - started);
+    recordStep(this.figures, step, this.host.now() - started, kind);
     return value;
   }
 
-  /** Waits without a tap of its own (the app or the server moves on). */
+  /** Waits without a tap of its own while the marketplace moves on (matching, the game's phases). */
   private wait<T>(step: string, shown: () => T | undefined | null | false, what: string, timeoutMs?: number) {
-    return this.timed(step, () => {}, shown, what, timeoutMs);
+    return this.timed(step, () => {}, shown, what, timeoutMs, "waits");
   }
 
   // ------------------------------------------------------------ the moves
@@ -262,6 +267,7 @@ export class FleetMember {
   }
 
   private async groupBuy(): Promise<void> {
+    this.enter("shopping");
     await this.think();
     await this.timed(
       "open-hall",

@@ -112,7 +112,10 @@ export interface MemberResult {
 
 /** What a set of members (a worker, or the whole fleet) gathered. */
 export interface FleetFigures {
+  /** From a member's tap to what its screen shows, by step. */
   steps: Record<string, Histogram>;
+  /** How long the member waited on the marketplace without a tap (matching, game phases), by phase. */
+  waits: Record<string, Histogram>;
   /** Tap on the grab button to "score" on the socket, in the client. */
   tapToEmit: Histogram;
   errors: FleetError[];
@@ -120,19 +123,26 @@ export interface FleetFigures {
 }
 
 export function emptyFigures(): FleetFigures {
-  return { steps: {}, tapToEmit: emptyHistogram(), errors: [], members: [] };
+  return { steps: {}, waits: {}, tapToEmit: emptyHistogram(), errors: [], members: [] };
 }
 
-export function recordStep(figures: FleetFigures, step: string, ms: number): void {
-  figures.steps[step] ??= emptyHistogram();
-  record(figures.steps[step], ms);
+export function recordStep(
+  figures: FleetFigures,
+  step: string,
+  ms: number,
+  kind: "steps" | "waits" = "steps",
+): void {
+  const histograms = figures[kind];
+  histograms[step] ??= emptyHistogram();
+  record(histograms[step], ms);
 }
 
 export function mergeFigures(into: FleetFigures, from: FleetFigures): void {
-  for (const [step, histogram] of Object.entries(from.steps)) {
-    into.steps[step] ??= emptyHistogram();
-    mergeHistogram(into.steps[step], histogram);
-  }
+  for (const kind of ["steps", "waits"] as const)
+    for (const [step, histogram] of Object.entries(from[kind])) {
+      into[kind][step] ??= emptyHistogram();
+      mergeHistogram(into[kind][step], histogram);
+    }
   mergeHistogram(into.tapToEmit, from.tapToEmit);
   into.errors.push(...from.errors);
   into.members.push(...from.members);

@@ -282,11 +282,15 @@ export class ShopControl {
     return created;
   }
 
-  /** Sets the stock of a product (a fleet buying more places than the data set holds). */
-  setStock(productId: number, stock: number): void {
+  /** Sets the stock of a product, or of every product (a fleet buying more than the data set holds). */
+  setStock(productId: number | undefined, stock: number): void {
+    if (!Number.isInteger(stock) || stock < 0) throw badInput("库存不正确");
+    if (productId === undefined) {
+      for (const product of this.state.products.values()) product.stock = stock;
+      return;
+    }
     const product = this.state.products.get(productId);
     if (!product) throw notFound("商品不存在");
-    if (!Number.isInteger(stock) || stock < 0) throw badInput("库存不正确");
     product.stock = stock;
   }
 

@@ -164,11 +164,12 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
       return ok({ list }, "会员已创建");
     }),
   );
+  // { stock, product_id? }: without a product, every product gets that stock.
   app.post(
     "/control/products/stock",
     answer((fields) => {
       control.setStock(
-        fields.id("product_id", "商品"),
+        fields.optionalId("product_id", "商品"),
         fields.int("stock", "库存", { min: 0, max: 100_000_000 }),
       );
       return ok([], "库存已更新");
