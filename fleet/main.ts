@@ -133,8 +133,9 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   }));
 
   const workers = Math.min(plans.length, options.workers ?? autoWorkers(plans.length));
-  const shares: MemberPlan[][] = Array.from({ length: workers }, () => []);
-  plans.forEach((plan, index) => shares[index % workers]?.push(plan));
+  const shares: MemberPlan[][] = Array.from({ length: workers }, (_, share) =>
+    plans.filter((_plan, index) => index % workers === share),
+  );
   // Sign-ins spread over at most twenty seconds, as members would arrive.
   const staggerMs = Math.min(50, 20_000 / Math.max(1, plans.length)) * workers;
 

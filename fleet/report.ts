@@ -55,7 +55,7 @@ export interface FleetReport {
   members: MemberResult[];
 }
 
-const escape = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 const ms = (value: number) =>
   !Number.isFinite(value)
@@ -95,7 +95,7 @@ function histogramSvg(histogram: Histogram): string {
     .map(([bin, count]) => {
       const barHeight = ((height - 30) * count) / peak;
       const x = 10 + (bin - low) * step;
-      return `<rect x="${x.toFixed(1)}" y="${(height - 20 - barHeight).toFixed(1)}" width="${Math.max(1, step - 1).toFixed(1)}" height="${barHeight.toFixed(1)}" fill="#e4393c"><title>≤ ${escape(ms(2 ** ((bin + 1) / 4)))}: ${count}</title></rect>`;
+      return `<rect x="${x.toFixed(1)}" y="${(height - 20 - barHeight).toFixed(1)}" width="${Math.max(1, step - 1).toFixed(1)}" height="${barHeight.toFixed(1)}" fill="#e4393c"><title>≤ ${escapeHtml(ms(2 ** ((bin + 1) / 4)))}: ${count}</title></rect>`;
     })
     .join("");
   const ticks = [0.01, 0.1, 1, 10, 100, 1000, 10_000, 100_000]
@@ -103,7 +103,7 @@ function histogramSvg(histogram: Histogram): string {
     .filter((tick) => tick.x >= 10 && tick.x <= width - 10)
     .map(
       (tick) =>
-        `<line x1="${tick.x.toFixed(1)}" x2="${tick.x.toFixed(1)}" y1="${height - 20}" y2="${height - 16}" stroke="#666"/><text x="${tick.x.toFixed(1)}" y="${height - 4}" font-size="10" text-anchor="middle">${escape(ms(tick.value))}</text>`,
+        `<line x1="${tick.x.toFixed(1)}" x2="${tick.x.toFixed(1)}" y1="${height - 20}" y2="${height - 16}" stroke="#666"/><text x="${tick.x.toFixed(1)}" y="${height - 4}" font-size="10" text-anchor="middle">${escapeHtml(ms(tick.value))}</text>`,
     )
     .join("");
   return `<svg viewBox="0 0 ${width} ${height}" width="${width}" height="${height}" role="img"><line x1="10" x2="${width - 10}" y1="${height - 20}" y2="${height - 20}" stroke="#666"/>${bars}${ticks}</svg>`;
@@ -140,7 +140,7 @@ function errorsSvg(errors: FleetError[]): string {
     .map((group, index) => {
       const barWidth = (260 * group.count) / peak;
       const y = index * row;
-      return `<rect x="0" y="${y + 4}" width="${barWidth.toFixed(1)}" height="14" fill="#e4393c"/><text x="${(barWidth + 4).toFixed(1)}" y="${y + 15}" font-size="11">${group.count}</text><text x="300" y="${y + 15}" font-size="11">${escape(group.message)} (${escape(group.steps.join(", "))})</text>`;
+      return `<rect x="0" y="${y + 4}" width="${barWidth.toFixed(1)}" height="14" fill="#e4393c"/><text x="${(barWidth + 4).toFixed(1)}" y="${y + 15}" font-size="11">${group.count}</text><text x="300" y="${y + 15}" font-size="11">${escapeHtml(group.message)} (${escapeHtml(group.steps.join(", "))})</text>`;
     })
     .join("");
   return `<svg viewBox="0 0 ${width} ${groups.length * row + 6}" width="${width}" height="${groups.length * row + 6}" role="img">${bars}</svg>`;
@@ -151,33 +151,33 @@ export function reportHtml(report: FleetReport): string {
   const stepRows = Object.entries(report.steps)
     .map(
       ([step, figures]) =>
-        `<tr><td>${escape(step)}</td><td>${figures.count}</td><td>${ms(figures.p50)}</td><td>${ms(figures.p95)}</td><td>${ms(figures.p99)}</td><td>${ms(figures.max)}</td></tr>`,
+        `<tr><td>${escapeHtml(step)}</td><td>${figures.count}</td><td>${ms(figures.p50)}</td><td>${ms(figures.p95)}</td><td>${ms(figures.p99)}</td><td>${ms(figures.max)}</td></tr>`,
     )
     .join("");
   const waitRows = Object.entries(report.waits)
     .map(
       ([phase, figures]) =>
-        `<tr><td>${escape(phase)}</td><td>${figures.count}</td><td>${ms(figures.p50)}</td><td>${ms(figures.p95)}</td><td>${ms(figures.p99)}</td><td>${ms(figures.max)}</td></tr>`,
+        `<tr><td>${escapeHtml(phase)}</td><td>${figures.count}</td><td>${ms(figures.p50)}</td><td>${ms(figures.p95)}</td><td>${ms(figures.p99)}</td><td>${ms(figures.max)}</td></tr>`,
     )
     .join("");
   const histograms = Object.entries(report.histograms)
     .map(
       ([step, histogram]) =>
-        `<figure><figcaption>${escape(step)}</figcaption>${histogramSvg(histogram)}</figure>`,
+        `<figure><figcaption>${escapeHtml(step)}</figcaption>${histogramSvg(histogram)}</figure>`,
     )
     .join("");
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>Fleet report ${escape(report.startedAt)}</title>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Fleet report ${escapeHtml(report.startedAt)}</title>
 <style>body{font:14px system-ui,sans-serif;margin:24px;color:#222}table{border-collapse:collapse}td,th{border:1px solid #ddd;padding:4px 8px;text-align:right}td:first-child,th:first-child{text-align:left}figure{display:inline-block;margin:8px}figcaption{font-weight:bold}</style>
 </head><body>
 <h1>Fleet report</h1>
-<p>${escape(report.startedAt)} · ${report.durationS.toFixed(1)} s · scenario ${escape(report.scenario)} · marketplace ${escape(report.marketplace)}</p>
+<p>${escapeHtml(report.startedAt)} · ${report.durationS.toFixed(1)} s · scenario ${escapeHtml(report.scenario)} · marketplace ${escapeHtml(report.marketplace)}</p>
 <h2>Summary</h2>
 <table><tr><th>members</th><th>done</th><th>failed</th><th>orders</th><th>games</th><th>won</th><th>spent</th><th>received</th></tr>
-<tr><td>${totals.members}</td><td>${totals.done}</td><td>${totals.failed}</td><td>${totals.orders}</td><td>${totals.games}</td><td>${totals.won}</td><td>￥${escape(totals.spent)}</td><td>￥${escape(totals.received)}</td></tr></table>
+<tr><td>${totals.members}</td><td>${totals.done}</td><td>${totals.failed}</td><td>${totals.orders}</td><td>${totals.games}</td><td>${totals.won}</td><td>￥${escapeHtml(totals.spent)}</td><td>￥${escapeHtml(totals.received)}</td></tr></table>
 <h2>Load</h2>
 <p>${load.processes} member processes · CPU ${load.cpuMsPerMemberSecond.toFixed(2)} ms per member-second · ${load.memoryMiBPerMember.toFixed(2)} MiB per member · busiest process ${(load.peakUtilisation * 100).toFixed(0)} % busy, loop delay p99 ${ms(load.peakLoopDelayMs)}${load.marketplaceUtilisation === null ? "" : ` · marketplace ${(load.marketplaceUtilisation * 100).toFixed(0)} % busy`}</p>
-<p><strong>${escape(load.verdict)}</strong></p>
+<p><strong>${escapeHtml(load.verdict)}</strong></p>
 <p>Grab tap to "score" on the socket (the client's own cost): p50 ${ms(report.tapToEmit.p50)}, p99 ${ms(report.tapToEmit.p99)} over ${report.tapToEmit.count} taps.</p>
 <h2>Step latency (tap to what the screen shows)</h2>
 <table><tr><th>step</th><th>count</th><th>p50</th><th>p95</th><th>p99</th><th>max</th></tr>${stepRows}</table>
