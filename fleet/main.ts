@@ -70,6 +70,8 @@ const DELAY_LIMIT_MS = 100;
 const PROGRESS_MS = 1000;
 /** The window of the progress line's p99. */
 const RECENT_REPORTS = 5;
+/** Reports of a process's first seconds (loading, building its apps) that do not count towards its load. */
+const WARM_UP_REPORTS = 3;
 
 function scenarioOf(choice: ScenarioChoice, index: number): Scenario {
   if (choice !== "mixed") return choice;
@@ -85,8 +87,11 @@ async function prepareEmbedded(origin: string): Promise<void> {
   await control(origin, "products/stock", { stock: 10_000_000 });
 }
 
+/** Members one process drives by default, and how many processes at most (the marketplace needs a core). */
+const MEMBERS_PER_PROCESS = 100;
+
 function autoWorkers(members: number): number {
-  return Math.max(1, Math.min(availableParallelism() - 2, Math.ceil(members / 200)));
+  return Math.max(1, Math.min(availableParallelism() - 2, Math.ceil(members / MEMBERS_PER_PROCESS)));
 }
 
 export async function runFleet(options: FleetOptions): Promise<FleetReport> {
@@ -145,6 +150,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   const peaks = { rss: 0, heap: 0, utilisation: 0, delay: 0 };
   const timeline: TimelinePoint[] = [];
   const cpuMicros = new Map<number, number>();
+  const reports: number[] = [];
   let marketBusy = 0;
   let marketSamples = 0;
   let lastMarket = performance.eventLoopUtilization();
@@ -172,8 +178,11 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         const window = recent[index];
         window?.push(message.recent);
         if (window && window.length > RECENT_REPORTS) window.shift();
-        peaks.utilisation = Math.max(peaks.utilisation, message.utilisation);
-        peaks.delay = Math.max(peaks.delay, message.loopDelayP99Ms);
+        reports[index] = (reports[index] ?? 0) + 1;
+        if ((reports[index] ?? 0) > WARM_UP_REPORTS) {
+          peaks.utilisation = Math.max(peaks.utilisation, message.utilisation);
+          peaks.delay = Math.max(peaks.delay, message.loopDelayP99Ms);
+        }
       } else mergeFigures(figures, message.figures);
     });
     return child;
