@@ -48,6 +48,8 @@ export interface FleetOptions {
   workers?: number;
   /** Game phases of the embedded marketplace at a brisk pace (shorter count-downs). */
   quick?: boolean;
+  /** Seconds over which the members start (sign-ins spread as members would arrive). */
+  rampS?: number;
   pace?: Pace;
   /** Prints the progress line; silent when false. */
   progress?: boolean;
@@ -89,6 +91,14 @@ async function prepareEmbedded(origin: string): Promise<void> {
 
 /** Members one process drives by default, and how many processes at most (the marketplace needs a core). */
 const MEMBERS_PER_PROCESS = 100;
+
+/**
+ * Members start at most 50 a second: a sign-in costs the marketplace a password hash, and a faster
+ * start measures the hashing rather than the members.
+ */
+export function defaultRampS(members: number): number {
+  return Math.min(members * 0.05, Math.max(20, members / 50));
+}
 
 function autoWorkers(members: number): number {
   return Math.max(1, Math.min(availableParallelism() - 2, Math.ceil(members / MEMBERS_PER_PROCESS)));
@@ -141,8 +151,8 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   const shares: MemberPlan[][] = Array.from({ length: workers }, (_, share) =>
     plans.filter((_plan, index) => index % workers === share),
   );
-  // Sign-ins spread over at most twenty seconds, as members would arrive.
-  const staggerMs = Math.min(50, 20_000 / Math.max(1, plans.length)) * workers;
+  const rampMs = (options.rampS ?? defaultRampS(plans.length)) * 1000;
+  const staggerMs = (rampMs / Math.max(1, plans.length)) * workers;
 
   const figures = emptyFigures();
   const latest = new Map<number, ProgressMessage>();
@@ -311,7 +321,7 @@ export function summaryLines(report: FleetReport): string[] {
 function usage(message: string): never {
   console.error(`${message}
 usage: npm run fleet -- --members N [--scenario group-buy|shopping|mixed] [--api URL --game URL]
-                        [--accounts FILE] [--duration S] [--report DIR] [--workers K] [--quick]`);
+                        [--accounts FILE] [--duration S] [--report DIR] [--workers K] [--ramp S] [--quick]`);
   process.exit(2);
 }
 
@@ -327,6 +337,7 @@ async function main(): Promise<void> {
       report: { type: "string" },
       workers: { type: "string" },
       quick: { type: "boolean", default: false },
+      ramp: { type: "string" },
     },
   });
   const members = Number(values.members);
@@ -340,6 +351,8 @@ async function main(): Promise<void> {
   const workers = values.workers === undefined ? undefined : Number(values.workers);
   if (workers !== undefined && (!Number.isInteger(workers) || workers < 1))
     usage("--workers must be at least 1");
+  const rampS = values.ramp === undefined ? undefined : Number(values.ramp);
+  if (rampS !== undefined && !(rampS >= 0)) usage("--ramp must be seconds");
   const reportDir = values.report ?? `artifacts/fleet-${new Date().toISOString().replace(/[:.]/g, "-")}`;
   const report = await runFleet({
     members,
@@ -350,6 +363,7 @@ async function main(): Promise<void> {
     reportDir,
     ...(workers ? { workers } : {}),
     quick: values.quick,
+    ...(rampS === undefined ? {} : { rampS }),
   });
   for (const line of summaryLines(report)) console.log(line);
   console.log(`  report: ${reportDir}/index.html, ${reportDir}/figures.json`);

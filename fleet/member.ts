@@ -111,7 +111,6 @@ export class FleetMember {
       orders: 0,
       spent: "0",
       received: "0",
-      payIds: [],
       grabTaps: 0,
     };
   }

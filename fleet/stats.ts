@@ -104,8 +104,6 @@ export interface MemberResult {
   /** Yuan, as the screens showed them. */
   spent: string;
   received: string;
-  /** Pay ids the member paid, as the checkout carried them. */
-  payIds: string[];
   /** Taps on the grab button, and the core's cost from the tap to "score" leaving the socket. */
   grabTaps: number;
 }

@@ -8,8 +8,8 @@ import { createNodeMember } from "./nodeMember";
 import type { FromMembers, StartMessage } from "./protocol";
 import { emptyFigures, emptyHistogram, type Histogram, PHASES, type Phase } from "./stats";
 
-function send(message: FromMembers): void {
-  process.send?.(message);
+function send(message: FromMembers, sent?: () => void): void {
+  process.send?.(message, undefined, undefined, sent);
 }
 
 async function runShare(start: StartMessage): Promise<void> {
@@ -74,17 +74,14 @@ async function runShare(start: StartMessage): Promise<void> {
   await Promise.all(runs);
   clearInterval(ticker);
   progress();
-  send({ type: "done", figures });
+  // Idle keep-alive connections would hold the process: it ends once its figures are on their way.
+  send({ type: "done", figures }, () => process.exit(0));
 }
 
 process.once("message", (message: StartMessage) => {
   if (message?.type !== "start") return;
-  runShare(message).then(
-    () => process.disconnect?.(),
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-      process.disconnect?.();
-    },
-  );
+  runShare(message).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 });
