@@ -69,6 +69,8 @@ const MEMBER_BALANCE = "100000.00";
 /** Past these a process is the bottleneck: latencies then measure the fleet as much as the marketplace. */
 const BUSY_LIMIT = 0.85;
 const DELAY_LIMIT_MS = 100;
+/** The fleet is the limit when its processes were saturated in more than this share of their seconds. */
+const SATURATED_SHARE = 0.1;
 const PROGRESS_MS = 1000;
 /** The window of the progress line's p99. */
 const RECENT_REPORTS = 5;
@@ -161,6 +163,9 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   const timeline: TimelinePoint[] = [];
   const cpuMicros = new Map<number, number>();
   const reports: number[] = [];
+  /** Seconds of member processes after their warm-up, and those in which one was saturated. */
+  const saturation = { samples: 0, busy: 0 };
+  let marketPeak = 0;
   let marketBusy = 0;
   let marketSamples = 0;
   let lastMarket = performance.eventLoopUtilization();
@@ -192,6 +197,8 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
         if ((reports[index] ?? 0) > WARM_UP_REPORTS) {
           peaks.utilisation = Math.max(peaks.utilisation, message.utilisation);
           peaks.delay = Math.max(peaks.delay, message.loopDelayP99Ms);
+          saturation.samples++;
+          if (message.utilisation > BUSY_LIMIT || message.loopDelayP99Ms > DELAY_LIMIT_MS) saturation.busy++;
         }
       } else mergeFigures(figures, message.figures);
     });
@@ -219,7 +226,9 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     timeline.push({ atS, phases, p99Ms: Number.isFinite(p99Ms) ? p99Ms : 0 });
     if (server) {
       const now = performance.eventLoopUtilization();
-      marketBusy += performance.eventLoopUtilization(now, lastMarket).utilization;
+      const busy = performance.eventLoopUtilization(now, lastMarket).utilization;
+      marketBusy += busy;
+      marketPeak = Math.max(marketPeak, busy);
       marketSamples++;
       lastMarket = now;
     }
@@ -244,14 +253,15 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
   const durationS = (performance.now() - started) / 1000;
   const members = plans.length;
   const marketplaceUtilisation = server && marketSamples > 0 ? marketBusy / marketSamples : null;
-  const fleetLimited = peaks.utilisation > BUSY_LIMIT || peaks.delay > DELAY_LIMIT_MS;
+  const saturatedShare = saturation.samples > 0 ? saturation.busy / saturation.samples : 0;
+  const fleetLimited = saturatedShare > SATURATED_SHARE;
+  const saturated = `member processes were saturated (over ${BUSY_LIMIT * 100} % busy or event-loop delay over ${DELAY_LIMIT_MS} ms) in ${(saturatedShare * 100).toFixed(0)} % of their seconds`;
   const verdict = fleetLimited
-    ? `The fleet itself is the limit: a member process was ${(peaks.utilisation * 100).toFixed(0)} % busy ` +
-      `(event-loop delay p99 ${peaks.delay.toFixed(0)} ms), so latencies include the fleet's own waiting. ` +
-      "Use more processes (--workers) or fewer members."
+    ? `The fleet itself is the limit: ${saturated}, so latencies include the fleet's own waiting. ` +
+      "Use more processes (--workers), a slower ramp (--ramp) or fewer members."
     : marketplaceUtilisation !== null && marketplaceUtilisation > BUSY_LIMIT
-      ? `The embedded marketplace is the limit (${(marketplaceUtilisation * 100).toFixed(0)} % busy); the fleet had room to spare.`
-      : "The fleet had room to spare: its latencies are the marketplace's.";
+      ? `The embedded marketplace is the limit (${(marketplaceUtilisation * 100).toFixed(0)} % busy); ${saturated}.`
+      : `The fleet had room to spare: ${saturated}; its latencies are the marketplace's.`;
   const load: LoadFigures = {
     processes: workers,
     cpuMsPerMemberSecond:
@@ -261,6 +271,8 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     peakUtilisation: peaks.utilisation,
     peakLoopDelayMs: peaks.delay,
     marketplaceUtilisation,
+    marketplacePeakUtilisation: server ? marketPeak : null,
+    saturatedShare,
     fleetLimited,
     verdict,
   };
@@ -308,7 +320,10 @@ export function summaryLines(report: FleetReport): string[] {
     );
   lines.push(
     `  grab tap -> "score" on the socket: p50 ${fixed(report.tapToEmit.p50 * 1000, 0)} µs, p99 ${fixed(report.tapToEmit.p99 * 1000, 0)} µs (${report.tapToEmit.count} taps)`,
-    `  fleet: ${load.processes} processes · CPU ${fixed(load.cpuMsPerMemberSecond, 2)} ms per member-second · memory ${fixed(load.memoryMiBPerMember, 2)} MiB per member (heap ${fixed(load.heapMiBPerMember, 2)}) · busiest process ${fixed(load.peakUtilisation * 100, 0)} %`,
+    `  fleet: ${load.processes} processes · CPU ${fixed(load.cpuMsPerMemberSecond, 2)} ms per member-second · memory ${fixed(load.memoryMiBPerMember, 2)} MiB per member (heap ${fixed(load.heapMiBPerMember, 2)}) · busiest process ${fixed(load.peakUtilisation * 100, 0)} %` +
+      (load.marketplaceUtilisation === null
+        ? ""
+        : ` · marketplace ${fixed(load.marketplaceUtilisation * 100, 0)} % busy (peak ${fixed((load.marketplacePeakUtilisation ?? 0) * 100, 0)} %)`),
     `  ${load.verdict}`,
   );
   const errors = new Map<string, number>();

@@ -307,8 +307,9 @@ export class FleetMember {
     await this.timed(
       "confirm-order",
       () => this.tap(buy),
-      () => this.on(ROUTES.orderAdd) && this.shows("提交订单"),
-      "the order confirmation",
+      // A person waits for the delivery address before submitting.
+      () => this.on(ROUTES.orderAdd) && this.shows("提交订单") && !this.shows("前往添加地址"),
+      "the order confirmation with its address",
     );
     await this.think();
     const chips = this.nodes(withRole("chip"));

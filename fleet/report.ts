@@ -35,6 +35,9 @@ export interface LoadFigures {
   peakLoopDelayMs: number;
   /** The embedded marketplace's event loop, when it runs in the command (0..1). */
   marketplaceUtilisation: number | null;
+  marketplacePeakUtilisation: number | null;
+  /** Share of the member processes' seconds (after warm-up) in which one was saturated. */
+  saturatedShare: number;
   fleetLimited: boolean;
   verdict: string;
 }
