@@ -103,7 +103,7 @@ function histogramSvg(histogram: Histogram): string {
     .join("");
   const ticks = [0.01, 0.1, 1, 10, 100, 1000, 10_000, 100_000]
     .map((value) => ({ value, x: 10 + (Math.log2(value) * 4 - low) * step }))
-    .filter((tick) => tick.x >= 10 && tick.x <= width - 10)
+    .filter((tick) => tick.x >= 10 && tick.x <= width - 24)
     .map(
       (tick) =>
         `<line x1="${tick.x.toFixed(1)}" x2="${tick.x.toFixed(1)}" y1="${height - 20}" y2="${height - 16}" stroke="#666"/><text x="${tick.x.toFixed(1)}" y="${height - 4}" font-size="10" text-anchor="middle">${escapeHtml(ms(tick.value))}</text>`,
