@@ -89,3 +89,44 @@ describe("a fleet of fourteen members on the virtual clock", () => {
     }
   });
 });
+
+describe("members that repeat their scenario for a while", () => {
+  it("buy, play and read their orders again, and their money still adds up", async () => {
+    const repeat = createVirtualFleet({ timings: { ...REAL_TIMINGS, matchWaitMs: 120_000 } });
+    try {
+      const { control } = repeat.market;
+      const start = Math.floor(repeat.timeline.clock.now() / 1000) - 600;
+      control.setTimeSlots([{ start_timestamp: start, end_timestamp: start + 7200, section: 1 }]);
+      const created = await control.createMembers({
+        count: 7,
+        prefix: "again",
+        password: PASSWORD,
+        payPassword: PAY_PASSWORD,
+        accounts: { user_money: START_BALANCE_CENTS },
+      });
+      const plans: MemberPlan[] = created.map((member, index) => ({
+        account: member.username,
+        password: PASSWORD,
+        payPassword: PAY_PASSWORD,
+        scenario: "group-buy",
+        product: PRODUCT,
+        seed: 100 + index,
+      }));
+      // A game takes about a minute at real pace: a second round starts before the time is up, none after.
+      const run = await repeat.run(plans, PERSON_PACE, 30 * 60_000, 90_000);
+      expect(errorsByMessage(run.figures.errors)).toEqual([]);
+      expect(run.results.map((result) => [result.games, result.orders])).toEqual(Array(7).fill([2, 2]));
+      expect(totalsOf(run.results).won).toBe(2);
+      for (const [index, result] of run.results.entries()) {
+        const member = repeat.market.shop.state.members.get(created[index]!.id)!;
+        expect(member.accounts.user_money, result.account).toBe(
+          START_BALANCE_CENTS -
+            Math.round(Number(result.spent) * 100) +
+            Math.round(Number(result.received) * 100),
+        );
+      }
+    } finally {
+      await repeat.close();
+    }
+  }, 120_000);
+});

@@ -90,6 +90,8 @@ export class FleetMember {
   private readonly random: () => number;
   private readonly result: MemberResult;
   private step = "start";
+  /** When the current step began (its toasts tell what went wrong). */
+  private stepStartedAt = 0;
   private ownName = "";
 
   constructor(
@@ -145,10 +147,14 @@ export class FleetMember {
   private fail(error: unknown): void {
     const frame = this.host.frame();
     const since = this.stepStartedAt;
-    const toast = [...this.host.watch.toasts].reverse().find((seen) => seen.atMs >= since);
+    // What the member was told: the last toast of the step that was not a success.
+    const toast = [...this.host.watch.toasts]
+      .reverse()
+      .find((seen) => seen.atMs >= since && seen.look !== "success");
     let message: string;
     if (toast) message = toast.title;
-    else if (error instanceof WaitTimeout) message = `等待超时：${error.what}（${frame?.route ?? "无画面"}）`;
+    else if (error instanceof WaitTimeout)
+      message = `timed out waiting for ${error.what} on ${frame?.route ?? "a blank screen"}`;
     else message = error instanceof Error ? error.message : String(error);
     this.figures.errors.push({
       member: this.plan.account,
@@ -197,8 +203,6 @@ export class FleetMember {
     const [low, high] = this.pace.think;
     return this.host.sleep(low + this.random() * (high - low));
   }
-
-  private stepStartedAt = 0;
 
   /**
    * One timed step: `act` is the member's move, the step ends when `shown` finds what the screen should
@@ -265,8 +269,24 @@ export class FleetMember {
     );
   }
 
+  /** Goes back screen by screen until a tab screen shows its tab bar, as a person would. */
+  private async backToTabs(): Promise<void> {
+    for (let backs = 0; !this.frame().tabBar; backs++) {
+      if (backs >= 8) throw new StepFailed("no way back to the tab bar");
+      const before = this.frame().instanceId;
+      await this.think();
+      await this.timed(
+        "back",
+        () => this.frame().actions.back?.(),
+        () => this.host.frame()?.instanceId !== before,
+        "the screen below",
+      );
+    }
+  }
+
   private async groupBuy(): Promise<void> {
     this.enter("shopping");
+    await this.backToTabs();
     await this.think();
     await this.timed(
       "open-hall",
@@ -457,6 +477,7 @@ export class FleetMember {
 
   private async shopping(): Promise<void> {
     this.enter("shopping");
+    await this.backToTabs();
     await this.think();
     const products = () => this.nodes(withRole("product-name")).map((node) => visibleTexts(node)[0] ?? "");
     await this.timed(

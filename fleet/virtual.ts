@@ -27,11 +27,15 @@ export interface VirtualFleet {
   readonly market: InProcessMarketplace;
   /** The shared timeline (the marketplace's and every member's). */
   readonly timeline: MemoryPlatform;
-  /** Runs every plan as a member until all are done or failed, or `limitMs` of virtual time passed. */
+  /**
+   * Runs every plan as a member until all are done or failed (throws past `limitMs` of virtual time);
+   * members repeat their scenario for `durationMs` when given.
+   */
   run(
     plans: MemberPlan[],
     pace: Pace,
     limitMs: number,
+    durationMs?: number,
   ): Promise<{ figures: FleetFigures; results: MemberResult[] }>;
   close(): Promise<void>;
 }
@@ -70,15 +74,16 @@ export function createVirtualFleet(options: { timings: GameTimings; random?: () 
   return {
     market,
     timeline,
-    async run(plans, pace, limitMs) {
+    async run(plans, pace, limitMs, durationMs) {
       const figures = emptyFigures();
       const now = () => timeline.clock.now();
+      const endAt = durationMs === undefined ? undefined : now() + durationMs;
       const members = plans.map((plan, index) => {
         const watch = new PlatformWatch(now);
         const platform = watch.wrap(memberPlatform(index));
         const app = createApp({ platform, settings: settingsFor(ORIGIN) });
         const host = new MemberHost(app, watch, platform.clock, now);
-        return new FleetMember(host, plan, figures, pace);
+        return new FleetMember(host, plan, figures, pace, undefined, endAt);
       });
       let over = false;
       const running = Promise.all(members.map((member) => member.run())).finally(() => {
