@@ -32,6 +32,8 @@ export class PlatformWatch {
   readonly toasts: SeenToast[] = [];
   /** When the latest "score" left a socket (the `now` of the host), or undefined. */
   lastScoreEmitAt: number | undefined;
+  /** How the latest socket stands ("connected", "connect_error: …", "disconnect: …"), for error reports. */
+  socketState = "none";
 
   constructor(private readonly now: () => number) {}
 

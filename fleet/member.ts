@@ -150,16 +150,18 @@ export class FleetMember {
     // What the member was told: the last toast of the step that was not a success.
     const toast = [...this.host.watch.toasts]
       .reverse()
-      .find((seen) => seen.atMs >= since && seen.look !== "success");
+      .find((seen) => seen.atMs >= since && seen.look !== "success" && seen.title.trim() !== "");
     let message: string;
     if (toast) message = toast.title;
-    else if (error instanceof WaitTimeout)
-      message = `timed out waiting for ${error.what} on ${frame?.route ?? "a blank screen"}`;
-    else message = error instanceof Error ? error.message : String(error);
+    else if (error instanceof WaitTimeout) {
+      const status = this.statusText();
+      const room = frame?.route === ROUTES.room ? `; socket ${this.host.watch.socketState}` : "";
+      message = `timed out waiting for ${error.what} on ${frame?.route ?? "a blank screen"}${status ? ` (the screen said "${status}"${room})` : room}`;
+    } else message = error instanceof Error ? error.message : String(error);
     this.figures.errors.push({
       member: this.plan.account,
       step: this.step,
-      message,
+      message: message.trim() || "failed without a message",
       route: frame?.route ?? "",
       atMs: this.host.now(),
     });
@@ -381,7 +383,7 @@ export class FleetMember {
       const seats = this.nodes(withRole("seat-name")).map((node) => visibleTexts(node)[0]);
       return seats.length === 7 && seats.every((name) => name && name !== "----");
     };
-    await this.wait("match", seated, "six other players", game);
+    await this.matched(seated, game);
     const [self] = this.nodes(withRole("seat-self"));
     this.ownName = (self && visibleTexts(self)[0]) || "";
     await this.wait(
@@ -436,6 +438,37 @@ export class FleetMember {
         if (!(error instanceof WaitTimeout)) throw error;
       });
     }
+  }
+
+  /**
+   * Waits for the six other players. When the room says the connection dropped or the match failed and
+   * offers to try again, the member reads it (an error of its own) and taps the button, a few times at most.
+   */
+  private async matched(seated: () => boolean, timeoutMs: number): Promise<void> {
+    const retry = () => this.nodes(withKey("rematch"))[0];
+    for (let tries = 0; ; tries++) {
+      await this.wait("match", () => seated() || retry(), "six other players", timeoutMs);
+      if (seated()) return;
+      const button = retry();
+      if (tries >= 3 || !button?.tap)
+        throw new StepFailed(
+          `the room kept offering ${visibleTexts(button ?? { type: "box", children: [] }).join("")}`,
+        );
+      this.figures.errors.push({
+        member: this.plan.account,
+        step: "match",
+        message: this.statusText() ?? "no match",
+        route: ROUTES.room,
+        atMs: this.host.now(),
+      });
+      await this.think();
+      button.tap();
+    }
+  }
+
+  /** What the room's status line says, if anything. */
+  private statusText(): string | undefined {
+    return this.nodes(withRole("game-status")).map((node) => visibleTexts(node)[0])[0];
   }
 
   /** Taps the grab button at a person's pace while it is shown; each tap waits for a new coin or score. */
