@@ -16,5 +16,6 @@ const report = await runFleet({
   reportDir: "artifacts/bench-fleet",
 });
 for (const line of summaryLines(report)) console.log(line);
-console.log(`  rooms: ${report.totals.won} won places among ${report.totals.games} games of ${MEMBERS} members`);
+// Every room seats seven members and one of them wins: the winners count the rooms.
+console.log(`  rooms: ${report.totals.won} (one winner each) for ${report.totals.games} places`);
 if (report.totals.failed > 0) process.exitCode = 1;

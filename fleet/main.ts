@@ -131,16 +131,21 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
       timings: options.quick ? QUICK_FLEET_TIMINGS : FLEET_TIMINGS,
     });
     settings = settingsFor(server.origin);
-    await prepareEmbedded(server.origin);
-    accounts = (
-      await createMembers(server.origin, {
-        count: options.members,
-        prefix: "fleet",
-        password: MEMBER_PASSWORD,
-        payPassword: MEMBER_PAY_PASSWORD,
-        balance: MEMBER_BALANCE,
-      })
-    ).accounts;
+    try {
+      await prepareEmbedded(server.origin);
+      accounts = (
+        await createMembers(server.origin, {
+          count: options.members,
+          prefix: "fleet",
+          password: MEMBER_PASSWORD,
+          payPassword: MEMBER_PAY_PASSWORD,
+          balance: MEMBER_BALANCE,
+        })
+      ).accounts;
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
     marketplace = `embedded ${server.origin}`;
   }
   const plans: MemberPlan[] = accounts.map((account, index) => ({
