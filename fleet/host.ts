@@ -34,6 +34,8 @@ export class PlatformWatch {
   lastScoreEmitAt: number | undefined;
   /** How the latest socket stands ("connected", "connect_error: …", "disconnect: …"), for error reports. */
   socketState = "none";
+  /** How the latest game-server login went ("pending", "HTTP 200", "failed"), for error reports. */
+  gameLoginState = "none";
 
   constructor(private readonly now: () => number) {}
 
@@ -71,7 +73,26 @@ export class PlatformWatch {
     const socket: Platform["socket"] = {
       connect: (url, options) => this.watchSocket(base.socket.connect(url, options)),
     };
-    return { ...base, screen, ui, socket };
+    const http: Platform["http"] = {
+      ...bindAll(base.http),
+      request: (request) => {
+        // The game server's login; the shop's paths all lie under "v2/".
+        const game = request.url.endsWith("/login") && !request.url.includes("/v2/");
+        if (!game) return base.http.request(request);
+        this.gameLoginState = "pending";
+        return base.http.request(request).then(
+          (reply) => {
+            this.gameLoginState = `HTTP ${reply.status}`;
+            return reply;
+          },
+          (error: unknown) => {
+            this.gameLoginState = "failed";
+            throw error;
+          },
+        );
+      },
+    };
+    return { ...base, screen, ui, socket, http };
   }
 
   private watchSocket(connection: SocketConnection): SocketConnection {

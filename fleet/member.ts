@@ -155,7 +155,9 @@ export class FleetMember {
     if (toast) message = toast.title;
     else if (error instanceof WaitTimeout) {
       const status = this.statusText();
-      const room = frame?.route === ROUTES.room ? `; socket ${this.host.watch.socketState}` : "";
+      const { socketState, gameLoginState } = this.host.watch;
+      const room =
+        frame?.route === ROUTES.room ? `; game login ${gameLoginState}; socket ${socketState}` : "";
       message = `timed out waiting for ${error.what} on ${frame?.route ?? "a blank screen"}${status ? ` (the screen said "${status}"${room})` : room}`;
     } else message = error instanceof Error ? error.message : String(error);
     this.figures.errors.push({
