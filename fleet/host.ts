@@ -7,9 +7,10 @@ import type { App } from "../src/core/app/createApp";
 import type { Clock, Platform, SocketConnection, ToastOptions } from "../src/platform/types";
 import type { ScreenFrame } from "../src/view/types";
 
+/** A toast, or a dialog (its text), that the member saw. */
 export interface SeenToast {
   title: string;
-  look: ToastOptions["look"];
+  look: ToastOptions["look"] | "dialog";
   atMs: number;
 }
 
@@ -64,10 +65,16 @@ export class PlatformWatch {
     const ui: Platform["ui"] = {
       ...bindAll(base.ui),
       toast: (options) => {
-        this.toasts.push({ title: options.title, look: options.look, atMs: this.now() });
-        if (this.toasts.length > KEPT_TOASTS) this.toasts.splice(0, this.toasts.length - KEPT_TOASTS);
+        this.seen(options.title, options.look);
         base.ui.toast(options);
         this.changed();
+      },
+      modal: (options) => {
+        this.seen(
+          [options.title, options.content].filter(Boolean).join("：") || "(a dialog without text)",
+          "dialog",
+        );
+        return base.ui.modal(options);
       },
     };
     const socket: Platform["socket"] = {
@@ -93,6 +100,11 @@ export class PlatformWatch {
       },
     };
     return { ...base, screen, ui, socket, http };
+  }
+
+  private seen(title: string, look: SeenToast["look"]): void {
+    this.toasts.push({ title, look, atMs: this.now() });
+    if (this.toasts.length > KEPT_TOASTS) this.toasts.splice(0, this.toasts.length - KEPT_TOASTS);
   }
 
   private watchSocket(connection: SocketConnection): SocketConnection {
