@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "sim/**/*.test.ts", "test/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "sim/**/*.test.ts", "test/**/*.test.ts", "fleet/**/*.test.ts"],
     environment: "node",
     // Unhandled errors and rejections fail the run (vitest's default; kept explicit).
     dangerouslyIgnoreUnhandledErrors: false,

@@ -3,12 +3,39 @@
  * versions, push messages, time slots, text-message codes, provider payments, forced winners, reset.
  */
 import { badInput, conflict, notFound } from "./envelope";
-import type { Member, TimeSlotRecord } from "./model";
+import type { Accounts, Member, TimeSlotRecord } from "./model";
 import { STATUS } from "./model";
+import type { Cents } from "./money";
 import { failProviderPayment, settleProviderPayment } from "./payments";
+import { randomHex } from "./secrets";
 import type { Shop } from "./shop";
 import type { SmsRecord } from "./sms";
+import { regionText } from "./state";
 import { clockText } from "./time";
+
+/** Members of a fleet: one account name prefix, one login and one payment password, the same balances. */
+export interface NewMembersRequest {
+  count: number;
+  /** Account names are the prefix and a serial number ("fleet_0001"). */
+  prefix: string;
+  password: string;
+  payPassword: string;
+  /** Starting balances by account kind. */
+  accounts?: Partial<Accounts>;
+  /** Whether each member gets a default delivery address. */
+  address?: boolean;
+}
+
+export interface NewMember {
+  id: number;
+  username: string;
+  mobile: string;
+}
+
+/** Most members one request creates. */
+export const MAX_NEW_MEMBERS = 10_000;
+/** Where the delivery address of a created member lies. */
+const NEW_MEMBER_REGION = { province_id: "440000", city_id: "440300", area_id: "440305" } as const;
 
 export type OsSystem = "android" | "ios";
 
@@ -155,6 +182,116 @@ export class ShopControl {
     if (order.status !== STATUS.paid) throw conflict("该订单不在待发货状态");
     order.shipAfter = this.shop.now();
     this.shop.advance();
+  }
+
+  /**
+   * Creates `count` members in one step, signed-up and ready to buy. The passwords are hashed once for
+   * the whole batch: hashing each member's own would take minutes for a large fleet.
+   */
+  async createMembers(request: NewMembersRequest): Promise<NewMember[]> {
+    const { count, prefix } = request;
+    if (!Number.isInteger(count) || count < 1 || count > MAX_NEW_MEMBERS) throw badInput("会员数量不正确");
+    if (!/^[A-Za-z][A-Za-z0-9_]{0,15}$/.test(prefix)) throw badInput("账号前缀格式不正确");
+    for (const secret of [request.password, request.payPassword])
+      if (secret.length < 6 || secret.length > 32) throw badInput("密码长度应为6到32位");
+    const accounts: Accounts = {
+      user_money: 0,
+      user_money_j: 0,
+      user_active_value: 0,
+      user_integral: 0,
+      user_fun_bean: 0,
+    };
+    for (const [kind, cents] of Object.entries(request.accounts ?? {}) as [keyof Accounts, Cents][]) {
+      if (!(kind in accounts) || !Number.isInteger(cents) || cents < 0) throw badInput("余额不正确");
+      accounts[kind] = cents;
+    }
+    const [loginHash, payHash] = await Promise.all([
+      this.shop.secrets.hash(request.password),
+      this.shop.secrets.hash(request.payPassword),
+    ]);
+    // Hashing waited: everything below runs in one turn, so names and numbers stay unique.
+    const state = this.state;
+    const usernames = new Set<string>();
+    const mobiles = new Set<string>();
+    const inviteCodes = new Set<string>();
+    for (const member of state.members.values()) {
+      usernames.add(member.username.toLowerCase());
+      mobiles.add(member.mobile);
+      inviteCodes.add(member.invite_code.toUpperCase());
+    }
+    const width = Math.max(4, String(count).length);
+    const now = this.shop.now();
+    const region = NEW_MEMBER_REGION;
+    const addressName = regionText(state.provinces, region.province_id, region.city_id, region.area_id) ?? "";
+    const created: NewMember[] = [];
+    let serial = 0;
+    let mobileSerial = 0;
+    while (created.length < count) {
+      serial++;
+      const username = `${prefix}${String(serial).padStart(width, "0")}`;
+      if (usernames.has(username.toLowerCase())) continue;
+      let mobile: string;
+      do mobile = `190${String(++mobileSerial).padStart(8, "0")}`;
+      while (mobiles.has(mobile));
+      let inviteCode: string;
+      do inviteCode = `LH${randomHex(3).toUpperCase()}`;
+      while (inviteCodes.has(inviteCode));
+      usernames.add(username.toLowerCase());
+      mobiles.add(mobile);
+      inviteCodes.add(inviteCode);
+      const id = state.nextId("member", 200001);
+      const member: Member = {
+        id,
+        username,
+        mobile,
+        nickname: username,
+        head_portrait: "web/img/user_head.png",
+        gender: 0,
+        birthday: "",
+        realname: "",
+        id_card: "",
+        loginHash,
+        payHash,
+        invite_code: inviteCode,
+        inviterId: null,
+        visible: 0,
+        show_invite_code: 0,
+        u_level: 0,
+        level_name: "普通会员",
+        created_at: now,
+        wechatUnionId: "",
+        appleUnionId: "",
+        accounts: { ...accounts },
+      };
+      state.members.set(id, member);
+      if (request.address !== false) {
+        const addressId = state.nextId("address");
+        state.addresses.set(addressId, {
+          id: addressId,
+          memberId: id,
+          realname: `会员${String(serial).padStart(width, "0")}`,
+          mobile,
+          ...region,
+          address_name: addressName,
+          address_details: `测试路${serial}号`,
+          is_default: 1,
+        });
+      }
+      created.push({ id, username, mobile });
+    }
+    return created;
+  }
+
+  /** Sets the stock of a product, or of every product (a fleet buying more than the data set holds). */
+  setStock(productId: number | undefined, stock: number): void {
+    if (!Number.isInteger(stock) || stock < 0) throw badInput("库存不正确");
+    if (productId === undefined) {
+      for (const product of this.state.products.values()) product.stock = stock;
+      return;
+    }
+    const product = this.state.products.get(productId);
+    if (!product) throw notFound("商品不存在");
+    product.stock = stock;
   }
 
   findMember(who: string | number): Member {

@@ -3,21 +3,25 @@
  * only: they read text-message codes and settle payments, which no one outside this machine may do.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { MAX_NEW_MEMBERS } from "./control";
 import { type Envelope, ok, refusal, ShopError } from "./envelope";
 import { Fields } from "./fields";
+import type { AccountKind } from "./model";
+import { ACCOUNT_KINDS } from "./model";
+import { parseAmount } from "./money";
 import type { Shop } from "./shop";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
-type ControlHandler = (fields: Fields, request: FastifyRequest) => Envelope;
+type ControlHandler = (fields: Fields, request: FastifyRequest) => Envelope | Promise<Envelope>;
 
 function answer(handler: ControlHandler) {
-  return (request: FastifyRequest, reply: FastifyReply) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? ""))
       return reply.status(403).send(refusal(403, "仅限本机访问"));
     try {
       const fields = new Fields(request.method === "GET" ? request.query : request.body);
-      return reply.send(handler(fields, request));
+      return reply.send(await handler(fields, request));
     } catch (error) {
       if (error instanceof ShopError)
         return reply
@@ -145,6 +149,32 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
       return ok([], "订单已发货");
     }),
   );
+  // A fleet of members in one request: { count, prefix, password, pay_password, accounts?, address? }.
+  app.post(
+    "/control/members",
+    answer(async (fields) => {
+      const list = await control.createMembers({
+        count: fields.int("count", "会员数量", { min: 1, max: MAX_NEW_MEMBERS }),
+        prefix: fields.text("prefix", "账号前缀", { max: 16 }),
+        password: fields.password("password", "登录密码"),
+        payPassword: fields.password("pay_password", "支付密码"),
+        accounts: startingBalances(fields.value("accounts")),
+        address: fields.flag("address", "收货地址", 1) === 1,
+      });
+      return ok({ list }, "会员已创建");
+    }),
+  );
+  // { stock, product_id? }: without a product, every product gets that stock.
+  app.post(
+    "/control/products/stock",
+    answer((fields) => {
+      control.setStock(
+        fields.optionalId("product_id", "商品"),
+        fields.int("stock", "库存", { min: 0, max: 100_000_000 }),
+      );
+      return ok([], "库存已更新");
+    }),
+  );
   app.post(
     "/control/reset",
     answer(() => {
@@ -152,4 +182,19 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
       return ok([], "数据已重置");
     }),
   );
+}
+
+/** Balances by account kind, each an amount text or number ("1000.00"). */
+function startingBalances(value: unknown): Partial<Record<AccountKind, number>> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value)) throw new ShopError(400, "余额不正确");
+  const balances: Partial<Record<AccountKind, number>> = {};
+  for (const [kind, amount] of Object.entries(value)) {
+    const cents =
+      typeof amount === "number" || typeof amount === "string" ? parseAmount(String(amount)) : undefined;
+    if (!(ACCOUNT_KINDS as readonly string[]).includes(kind) || cents === undefined)
+      throw new ShopError(400, "余额不正确");
+    balances[kind as AccountKind] = cents;
+  }
+  return balances;
 }
