@@ -61,7 +61,8 @@ describe.runIf(run)("hostile server HTML in a product description", () => {
   it("loads its pictures lazily, switches copying off and keeps the text off the screen edges", async () => {
     const picture = member.screen.locator(".picture");
     expect(await picture.getAttribute("loading")).toBe("lazy");
-    const look = await member.screen.locator(".intro").evaluate((element) => {
+    // The full-width box sits in the description itself, outside any paragraph.
+    const look = await member.screen.locator(".cover").evaluate((element) => {
       const rich = element.closest(".zr-rich");
       if (!(rich instanceof HTMLElement)) return null;
       const copy = new Event("copy", { bubbles: true, cancelable: true });
