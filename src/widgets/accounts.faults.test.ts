@@ -42,14 +42,8 @@ const FAULTS: Record<string, (request: HttpRequest) => HttpReply | Promise<HttpR
     ),
 };
 
-/**
- * The bean area's product grid redraws the screen once per lazy picture, so 10,000 products take minutes
- * to draw; that is the shared grid's to mend, and the case is left out for that screen until it is.
- */
-const SLOW_GRID = "/pages/ldList/ldList";
-
 describe.each(ROUTES)("%s under failing replies", (route) => {
-  const faults = Object.keys(FAULTS).filter((fault) => route !== SLOW_GRID || fault !== "10,000-item lists");
+  const faults = Object.keys(FAULTS);
   it.each(faults)("%s", async (fault) => {
     const answer = FAULTS[fault]!;
     const t = createTestApp({
