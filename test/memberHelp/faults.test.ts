@@ -22,7 +22,7 @@ describe.each(SCREENS)("$route when the picture's download fails", ({ route, but
     const t = await openAsMember("/pages/index/index", MEMBERS.full);
     const real = t.platform.http.handler;
     t.platform.http.downloadHandler = (url) =>
-      faultyReply(kind, { method: "GET", url, headers: {}, timeoutMs: 0 }, real);
+      faultyReply(kind, { method: "GET", url, headers: {}, timeoutMs: 0 }, async (request) => real(request));
     await t.open(demoUrl(route, t.context));
     await t.advance(3000);
     await t.tap(button);
