@@ -121,7 +121,11 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
         );
         this.setData({ list: [...this.state.list, ...list], ...afterPage(page, records.length, size) });
       },
-      (reply) => this.app.toast.fail(failureMessage(reply)),
+      (reply) => {
+        // The foot offers the page again.
+        this.setData({ status: "more" });
+        this.app.toast.fail(failureMessage(reply));
+      },
     );
   }
 

@@ -184,7 +184,11 @@ export default class SearchResultsScreen extends ScreenBase<ResultsState> {
           ...afterPage(page, list.length, pageSize),
         });
       },
-      (reply) => this.app.toast.fail(failureMessage(reply)),
+      (reply) => {
+        // The foot offers the page again.
+        this.setData({ status: "more" });
+        this.app.toast.fail(failureMessage(reply));
+      },
     );
   }
 

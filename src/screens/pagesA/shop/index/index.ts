@@ -204,6 +204,8 @@ export default class ShopScreen extends ScreenBase<ShopState> {
         if (generation !== this.generation) return;
         this.inFlight = false;
         closeWaiting();
+        // The foot offers the page again.
+        this.setData({ status: "more" });
         this.app.toast.fail(failureMessage(reply));
       });
   }
