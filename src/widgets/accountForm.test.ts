@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { createTestApp, type TestApp } from "../../test/harness";
 import { MEMBERS, openAsMember } from "../../test/harness/market";
 import { withStandIns } from "../../test/harness/standIns";
+import { FALLBACK_FAILURE_TEXT, failureMessage } from "../core/request/types";
 import type { ViewNode } from "../view/types";
-import { FALLBACK_FAILURE_TEXT, failureText } from "./accountForm";
 
 /** Every node of the tree (hidden ones too) that holds `secret` in any of its texts. */
 function nodesHolding(root: ViewNode, secret: string): ViewNode[] {
@@ -68,6 +68,6 @@ describe("failure text", () => {
     { reply: "<html>", text: FALLBACK_FAILURE_TEXT },
     { reply: { errMsg: "request:fail timeout" }, text: FALLBACK_FAILURE_TEXT },
   ])("of $reply is $text", ({ reply, text }) => {
-    expect(failureText(reply)).toBe(text);
+    expect(failureMessage(reply)).toBe(text);
   });
 });

@@ -1,18 +1,8 @@
 /**
  * Pieces the account screens share: the labelled form row, the masked password input, the agreement line
- * with its tick box, and the failure text of a refused request.
+ * with its tick box, and the text of an accepted reply.
  */
-import { type FailureReply, failureMessage } from "../core/request/types";
 import type { InputNode, ViewNode } from "../view/types";
-
-/** Shown when a refused or failed request carries no usable message. */
-export const FALLBACK_FAILURE_TEXT = "网络异常，请稍后再试";
-
-/** The reply's `message`, or the fallback text when it has none. */
-export function failureText(reply: FailureReply): string {
-  const message = failureMessage(reply).trim();
-  return message === "" ? FALLBACK_FAILURE_TEXT : message;
-}
 
 /** The `message` of an accepted reply, or `fallback` when it carries none. */
 export function replyText(reply: { message?: unknown }, fallback: string): string {

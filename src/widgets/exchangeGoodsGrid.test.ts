@@ -74,7 +74,8 @@ describe.each([
     expect(beanIcons.map((node) => node.type === "image" && node.src)).toEqual(
       type === 2 ? [t.context.asset(BEAN_ICON)] : [],
     );
-    expect(card.style?.width).toBe(type === 2 ? "50%" : undefined);
+    // Two bean cards and the gap between them fill one row.
+    expect(card.style?.width).toBe(type === 2 ? "calc(50% - 5px)" : undefined);
   });
 
   it.each(["name", "picture"])("a tap on the %s opens the detail with the grid's type", async (where) => {

@@ -21,6 +21,11 @@ export interface ExchangeGoodsGridInputs {
   key: string;
 }
 
+/** Space between cards, across and down. */
+const GRID_GAP = 10;
+/** A bean card takes half the row less its half of the gap, so that two share a row. */
+export const BEAN_CARD_WIDTH = `calc(50% - ${GRID_GAP / 2}px)`;
+
 /** The bean icon in front of a bean price. */
 export const BEAN_ICON = "static/ld/ld_icon.png";
 const PICTURE_QUALITY = 50;
@@ -72,7 +77,8 @@ export class ExchangeGoodsGrid extends WidgetBase<object> {
       type: "box",
       key,
       role: `exchange-grid exchange-grid-${type}`,
-      style: type === 1 ? { direction: "column", gap: 10 } : { direction: "row", wrap: true, gap: 10 },
+      style:
+        type === 1 ? { direction: "column", gap: GRID_GAP } : { direction: "row", wrap: true, gap: GRID_GAP },
       children: list.map((product, index) => this.card(product, index)),
     };
   }
@@ -159,7 +165,7 @@ export class ExchangeGoodsGrid extends WidgetBase<object> {
       type: "box",
       key: `${key}-card-${index}`,
       role: "exchange-card",
-      style: type === 1 ? { direction: "row", gap: 10 } : { direction: "column", width: "50%" },
+      style: type === 1 ? { direction: "row", gap: 10 } : { direction: "column", width: BEAN_CARD_WIDTH },
       tap: () => this.open(product),
       children: [picture, { type: "box", style: { direction: "column", flex: 1 }, children: info }],
     };

@@ -13,6 +13,11 @@ describe("GameRulePopup", () => {
     await test.settle();
     expect(visibleTexts(popup.view())).toEqual(shows);
     expect(JSON.stringify(popup.view()).includes("规则一")).toBe(rules);
+    const html = popup.view().children.find((node) => node.key === "game-rule-html");
+    // Rules draw like every description: lazy pictures, copying off.
+    expect(html).toEqual(
+      rules ? expect.objectContaining({ type: "richText", lazyImages: true, selectable: false }) : undefined,
+    );
     popup.setInputs({ ruleShow: false });
     expect(visibleTexts(popup.view())).toEqual([]);
   });

@@ -1,8 +1,8 @@
-import { fullWidthImages } from "../core/helpers/richText";
 /**
  * The game-rule popup: the rules kept on the server, drawn over the screen while the host shows it.
  * The rules are asked for once, when the popup is built, whether or not it is shown.
  */
+import { descriptionView, fullWidthImages } from "../core/helpers/richText";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
 import type { PopupNode } from "../view/types";
 
@@ -56,9 +56,7 @@ export class GameRulePopup extends WidgetBase<GameRulePopupState> {
               src: this.app.asset("web/fun/close.png"),
               tap: () => this.events.close?.(),
             },
-            htmlCon
-              ? { type: "richText", key: "game-rule-html", html: htmlCon }
-              : { type: "text", key: "game-rule-loading", text: "加载中..." },
+            descriptionView({ key: "game-rule-html", html: htmlCon, loadingKey: "game-rule-loading" }),
           ]
         : [],
     };

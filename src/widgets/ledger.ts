@@ -16,8 +16,6 @@ import { normalNavBar } from "./normalNavBar";
 
 export const LEDGER_PAGE_SIZE = 20;
 const NEXT_PAGE_DELAY_MS = 500;
-/** Shown when a refused reply carries no message of its own. */
-export const LEDGER_FAILURE_FALLBACK = "网络异常，请稍后再试";
 
 /** One ledger row, read defensively: every field may be missing or of another type. */
 export interface LedgerEntry {
@@ -267,7 +265,7 @@ export class Ledger extends WidgetBase<LedgerState> {
   private failed(reply: FailureReply, status: LoadMoreState): void {
     // The list stays as it was; the footer no longer waits, so a later reach of the bottom asks again.
     this.setData({ status });
-    this.app.toast.fail(failureMessage(reply) || LEDGER_FAILURE_FALLBACK);
+    this.app.toast.fail(failureMessage(reply));
   }
 
   private summary(): ViewNode {

@@ -1,18 +1,7 @@
 /**
- * Reading the replies of list and record endpoints defensively, showing a long list a screenful at a time,
- * and the text a failed request shows.
+ * Reading the replies of list and record endpoints defensively and showing a long list a screenful at a time.
  */
-import { type FailureReply, failureMessage } from "../core/request/types";
 import type { LoadMoreState } from "../view/types";
-
-/** Shown for a failure whose reply carries no usable message. */
-export const FAILURE_FALLBACK = "网络异常，请稍后再试";
-
-/** The reply's message, or the fallback when it has none. */
-export function failureText(reply: FailureReply): string {
-  const message = failureMessage(reply).trim();
-  return message === "" ? FAILURE_FALLBACK : message;
-}
 
 /** A plain record (not null, not a list), or undefined. */
 export function recordOf(value: unknown): Record<string, unknown> | undefined {

@@ -2,10 +2,10 @@
  * The "获取验证码" button of the account forms: it asks the marketplace to text a code to the typed phone
  * number and then counts 90 seconds down ("剩余N秒") before a new code may be asked for.
  */
+import { failureMessage } from "../core/request/types";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
 import type { TimerId } from "../platform/types";
 import type { ViewNode } from "../view/types";
-import { failureText } from "./accountForm";
 
 /** Seconds of the resend count-down. */
 export const CODE_COUNTDOWN_SECONDS = 90;
@@ -53,7 +53,7 @@ export class SmsCode extends WidgetBase<SmsCodeState> {
       })
       .fail((reply) => {
         ui.hideLoading();
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

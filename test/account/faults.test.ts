@@ -1,56 +1,54 @@
 /**
- * The account screens under failing replies: each opens on its demo query while every request fails in
- * one of eight ways, and its main action is tried. No screen throws, none leaves a loading overlay up,
- * and every text it shows about a failure is readable.
+ * The account forms' main actions under failing replies. The shared fault table types the same digits into
+ * every field, which these forms refuse before they ask anything; here each form is filled as a member
+ * would (valid fields, agreement ticked) and its main action is tried while every request fails in one of
+ * eight ways. No screen throws, none leaves a waiting indicator or loading overlay up, every toast and
+ * dialog is readable, and no failure is taken for a success.
  */
 import { describe, expect, it } from "vitest";
-import type { HttpHandler } from "../../src/platform/memory";
 import type { HttpReply, HttpRequest } from "../../src/platform/types";
-import { screenRegistry } from "../../src/screens/registry";
-import type { ViewNode } from "../../src/view/types";
 import { httpFailure, jsonReply, tappableByText } from "../harness";
+import { demoUrl, readable } from "../harness/faultTable";
 import { MEMBERS, openAsMember } from "../harness/market";
 
-/** Each route with the inputs its main action needs and the label of that action. */
-const SCREENS: { route: string; inputs: Record<string, string>; action?: string }[] = [
+/** Each form with the fields its main action needs, the action's label and the toast of its success. */
+const FORMS: { route: string; inputs: Record<string, string>; action: string; success: string }[] = [
   {
     route: "/pages/login-register/register/register",
     inputs: { mobile: "13912345678", code: "123456", password: "abc123", password_repetition: "abc123" },
     action: "立即注册",
+    success: "注册成功",
   },
   {
     route: "/pages/login-register/register-wx/register-wx",
     inputs: { password: "abc123", password_repetition: "abc123" },
     action: "立即提交",
+    success: "注册成功",
   },
   {
     route: "/pages/login-register/login-phone/login-phone",
     inputs: { mobile: "13800000001", code: "123456" },
     action: "立即绑定",
+    success: "登录成功",
   },
   {
     route: "/pages/login-register/forget-pass/forget-pass",
     inputs: { mobile: "13800000001", code: "123456", password: "abc123", password_repetition: "abc123" },
-    action: "获取验证码",
+    action: "找回密码",
+    success: "密码已重置",
   },
-  { route: "/pages/article/agreement/agreement", inputs: {} },
-  { route: "/pages/article/agreement-buy/agreement-buy", inputs: {} },
-  { route: "/pagesC/she-zhi/she-zhi", inputs: {}, action: "检查更新" },
-  { route: "/pagesC/user-data/user-data", inputs: {}, action: "头像" },
-  { route: "/pagesC/ren-zheng/ren-zheng", inputs: {} },
-  { route: "/pagesC/safe/safe", inputs: {} },
   {
     route: "/pagesC/member/change-pay/change-pay",
     inputs: { password: "abc123", password_repetition: "abc123" },
     action: "确认提交",
+    success: "支付密码已保存",
   },
-  { route: "/pagesC/about-us/about-us", inputs: {} },
   {
     route: "/pagesC/change-pass/change-pass",
     inputs: { old_password: "abc123", password: "abc123", password_repetition: "abc123" },
     action: "确认修改",
+    success: "密码修改成功",
   },
-  { route: "/pagesC/member/stepsUserInfo", inputs: {} },
 ];
 
 const HUGE = Array.from({ length: 10_000 }, (_, index) => ({ id: index, title: `项${index}` }));
@@ -83,38 +81,32 @@ const FAULTS: { name: string; answer: (request: HttpRequest) => HttpReply }[] = 
   { name: "10,000-item lists", answer: () => jsonReply({ code: 200, message: "", data: HUGE }) },
 ];
 
-function demoQuery(route: string): string {
-  const factory = screenRegistry[route] as unknown as { demoQuery?: string } | undefined;
-  return factory?.demoQuery ?? "";
-}
-
-describe.each(SCREENS)("$route under failing replies", ({ route, inputs, action }) => {
-  it.each(FAULTS)("$name", async ({ answer }) => {
-    const t = await openAsMember("/pages/index/index", MEMBERS.full);
-    const failing: HttpHandler = async (request) => answer(request);
-    t.platform.http.serve(failing);
-    const query = demoQuery(route);
-    await t.context.navigator.push(query === "" ? route : `${route}?${query}`);
-    await t.settle();
-    let view: ViewNode | undefined;
-    expect(() => {
-      view = t.top()?.view();
-    }).not.toThrow();
-    if (t.routes().at(-1) === route && view) {
-      for (const [field, value] of Object.entries(inputs)) await t.input(field, value).catch(() => {});
-      const tick = t.findByText("我已阅读并同意");
-      if (tick) await t.tap("我已阅读并同意");
-      if (action) {
-        tappableByText(t.view(), action).tap?.();
-        await t.settle();
-      }
-      expect(() => t.top()?.view()).not.toThrow();
-    }
-    await t.advance(3000);
-    expect(t.platform.ui.loading).toBeNull();
-    for (const title of t.toasts()) {
-      expect(typeof title).toBe("string");
-      expect(title.trim()).not.toBe("");
-    }
-  });
-});
+describe.each(FORMS)(
+  "$route: its main action under failing replies",
+  ({ route, inputs, action, success }) => {
+    it.each(FAULTS)("$name", async ({ name, answer }) => {
+      const t = await openAsMember("/pages/index/index", MEMBERS.full);
+      t.platform.http.serve(async (request) => answer(request));
+      await t.context.navigator.push(demoUrl(route, t.context));
+      await t.settle();
+      expect(() => t.view()).not.toThrow();
+      expect(t.routes().at(-1)).toBe(route);
+      for (const [field, value] of Object.entries(inputs)) await t.input(field, value);
+      if (t.findByText("我已阅读并同意")) await t.tap("我已阅读并同意");
+      const asked = t.platform.http.requests.length;
+      tappableByText(t.view(), action).tap?.();
+      await t.advance(61_000);
+      // The action got as far as asking the server.
+      expect(t.platform.http.requests.length).toBeGreaterThan(asked);
+      expect(() => t.view()).not.toThrow();
+      expect(t.platform.ui.waiting).toBe(false);
+      expect(t.platform.ui.loading).toBeNull();
+      for (const toast of t.toasts()) expect(readable(toast), toast).toBe(true);
+      for (const modal of t.platform.ui.modals)
+        expect(readable(modal.options.content) || readable(modal.options.title)).toBe(true);
+      // Only a 200 whose data is of the wrong shape may look like an accepted reply.
+      if (name !== "wrong types" && name !== "data null" && name !== "10,000-item lists")
+        expect(t.toasts()).not.toContain(success);
+    });
+  },
+);

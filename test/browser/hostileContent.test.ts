@@ -1,7 +1,7 @@
 /**
  * Server HTML that tries to take the phone over: a product description with a fixed full-screen box over
  * everything and links of other schemes. The member still buys through the buy bar, and no such link
- * opens anything.
+ * opens anything. Its pictures load lazily, its text cannot be copied and stays off the screen edges.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FlowSession, type Member, ROUTES, startFlowSession } from "./flows/support";
@@ -20,7 +20,8 @@ const LINKS = [
   ["relative-host", "//evil.example/steal"],
   ["web", "https://example.com/about"],
 ] as const;
-const HOSTILE_HTML = `<p class="intro">商品介绍</p>${COVER}${LINKS.map(
+const PICTURE = '<img class="picture" src="/static/none.png" width="900" height="40">';
+const HOSTILE_HTML = `<p class="intro">商品介绍</p>${PICTURE}${COVER}${LINKS.map(
   ([name, href]) => `<a class="link-${name}" href="${href}">${name}</a>`,
 ).join(" ")}`;
 
@@ -56,6 +57,30 @@ describe.runIf(run)("hostile server HTML in a product description", () => {
     await member.expectRoute(ROUTES.productDetail);
     await member.screen.locator(".intro").waitFor();
   }, 60_000);
+
+  it("loads its pictures lazily, switches copying off and keeps the text off the screen edges", async () => {
+    const picture = member.screen.locator(".picture");
+    expect(await picture.getAttribute("loading")).toBe("lazy");
+    // The full-width box sits in the description itself, outside any paragraph.
+    const look = await member.screen.locator(".cover").evaluate((element) => {
+      const rich = element.closest(".zr-rich");
+      if (!(rich instanceof HTMLElement)) return null;
+      const copy = new Event("copy", { bubbles: true, cancelable: true });
+      element.dispatchEvent(copy);
+      const text = element.getBoundingClientRect();
+      const box = rich.getBoundingClientRect();
+      return {
+        noCopy: rich.hasAttribute("data-no-copy"),
+        userSelect: getComputedStyle(rich).userSelect,
+        copyStopped: copy.defaultPrevented,
+        left: text.left - box.left,
+        right: box.right - text.right,
+      };
+    });
+    expect(look).toMatchObject({ noCopy: true, userSelect: "none", copyStopped: true });
+    expect(look?.left).toBeGreaterThanOrEqual(12);
+    expect(look?.right).toBeGreaterThanOrEqual(12);
+  }, 30_000);
 
   it("keeps the full-screen box inside the description, off the title bar and the buy bar", async () => {
     const { page } = member;

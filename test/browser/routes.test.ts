@@ -32,13 +32,7 @@ const LANES = 4;
  * Findings on screens whose fix lies outside the shell and the style files, each still expected until it
  * is mended: the sweep fails both on any other finding and on one of these gone (take it off then).
  */
-const KNOWN: Record<string, string[]> = {
-  // The entry screen leaves at once, before the timer that closes its waiting indicator; the timer is
-  // cancelled with the screen, so the indicator stays over the tab under it.
-  "/pages/index/startup": ["a waiting indicator or loading overlay is left up"],
-  // The waiting room draws its back arrow as a picture without a tap.
-  "/pagesB/funPlayWait/funPlayWait": ["no way back (back arrow, tab bar or close)"],
-};
+const KNOWN: Record<string, string[]> = {};
 
 type ScreenModule = { default?: { demoQuery?: unknown } };
 const screenModules = import.meta.glob<ScreenModule>(["../../src/screens/**/*.ts", "!**/*.test.ts"], {

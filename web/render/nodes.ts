@@ -144,7 +144,13 @@ export function renderNode(node: ViewNode, context: RenderContext, path = "0", i
         el("span", { class: "zr-switch-track" }),
       );
     case "richText":
-      return part(RichText, { key, html: node.html, attrs: baseProps(node, "rich", context) });
+      return part(RichText, {
+        key,
+        html: node.html,
+        lazyImages: node.lazyImages,
+        selectable: node.selectable,
+        attrs: baseProps(node, "rich", context),
+      });
     case "list":
       return part(ListView, { key, node, context, path });
     case "swiper":

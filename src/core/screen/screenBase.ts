@@ -61,6 +61,8 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
   runtimeTitle: string | undefined;
   private readonly listeners = new Set<() => void>();
   private unloaded = false;
+  /** The timer that closes the waiting indicator shown on load has not run yet. */
+  private waitingOpen = false;
 
   constructor(context: ScreenContext, initial: S) {
     this.app = context.app;
@@ -136,7 +138,14 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
     } as Partial<BaseState & S>);
     this.app.helpers.screenMaintenanceCheck();
     const { rndInterger, closeWaiting } = this.app.helpers;
-    this.timers.later(() => closeWaiting(), rndInterger(1000, 2000));
+    this.waitingOpen = true;
+    this.timers.later(
+      () => {
+        this.waitingOpen = false;
+        closeWaiting();
+      },
+      rndInterger(1000, 2000),
+    );
     this.onReady();
   }
 
@@ -146,6 +155,11 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
 
   handleUnload(): void {
     this.onUnload();
+    // A screen that leaves before its indicator closes takes the indicator with it.
+    if (this.waitingOpen) {
+      this.waitingOpen = false;
+      this.app.helpers.closeWaiting();
+    }
     this.timers.cancelAll();
     this.unloaded = true;
     this.listeners.clear();

@@ -1,7 +1,8 @@
 /**
  * The wallet in the browser shell: lanhui_full binds a payment card with the code the bank sends and pays
  * an order with it; adds a withdrawal card, withdraws, and sees the withdrawal reviewed and paid out as the
- * marketplace's clock moves on; gives 服务补贴 to lanhui_friend; lanhui_noname is sent to the real-name check.
+ * marketplace's clock moves on; gives 服务补贴 to lanhui_friend (both from the 服务补贴 ledger of the user
+ * centre); lanhui_noname is sent to the real-name check.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserAvailable, pageErrors } from "../support";
@@ -15,9 +16,18 @@ const CARD_ADD = "/pagesC/bank/bank-addtx/bank-addtx";
 const CASH_OUT = "/pagesC/cashOut/cashOut";
 const RECORDS = "/pagesC/cashOutList/cashOutList";
 const GIVE = "/pagesC/accountGive/accountGive";
+const SUBSIDY = "/pagesC/serviceSubidy/serviceSubidy";
 const REAL_NAME = "/pagesC/ren-zheng/ren-zheng";
 const PAY_PASSWORD = "135790";
 const MINUTE = 60_000;
+
+/** From the user centre's 服务补贴 balance to its ledger, and on through one of the ledger's entries. */
+async function openFromSubsidy(member: Member, entry: "提现" | "赠送", route: string): Promise<void> {
+  await member.tap("服务补贴");
+  await member.expectRoute(SUBSIDY);
+  await member.press(entry);
+  await member.expectRoute(route);
+}
 
 async function fill(member: Member, field: string, value: string): Promise<void> {
   await member.screen.locator(`[data-field="${field}"]`).first().fill(value);
@@ -152,7 +162,8 @@ describe.runIf(run)("the wallet in the shell", () => {
     await member.shot("wallet-09-withdrawal-cards");
 
     const before = await member.account();
-    await session.openRoute(CASH_OUT);
+    await member.back(ROUTES.user);
+    await openFromSubsidy(member, "提现", CASH_OUT);
     await member.text("中国农业银行（5678）").waitFor();
     await member.tap("中国农业银行（5678）");
     await member.type("请输入提现金额", "200.00");
@@ -182,7 +193,9 @@ describe.runIf(run)("the wallet in the shell", () => {
   it("gives 服务补贴 to lanhui_friend: both balances change by the right amounts", async () => {
     const giver = await member.account();
     const receiver = await accountOf(member.origin, "lanhui_friend");
-    await session.openRoute(`${GIVE}?type=serviceSubidy`);
+    await member.open();
+    await member.tab("我的", ROUTES.user);
+    await openFromSubsidy(member, "赠送", GIVE);
     await member.text(`服务补贴可用余额：${giver.user_money}`).waitFor();
     // The form is cleared a second after the screen opens.
     await member.page.waitForTimeout(1200);

@@ -1,12 +1,11 @@
 /**
- * The wallet flows' session: the shell built with an entry that can open a route (see walletShell/main.ts),
- * served by a marketplace whose clock the test moves forward, and Chromium on its page.
+ * The wallet flows' session: the shell, served by a marketplace whose clock the test moves forward, and
+ * Chromium on its page.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { buildShell } from "../../../scripts/build-web";
 import { createMarketplaceServer } from "../../../sim/server";
 import type { Clock } from "../../../src/platform/types";
 import { createRealClock } from "../../../src/platform/web/realClock";
@@ -33,27 +32,13 @@ export function shiftedClock(): ShiftedClock {
   };
 }
 
-async function buildWalletShell(outDir: string): Promise<void> {
-  const root = fileURLToPath(new URL("./walletShell", import.meta.url));
-  await build({
-    configFile: false,
-    root,
-    base: "./",
-    publicDir: false,
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, assetsDir: "shell", sourcemap: false, reportCompressedSize: false },
-  });
-}
-
 export interface WalletSession extends FlowSession {
   clock: ShiftedClock;
-  /** Pushes `url` in the app, where the ledger screens will lead the member. */
-  openRoute(url: string): Promise<void>;
 }
 
 export async function startWalletSession(): Promise<WalletSession> {
   const shellDir = mkdtempSync(join(tmpdir(), "zr-wallet-shell-"));
-  await buildWalletShell(shellDir);
+  await buildShell({ outDir: shellDir, quiet: true });
   const clock = shiftedClock();
   const server = await createMarketplaceServer({ port: 0, timings: BROWSER_GAME_TIMINGS, shellDir, clock });
   const browser = await launchBrowser();
@@ -73,10 +58,6 @@ export async function startWalletSession(): Promise<WalletSession> {
     errors,
     missingAssets,
     clock,
-    async openRoute(url) {
-      await page.evaluate((target) => window.zrOpen?.(target), url);
-      await member.expectRoute(url.split("?")[0] ?? url);
-    },
     async close() {
       await browser.close();
       await server.close();

@@ -147,6 +147,34 @@ describe("the time slots", () => {
     expect(hall.slotTexts()).toEqual(["结束倒计时:00:00:00", "整点开始"]);
   });
 
+  it.each([
+    { running: 0, offset: 0 },
+    { running: 1, offset: 132 - (375 - 132) / 2 },
+    { running: 3, offset: 3 * 132 - (375 - 132) / 2 },
+  ])("centres running slot $running of 4 in the strip (offset $offset)", async ({ running, offset }) => {
+    const slots = [0, 1, 2, 3].map((index) =>
+      slot((index - running) * 2 * HOUR - HOUR, (index - running) * 2 * HOUR + HOUR, index + 1),
+    );
+    const hall = await openHall({ slots });
+    expect(byKey(hall.view(), `slot-${running}`).role).toBe("time-slot current");
+    expect(byKey(hall.view(), "time-slots")).toMatchObject({ scrollOffset: offset });
+  });
+
+  it("scrolls the strip again when a refresh finds the next slot running", async () => {
+    const hall = await openHall({
+      slots: [slot(-HOUR, 10, 1), slot(20, HOUR, 2), slot(2 * HOUR, 3 * HOUR, 3)],
+    });
+    const strip = () => byKey(hall.view(), "time-slots") as ListNode;
+    const first = strip();
+    expect(first.scrollOffset).toBe(0);
+    await hall.advance(30_000);
+    hall.top()?.handlePullDownRefresh();
+    await hall.advance(500);
+    expect(hall.slotTexts()[0]).toBe("已结束");
+    expect(strip().scrollOffset).toBe(132 - (375 - 132) / 2);
+    expect(strip().scrollRequest).not.toBe(first.scrollRequest);
+  });
+
   it("fetches the slots again on every show and on pull-down refresh", async () => {
     const hall = await openHall();
     const slotRequests = () =>

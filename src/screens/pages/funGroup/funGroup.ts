@@ -25,6 +25,7 @@ const SECOND = 1000;
 const GROUP_BUY_CATEGORY_TYPE = 3;
 /** A time slot: wide enough for the longest count-down line, "结束倒计时:23:59:59". */
 const SLOT_SIZE = { width: 132, height: 60 };
+const PHONE_WIDTH = 375;
 
 export const PURCHASE_NOTICE: readonly string[] = [
   "岚汇专区所有商品均为供应商提供的促销商品，如出现质量问题可享受换货服务，但不支持退货、退款；如您不接受上述约定，请勿参与拼团购买。",
@@ -304,10 +305,14 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
 
   private slotStrip(): ViewNode {
     const { activeTimeArr, current } = this.state;
+    const running = Number.isFinite(current) ? current : 0;
     return {
       type: "list",
       key: "time-slots",
       direction: "horizontal",
+      // The running slot sits in the middle of the phone; asked again whenever another slot runs.
+      scrollOffset: Math.max(0, running * SLOT_SIZE.width - (PHONE_WIDTH - SLOT_SIZE.width) / 2),
+      scrollRequest: running,
       items: activeTimeArr.map((slot, index): ViewNode => {
         const running = index === current;
         const layer: ViewStyle = { position: "relative", zIndex: 1 };

@@ -2,11 +2,12 @@
  * 邀请码: a member enters their inviter's code (taken from the clipboard when it holds one); once the
  * server accepts it the activation flag is set and the user centre shows.
  */
+
 import { LOGIN_ROUTE } from "../../../core/helpers/pageHelpers";
+import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { ACTIVED_FLAGS_KEY } from "../../../core/storage/keys";
 import type { ViewNode } from "../../../view/types";
-import { failureText } from "../../../widgets/serverList";
 
 export const USER_ROUTE = "/pages/user/user";
 /** A code as the clipboard may hold it: 4 to 8 letters, digits or "_". */
@@ -75,7 +76,7 @@ export default class InviteCodeScreen extends ScreenBase<CodeState> {
       .fail((reply) => {
         this.setData({ code: "", submitting: false });
         helpers.closeWaiting();
-        this.app.toast.info(failureText(reply));
+        this.app.toast.info(failureMessage(reply));
       });
   }
 

@@ -2,11 +2,13 @@
  * The activity-value jackpot: the jackpot and the current worth of one activity value, the rules in a
  * popup, and the month's ranking ten rows a page with the member's own row on top.
  */
+
 import type { RankRow } from "../../../api";
 import { fullWidthImages } from "../../../core/helpers/richText";
+import { FALLBACK_FAILURE_TEXT } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
-import { LEDGER_FAILURE_FALLBACK, shownText } from "../../../widgets/ledger";
+import { shownText } from "../../../widgets/ledger";
 
 export const HISTORY = "/pagesC/activeValueDetail/activeValueDetail";
 export const RANK_PAGE = 10;
@@ -327,7 +329,7 @@ export default class ActiveValueScreen extends ScreenBase<ActiveValueState> {
 
   private rulePopup(): ViewNode {
     const { ruleShow, htmlCon, ruleFailed } = this.state;
-    const waiting = ruleFailed ? LEDGER_FAILURE_FALLBACK : "加载中...";
+    const waiting = ruleFailed ? FALLBACK_FAILURE_TEXT : "加载中...";
     return {
       type: "popup",
       key: "jackpot-rule-popup",

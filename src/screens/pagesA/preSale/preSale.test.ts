@@ -201,14 +201,21 @@ describe("the presale area on a scripted server", () => {
   it.each([
     ["a time-out", () => httpFailure("timeout", "request:fail timeout"), "网络异常，请稍后再试"],
     ["a refusal with a message", () => jsonReply({ code: 500, message: "系统繁忙" }), "系统繁忙"],
-  ])("%s on the next page keeps the goods and shows %s", async (_case, failure, text) => {
-    let fail = false;
-    const t = await openScripted(() => (fail ? failure() : records(10)));
-    fail = true;
-    t.top()?.handleReachBottom();
-    await t.advance(500);
-    expect(t.rows()).toBe(10);
-    expect(t.toasts().at(-1)).toBe(text);
-    expect(footer(t)).toBe("loading");
-  });
+  ])(
+    "%s on the next page keeps the goods, shows %s and offers the page again",
+    async (_case, failure, text) => {
+      let fail = false;
+      const t = await openScripted(() => (fail ? failure() : records(10)));
+      fail = true;
+      t.top()?.handleReachBottom();
+      await t.advance(500);
+      expect(t.rows()).toBe(10);
+      expect(t.toasts().at(-1)).toBe(text);
+      expect(footer(t)).toBe("more");
+      fail = false;
+      t.top()?.handleReachBottom();
+      await t.advance(500);
+      expect(t.rows()).toBe(20);
+    },
+  );
 });

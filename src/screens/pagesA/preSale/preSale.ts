@@ -2,13 +2,14 @@
  * The presale area (zir): farm goods ordered now and shipped at a fixed time. A row of categories with
  * icons, the paged products, and the screen's own navigation bar that turns green as the page scrolls.
  */
+
 import type { Category, ProductRecord } from "../../../api";
 import { afterPage, PagedList } from "../../../core/helpers/pagedList";
+import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
 import { normalNavBar } from "../../../widgets/normalNavBar";
 import { activeValueText, PRODUCT_DETAIL_ROUTE } from "../../../widgets/productGrid";
-import { failureText } from "../search/failure";
 
 export const PAGE_SIZE = 10;
 export const ALL_ICON = "web/nxw/all_icon.png";
@@ -120,7 +121,11 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
         );
         this.setData({ list: [...this.state.list, ...list], ...afterPage(page, records.length, size) });
       },
-      (reply) => this.app.toast.fail(failureText(reply)),
+      (reply) => {
+        // The foot offers the page again.
+        this.setData({ status: "more" });
+        this.app.toast.fail(failureMessage(reply));
+      },
     );
   }
 

@@ -2,9 +2,11 @@
  * The search results: the products of one kind whose names hold the keywords, in pages of 20, with the
  * three sort switches. A product opens its detail screen as a product of that kind.
  */
+
 import type { ProductList, ProductListQuery, ProductRecord } from "../../../api";
 import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import type { ApiResponse, RequestHandle } from "../../../core/request/types";
+import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { TimerId } from "../../../platform/types";
@@ -19,7 +21,6 @@ import {
   type SortSwitch,
   sortSwitches,
 } from "../../../widgets/sortSwitches";
-import { failureText } from "./failure";
 
 export const PAGE_SIZE = 20;
 export const SEARCH_ROUTE = "/pagesA/search/index";
@@ -183,7 +184,11 @@ export default class SearchResultsScreen extends ScreenBase<ResultsState> {
           ...afterPage(page, list.length, pageSize),
         });
       },
-      (reply) => this.app.toast.fail(failureText(reply)),
+      (reply) => {
+        // The foot offers the page again.
+        this.setData({ status: "more" });
+        this.app.toast.fail(failureMessage(reply));
+      },
     );
   }
 

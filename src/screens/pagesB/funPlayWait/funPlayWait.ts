@@ -1,4 +1,4 @@
-/** The waiting room: a fixed page saying a room is being assigned. Nothing on it reacts. */
+/** The waiting room: a fixed page saying a room is being assigned. Only its back arrow reacts. */
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 
@@ -19,7 +19,12 @@ export default class FunPlayWaitScreen extends ScreenBase {
           key: "wait-header",
           style: { direction: "row", justify: "between", align: "center" },
           children: [
-            { type: "image", src: asset("web/fun/back.png") },
+            {
+              type: "image",
+              key: "wait-back",
+              src: asset("web/fun/back.png"),
+              tap: () => this.app.navigator.back(1).catch(() => {}),
+            },
             { type: "text", text: "岚汇大厅" },
             { type: "image", src: asset("web/fun/rule.png") },
           ],

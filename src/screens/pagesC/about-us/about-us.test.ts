@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
+import { FALLBACK_FAILURE_TEXT } from "../../../core/request/types";
 import type { RichTextNode } from "../../../view/types";
-import { FALLBACK_FAILURE_TEXT } from "../../../widgets/accountForm";
 import { byKey } from "../../../widgets/testHost";
 
 const ABOUT = "/pagesC/about-us/about-us";

@@ -1,8 +1,9 @@
 /** About us: the operator's text, served by the marketplace as HTML. */
+
 import { fullWidthImages } from "../../../core/helpers/richText";
+import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
-import { failureText } from "../../../widgets/accountForm";
 
 interface AboutUsState {
   htmlCon: string;
@@ -37,7 +38,7 @@ export default class AboutUsScreen extends ScreenBase<AboutUsState> {
       })
       .fail((reply) => {
         this.setData({ failed: true });
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
         done();
       });
   }

@@ -3,13 +3,15 @@
  * shown masked but for the last character; the member types the surname before the transfer is sent.
  * The server decides the fee, the limits, the balance and the payment password.
  */
+
 import type { Api, TransferFeeReply } from "../../../api";
 import { TapBurst } from "../../../core/helpers/tapBurst";
 import type { FailureReply, RequestHandle } from "../../../core/request/types";
+import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { AccountInfo, UserInfo } from "../../../core/store/userInfo";
 import type { ViewNode } from "../../../view/types";
-import { failureText, hideLoading, isRecord, sendToRealName, showLoading } from "../bank/wallet";
+import { hideLoading, isRecord, sendToRealName, showLoading } from "../bank/wallet";
 
 /** The transfer key of the route query. */
 export type TransferKey = "ld" | "exchange" | "activeValue" | "serviceSubidy";
@@ -214,7 +216,7 @@ export default class AccountGiveScreen extends ScreenBase<AccountGiveState> {
           this.setData({ transShow: true });
         }, 1000);
       })
-      .fail((reply) => this.refused(failureText(reply)));
+      .fail((reply) => this.refused(failureMessage(reply)));
   }
 
   /** "取消" in the confirmation: back to the form as it was. */
@@ -251,7 +253,7 @@ export default class AccountGiveScreen extends ScreenBase<AccountGiveState> {
       })
       .fail((reply: FailureReply) => {
         this.sending = false;
-        this.refused(failureText(reply));
+        this.refused(failureMessage(reply));
         this.setData({ transShow: false });
       });
   }

@@ -1,23 +1,13 @@
 /**
- * What the card, withdrawal and transfer screens share: the failure text, reading card records off a
+ * What the card, withdrawal and transfer screens share: reading card records off a
  * reply, the card row, the real-name gate, the loading overlay and the form checks.
  */
 import type { CardRecord, CartType, ListedAccount } from "../../../api";
 import type { AppContext } from "../../../core/app/context";
 import { createFormValidators, type FormValidators } from "../../../core/helpers/formValidators";
-import { type FailureReply, failureMessage } from "../../../core/request/types";
 import type { OwnedTimers } from "../../../core/screen/timers";
 import type { ViewNode } from "../../../view/types";
 import type { RegionChoice } from "../../../widgets/regionPicker";
-
-/** Shown when a refusal carries no usable message (no reply, a time-out, a page that is not JSON). */
-export const FALLBACK_FAILURE_TEXT = "网络异常，请稍后再试";
-
-/** The refusal's message, or the fallback text. */
-export function failureText(reply: FailureReply): string {
-  const message = failureMessage(reply).trim();
-  return message === "" ? FALLBACK_FAILURE_TEXT : message;
-}
 
 /** The message of a success reply, or `fallback` when it carries none. */
 export function successText(reply: unknown, fallback: string): string {

@@ -2,9 +2,10 @@
  * 绑定邀请码: a member who joined without an inviter binds one inviter's code, once. The member is warned
  * that the code cannot be changed; once bound the record is fetched again and the user centre shows.
  */
+import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
-import { failureText, recordOf } from "../../../widgets/serverList";
+import { recordOf } from "../../../widgets/serverList";
 
 export const USER_ROUTE = "/pages/user/user";
 const BACK_TO_USER_MS = 2000;
@@ -60,7 +61,7 @@ export default class BindShareCodeScreen extends ScreenBase<BindShareCodeState> 
       .fail((reply) => {
         ui.hideLoading();
         this.setData({ binding: false });
-        this.app.toast.info(failureText(reply));
+        this.app.toast.info(failureMessage(reply));
       });
   }
 

@@ -3,7 +3,9 @@
  * show, the choice kept), the fee of the withdrawal kind, the amount and the payment password, and one
  * withdrawal at a time. The server decides the fee, the limits and whether the withdrawal is accepted.
  */
+
 import { CARD_LIST_TYPE, type ListedAccount, withdrawalRequest } from "../../../api";
+import { failureMessage } from "../../../core/request/types";
 import {
   type BaseState,
   type RouteQuery,
@@ -15,7 +17,6 @@ import {
   CASH_OUT_LIST_ROUTE,
   cardRow,
   cardsOf,
-  failureText,
   hideLoading,
   isRecord,
   showLoading,
@@ -156,7 +157,7 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
       })
       .fail((reply) => {
         hideLoading(this.app);
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
         this.patch({ onAction: true, password: "" } as Partial<S>);
       });
   }

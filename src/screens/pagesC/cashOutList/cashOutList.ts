@@ -2,10 +2,12 @@
  * 提现记录: the member's withdrawals, 20 at a time, newest first, each with its review state, the amount
  * asked for and the amount that reaches the account; a date picker narrows them to one day.
  */
+
 import { afterPage, PagedList } from "../../../core/helpers/pagedList";
+import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
-import { failureText, isRecord } from "../bank/wallet";
+import { isRecord } from "../bank/wallet";
 
 const PAGE_SIZE = 20;
 const YEARS_BACK = 60;
@@ -155,7 +157,7 @@ export default class CashOutListScreen extends ScreenBase<CashOutListState> {
       },
       (reply) => {
         // The rows already shown stay; the footer does not keep spinning.
-        this.setData({ status: "noMore", failure: failureText(reply) });
+        this.setData({ status: "noMore", failure: failureMessage(reply) });
       },
     );
   }

@@ -1,7 +1,8 @@
 /** The login password change: the old password and the new one twice. */
+import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
-import { failureText, passwordInput, replyText } from "../../../widgets/accountForm";
+import { passwordInput, replyText } from "../../../widgets/accountForm";
 
 const BACK_MS = 1000;
 
@@ -52,7 +53,7 @@ export default class ChangePassScreen extends ScreenBase<ChangePassState> {
       .fail((reply) => {
         ui.hideLoading();
         this.setData({ onAction: true });
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

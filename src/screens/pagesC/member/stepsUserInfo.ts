@@ -2,9 +2,10 @@
  * 认证资料: the member's real-name status as the marketplace reports it, with the registered name and
  * identity card number it holds (masked), and the way to the check while it is not done.
  */
+import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
-import { failureText, formRow, valueText } from "../../../widgets/accountForm";
+import { formRow, valueText } from "../../../widgets/accountForm";
 import { maskName } from "../ren-zheng/ren-zheng";
 
 export const REAL_NAME_ROUTE = "/pagesC/ren-zheng/ren-zheng";
@@ -55,7 +56,7 @@ export default class StepsUserInfoScreen extends ScreenBase<StepsState> {
       })
       .fail((reply) => {
         this.setData({ failed: true });
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

@@ -3,11 +3,12 @@
  * A member already checked sees the masked record instead of the form. Success refreshes the member
  * record (so every screen sees `id_card` and `is_shi_ming`) and goes back to where the member came from.
  */
+import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hasMember, type MemberInfo } from "../../../core/store/userInfo";
 import type { Unsubscribe } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
-import { failureText, formRow, replyText, textInput } from "../../../widgets/accountForm";
+import { formRow, replyText, textInput } from "../../../widgets/accountForm";
 
 /** Mainland identity card: 17 digits and a digit or X. */
 const ID_CARD_PATTERN = /^\d{17}[\dX]$/;
@@ -78,7 +79,7 @@ export default class RenZhengScreen extends ScreenBase<RealNameState> {
       .fail((reply) => {
         ui.hideLoading();
         this.setData({ onAction: true });
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

@@ -3,11 +3,12 @@
  * code (copied), gender (an action sheet) and birthday (a date picker). Each change is one request with
  * the one changed field; the screen draws the store's member record, fetched again on every show.
  */
+import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hasMember, type MemberInfo } from "../../../core/store/userInfo";
 import type { Unsubscribe } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
-import { failureText, replyText } from "../../../widgets/accountForm";
+import { replyText } from "../../../widgets/accountForm";
 
 export const DEFAULT_AVATAR = "web/img/user_head.png";
 export const ARROW_ICON = "web/img/icon_right_g.png";
@@ -82,7 +83,7 @@ export default class UserDataScreen extends ScreenBase<ProfileState> {
         this.busy = false;
         if (url === "") {
           ui.hideLoading();
-          this.app.toast.fail(failureText({}));
+          this.app.toast.fail(failureMessage({}));
           return;
         }
         this.change({ head_portrait: url });
@@ -90,7 +91,7 @@ export default class UserDataScreen extends ScreenBase<ProfileState> {
       .fail((reply) => {
         this.busy = false;
         ui.hideLoading();
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 
@@ -284,7 +285,7 @@ export default class UserDataScreen extends ScreenBase<ProfileState> {
       .fail((reply) => {
         this.busy = false;
         ui.hideLoading();
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

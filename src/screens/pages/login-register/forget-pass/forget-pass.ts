@@ -2,11 +2,11 @@
  * Password reset: a new login or payment password for a phone number, after a texted code; success
  * replaces this screen with the login screen.
  */
+import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
 import {
-  failureText,
   formRow,
   LABELS,
   MOBILE_MAX_LENGTH,
@@ -105,7 +105,7 @@ export default class ForgetPassScreen extends ScreenBase<ForgetPassState> {
       .fail((reply) => {
         ui.hideLoading();
         this.setData({ onAction: true });
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

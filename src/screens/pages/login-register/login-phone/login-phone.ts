@@ -3,20 +3,14 @@
  * account signs in (taking the WeChat authorisation along); a number without an account goes on to the
  * WeChat binding screen, which creates one.
  */
+
 import type { UnboundSignIn, UserInfo } from "../../../../api";
+import { FALLBACK_FAILURE_TEXT, failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
-import {
-  FALLBACK_FAILURE_TEXT,
-  failureText,
-  formRow,
-  LABELS,
-  MOBILE_MAX_LENGTH,
-  mobileDigits,
-  textInput,
-} from "../../../../widgets/accountForm";
+import { formRow, LABELS, MOBILE_MAX_LENGTH, mobileDigits, textInput } from "../../../../widgets/accountForm";
 import { SmsCode } from "../../../../widgets/smsCode";
 import { HOME_ROUTE } from "../register/register";
 import { APP_ICON } from "../register-wx/register-wx";
@@ -108,7 +102,7 @@ export default class LoginPhoneScreen extends ScreenBase<LoginPhoneState> {
       .success((reply) => {
         ui.hideLoading();
         if (isUnregistered(reply.data)) {
-          this.app.toast.fail(failureText(reply));
+          this.app.toast.fail(failureMessage(reply));
           const query = `mobile=${encodeURIComponent(mobile)}&auth_id=${encodeURIComponent(auth_id)}&code=${encodeURIComponent(code)}&nickname=${encodeURIComponent(nickname)}`;
           this.timers.later(() => {
             this.setData({ onAction: true });
@@ -130,7 +124,7 @@ export default class LoginPhoneScreen extends ScreenBase<LoginPhoneState> {
       .fail((reply) => {
         ui.hideLoading();
         this.setData({ onAction: true });
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

@@ -2,14 +2,14 @@
  * Finishing a WeChat quick login for a phone number without an account: the phone-code screen settled the
  * number, nickname, authorisation and code; the member chooses a password and ticks the agreement.
  */
+
 import type { RegisterRecord } from "../../../../api";
+import { FALLBACK_FAILURE_TEXT, failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
 import {
   agreementLine,
-  FALLBACK_FAILURE_TEXT,
-  failureText,
   formRow,
   LABELS,
   passwordInput,
@@ -114,7 +114,7 @@ export default class RegisterWxScreen extends ScreenBase<RegisterWxState> {
       .fail((reply) => {
         ui.hideLoading();
         this.setData({ onAction: true });
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../../test/harness";
 import { requestsTo } from "../../../../../test/harness/market";
 import { openedQuery, withStandIns } from "../../../../../test/harness/standIns";
-import { FALLBACK_FAILURE_TEXT } from "../../../../widgets/accountForm";
+import { FALLBACK_FAILURE_TEXT } from "../../../../core/request/types";
 
 const REGISTER = "/pages/login-register/register/register";
 const HOME = "/pages/index/index";

@@ -3,7 +3,9 @@
  * code comes with the query (or from the share record kept on the device). Success signs the member in
  * and goes to the home tab.
  */
+
 import type { RegisterRecord } from "../../../../api";
+import { FALLBACK_FAILURE_TEXT, failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import { SHARE_RECORD_KEY } from "../../../../core/storage/keys";
@@ -11,8 +13,6 @@ import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
 import {
   agreementLine,
-  FALLBACK_FAILURE_TEXT,
-  failureText,
   formRow,
   LABELS,
   MOBILE_MAX_LENGTH,
@@ -140,7 +140,7 @@ export default class RegisterScreen extends ScreenBase<RegisterState> {
       })
       .fail((reply) => {
         ui.hideLoading();
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
         this.setData({ onAction: true });
       });
   }

@@ -2,9 +2,10 @@
  * 提交反馈: a new feedback letter with a title, a text and up to three pictures, each uploaded as soon as
  * it is chosen. One submission at a time; once sent the member goes back to the letters.
  */
+import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
-import { failureText, recordOf, textOf } from "../../../../widgets/serverList";
+import { recordOf, textOf } from "../../../../widgets/serverList";
 import { EMAIL_LIST_ROUTE } from "../email-list/email-list";
 import { MAX_LETTER_PICTURES, withPictures } from "../letterContent";
 
@@ -79,7 +80,7 @@ export default class EmailAddScreen extends ScreenBase<EmailAddState> {
       .fail((reply) => {
         this.app.platform.ui.hideLoading();
         this.setData({ sending: false });
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 
@@ -196,7 +197,7 @@ export default class EmailAddScreen extends ScreenBase<EmailAddState> {
       })
       .fail((reply) => {
         finished();
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

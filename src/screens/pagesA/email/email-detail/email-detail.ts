@@ -2,9 +2,10 @@
  * 反馈详情: one feedback letter as a conversation: the platform's messages on the left under the app icon,
  * the member's own on the right under their avatar, and a reply box at the foot. Pull-down asks again.
  */
+import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
-import { failureText, recordOf, rowsOf, secondsOf, textOf } from "../../../../widgets/serverList";
+import { recordOf, rowsOf, secondsOf, textOf } from "../../../../widgets/serverList";
 import { DEFAULT_AVATAR } from "../../../pages/user/user";
 import { letterContent } from "../letterContent";
 
@@ -64,7 +65,7 @@ export default class EmailDetailScreen extends ScreenBase<EmailDetailState> {
         done();
       })
       .fail((reply) => {
-        const text = failureText(reply);
+        const text = failureMessage(reply);
         if (this.state.title === "" && this.state.reList.length === 0) this.setData({ missing: text });
         this.app.toast.fail(text);
         done();
@@ -94,7 +95,7 @@ export default class EmailDetailScreen extends ScreenBase<EmailDetailState> {
       })
       .fail((reply) => {
         this.setData({ replying: false });
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

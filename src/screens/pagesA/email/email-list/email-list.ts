@@ -2,16 +2,10 @@
  * 反馈记录: the member's feedback letters, newest first as the server sends them, asked again on every
  * show (a new letter shows on the way back) and on pull-down. The title-bar button "反馈" writes a new one.
  */
+import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
-import {
-  failureText,
-  ROWS_PER_SCREEN,
-  revealMore,
-  rowsOf,
-  secondsOf,
-  textOf,
-} from "../../../../widgets/serverList";
+import { ROWS_PER_SCREEN, revealMore, rowsOf, secondsOf, textOf } from "../../../../widgets/serverList";
 import { letterContent } from "../letterContent";
 
 export const EMAIL_LIST_ROUTE = "/pagesA/email/email-list/email-list";
@@ -82,7 +76,7 @@ export default class EmailListScreen extends ScreenBase<EmailListState> {
         done();
       })
       .fail((reply) => {
-        const text = failureText(reply);
+        const text = failureMessage(reply);
         if (this.state.letters.length === 0) this.setData({ emptyText: text });
         this.app.toast.fail(text);
         done();

@@ -1,8 +1,10 @@
 /** 公告详情: one notice, opened with its `id`: the title, the publishing time and the notice's HTML. */
+
 import { fullWidthImages } from "../../../../core/helpers/richText";
+import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
-import { failureText, recordOf, secondsOf, textOf } from "../../../../widgets/serverList";
+import { recordOf, secondsOf, textOf } from "../../../../widgets/serverList";
 
 interface NoticeDetailState {
   id: string;
@@ -47,7 +49,7 @@ export default class NoticeDetailScreen extends ScreenBase<NoticeDetailState> {
         });
       })
       .fail((reply) => {
-        const text = failureText(reply);
+        const text = failureMessage(reply);
         this.setData({ missing: text });
         this.app.toast.fail(text);
       });

@@ -2,9 +2,10 @@
  * 商城公告: the platform's notices, newest as the server sends them, each with its title, date and
  * summary; a tap opens the notice. A long list shows a screenful at a time.
  */
+import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
-import { failureText, revealMore, rowsOf, secondsOf, textOf } from "../../../../widgets/serverList";
+import { revealMore, rowsOf, secondsOf, textOf } from "../../../../widgets/serverList";
 
 export const NOTICE_DETAIL_ROUTE = "/pagesA/gong-gao/gg-detail/gg-detail";
 
@@ -54,7 +55,7 @@ export default class NoticeListScreen extends ScreenBase<NoticeListState> {
         this.setData({ notices, ...revealMore(0, notices.length), emptyText: "暂无数据..." });
       })
       .fail((reply) => {
-        const text = failureText(reply);
+        const text = failureMessage(reply);
         this.setData({ emptyText: text });
         this.app.toast.fail(text);
       });

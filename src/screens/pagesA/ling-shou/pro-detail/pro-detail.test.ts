@@ -178,15 +178,22 @@ describe("the store product detail", () => {
       case: "a county product",
       query: "type=4&id=5&productType=yxyp",
       record: RECORD,
-      shows: ["128.00", "岚汇茶庄", "云南普洱", "库存：36", "12人付款"],
+      shows: ["￥128.00", "岚汇茶庄", "云南普洱", "库存：36", "12人付款"],
       hides: ["原零售价：99.00", "12人换购"],
     },
     {
       case: "a retail product",
       query: "type=2&id=5&productType=xpyp",
       record: RECORD,
-      shows: ["128.00", "12人付款"],
-      hides: ["岚汇茶庄", "原零售价：99.00"],
+      shows: ["￥128.00", "12人付款"],
+      hides: ["128.00", "岚汇茶庄", "原零售价：99.00"],
+    },
+    {
+      case: "a retail product without a price",
+      query: "type=2&id=5&productType=xpyp",
+      record: { ...RECORD, price: null },
+      shows: ["云南普洱"],
+      hides: ["￥", "￥null", "null"],
     },
   ])("shows $case", async ({ query, record, shows, hides }) => {
     const t = await openStoreProduct(query, { record });
@@ -276,7 +283,7 @@ describe("the store product detail", () => {
       record: { ...RECORD, goods_slides: undefined },
     });
     expect(t.texts()).not.toContain("1/3");
-    expect(t.texts()).toEqual(expect.arrayContaining(["128.00", "云南普洱", "库存：36"]));
+    expect(t.texts()).toEqual(expect.arrayContaining(["￥128.00", "云南普洱", "库存：36"]));
   });
 
   it("a signed-out member gets no share text and the share panel refuses", async () => {
@@ -310,7 +317,7 @@ describe("the store product detail", () => {
     expect(t.texts()).toEqual(expect.arrayContaining(["微信好友", "复制"]));
 
     await t.open("/pagesA/shop/pro-detail/pro-detail?type=2&id=5&productType=xpyp");
-    expect(t.texts()).toEqual(expect.arrayContaining(["128.00", "云南普洱"]));
+    expect(t.texts()).toEqual(expect.arrayContaining(["￥128.00", "云南普洱"]));
     expect(await t.copiedShareText()).toContain(`#${ROUTE}?type=2&id=5&productType=xpyp#xpyp#5#`);
   });
 });

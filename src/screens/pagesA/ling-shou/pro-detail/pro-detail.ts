@@ -225,7 +225,9 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
     const priceText =
       type === EXCHANGE_PURCHASE_TYPE
         ? `￥${goodsData.cost ?? ""}${present(goodsData.other) ? `+${goodsData.other}` : ""}`
-        : String(goodsData.price ?? "");
+        : present(goodsData.price)
+          ? `￥${goodsData.price}`
+          : "";
     return [
       {
         type: "box",

@@ -2,8 +2,10 @@
  * A merchant's shop: its goods with a search box, one sort at a time and paging, and the shop's share
  * text in the share-code form, so that a friend's app opens the same shop.
  */
+
 import type { ProductRecord, StoreInfoReply } from "../../../../api";
 import { LOGIN_ROUTE } from "../../../../core/helpers/pageHelpers";
+import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { TimerId } from "../../../../platform/types";
@@ -17,7 +19,6 @@ import {
   type SortSwitch,
   sortSwitches,
 } from "../../../../widgets/sortSwitches";
-import { failureText } from "../../search/failure";
 import { shopShareCode } from "./shareCode";
 
 export const SHOP_ROUTE = "/pagesA/shop/index/index";
@@ -203,7 +204,9 @@ export default class ShopScreen extends ScreenBase<ShopState> {
         if (generation !== this.generation) return;
         this.inFlight = false;
         closeWaiting();
-        this.app.toast.fail(failureText(reply));
+        // The foot offers the page again.
+        this.setData({ status: "more" });
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

@@ -273,7 +273,7 @@ describe("the shop on a scripted server", () => {
     ["a refusal without a message", () => jsonReply({ code: 500 }), "网络异常，请稍后再试"],
     ["data null", () => jsonReply(envelope(200, null)), undefined],
   ])(
-    "%s on the next page keeps the goods and closes the waiting indicator",
+    "%s on the next page keeps the goods, closes the waiting indicator; a failure offers the page again",
     async (_case, failure, toast) => {
       let fail = false;
       const t = await openScripted(() => (fail ? failure() : { list: goods(20), total: 3, current: 1 }));
@@ -284,7 +284,11 @@ describe("the shop on a scripted server", () => {
       expect(t.platform.ui.waiting).toBe(false);
       if (toast) {
         expect(t.toasts().at(-1)).toBe(toast);
-        expect(footer(t)).toBe("loading");
+        expect(footer(t)).toBe("more");
+        fail = false;
+        t.top()?.handleReachBottom();
+        await t.advance(3000);
+        expect(t.rows()).toBe(40);
       }
     },
   );

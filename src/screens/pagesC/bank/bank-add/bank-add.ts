@@ -2,7 +2,9 @@
  * 支付银行卡添加: a payment card bound for quick pay. The first request makes the bank send a code to the
  * phone number registered with it; the same request with that code binds the card.
  */
+
 import type { Id, QuickBankBinding } from "../../../../api";
+import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
@@ -10,7 +12,6 @@ import { RegionPicker } from "../../../../widgets/regionPicker";
 import { branchRow, defaultRow, submitButton } from "../cardForm";
 import {
   bankCityOf,
-  failureText,
   formInput,
   formRow,
   formValidators,
@@ -180,7 +181,7 @@ export default class BankAddScreen extends ScreenBase<BankAddState> {
       .fail((reply) => {
         this.sending = false;
         hideLoading(this.app);
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

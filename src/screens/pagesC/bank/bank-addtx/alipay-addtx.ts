@@ -1,9 +1,9 @@
 /** 支付宝添加: an Alipay account as a withdrawal account. */
+import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
 import { defaultRow, submitButton } from "../cardForm";
 import {
-  failureText,
   formInput,
   formRow,
   formValidators,
@@ -78,7 +78,7 @@ export default class AlipayAddTxScreen extends ScreenBase<AlipayAddState> {
       })
       .fail((reply) => {
         hideLoading(this.app);
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

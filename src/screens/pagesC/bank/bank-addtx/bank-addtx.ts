@@ -2,7 +2,9 @@
  * 提现银行卡添加: a withdrawal bank card, with bank-name suggestions from the quick-pay bank list. Any bank
  * name is accepted as typed; the chosen suggestion's id is not sent.
  */
+
 import type { QuickPayBank } from "../../../../api";
+import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
@@ -10,7 +12,6 @@ import { RegionPicker } from "../../../../widgets/regionPicker";
 import { branchRow, defaultRow, submitButton } from "../cardForm";
 import {
   bankCityOf,
-  failureText,
   formInput,
   formRow,
   formValidators,
@@ -168,7 +169,7 @@ export default class BankAddTxScreen extends ScreenBase<BankAddTxState> {
       })
       .fail((reply) => {
         hideLoading(this.app);
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

@@ -2,7 +2,9 @@
  * 银行卡编辑: one of the member's cards (route query `id`, and `type` 1 for a payment card, else a
  * withdrawal account) changed in place: bank, number, holder, branch with its region, default.
  */
+
 import { CARD_LIST_TYPE, type CardListType, type ListedAccount } from "../../../../api";
+import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
@@ -11,7 +13,6 @@ import { branchRow, defaultRow, submitButton } from "../cardForm";
 import {
   bankCityOf,
   cardsOf,
-  failureText,
   formInput,
   formRow,
   formValidators,
@@ -83,7 +84,7 @@ export default class BankEditScreen extends ScreenBase<BankEditState> {
       })
       .fail((reply) => {
         this.setData({ answered: true });
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 
@@ -133,7 +134,7 @@ export default class BankEditScreen extends ScreenBase<BankEditState> {
       .fail((reply) => {
         this.sending = false;
         hideLoading(this.app);
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 

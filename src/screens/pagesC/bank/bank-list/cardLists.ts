@@ -2,13 +2,14 @@
  * The two lists of the bank-card screen: the withdrawal accounts (a long press unbinds a quick-pay card or
  * deletes any other account) and the payment cards. Each loads its cards when its tab is chosen.
  */
+
 import { CARD_LIST_TYPE, type ListedAccount } from "../../../../api";
+import { failureMessage } from "../../../../core/request/types";
 import { WidgetBase, type WidgetHost } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
 import {
   cardRow,
   cardsOf,
-  failureText,
   hasRealName,
   hideLoading,
   NO_DATA_TEXT,
@@ -93,7 +94,7 @@ export class WithdrawalAccounts extends WidgetBase<CardListState> {
           })
           .fail((reply) => {
             hideLoading(this.app);
-            this.app.toast.fail(failureText(reply));
+            this.app.toast.fail(failureMessage(reply));
             done();
           });
       });

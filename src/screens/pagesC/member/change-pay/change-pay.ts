@@ -2,11 +2,13 @@
  * The payment password: set the first one, or change it with the old one. Opened from account security,
  * by the order confirmation and by the request layer when a payment needs a password the member has not set.
  */
+
 import type { ChangePasswordRecord } from "../../../../api";
+import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
-import { failureText, passwordInput, replyText } from "../../../../widgets/accountForm";
+import { passwordInput, replyText } from "../../../../widgets/accountForm";
 
 const BACK_MS = 1000;
 
@@ -77,7 +79,7 @@ export default class ChangePayScreen extends ScreenBase<ChangePayState> {
       .fail((reply) => {
         ui.hideLoading();
         this.setData({ onAction: true });
-        this.app.toast.fail(failureText(reply));
+        this.app.toast.fail(failureMessage(reply));
       });
   }
 
