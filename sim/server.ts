@@ -3,6 +3,7 @@
  * Socket.IO server on path "/wsrv", assets under "/assets/", app packages under "/packages/", customer
  * service under "/kefu/", test and device-panel controls under "/control/", and the browser shell at "/".
  */
+import { networkInterfaces, hostname as osHostname } from "node:os";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
@@ -11,9 +12,11 @@ import type { Clock } from "../src/platform/types";
 import { createRealClock } from "../src/platform/web/realClock";
 import { AssetHost } from "./assets";
 import { invitationAddress, QR_ASSET_PATH, qrPicture } from "./assets/qr";
+import { clientErrorHandler, frameworkRefusal } from "./frameworkRefusals";
 import type { GameEngine, GameTimings } from "./game/contract";
 import { createGameEngine } from "./game/engine";
 import { GAME_SOCKET_PATH, mountGameSocket } from "./game/socketMount";
+import { installRequestGuard } from "./requestGuard";
 import type { ShopControl } from "./shop/control";
 import { registerControls } from "./shop/controlRoutes";
 import { CODE, refusal } from "./shop/envelope";
@@ -21,6 +24,7 @@ import { MAX_UPLOAD_BYTES } from "./shop/handlers/site";
 import type { UploadedFile } from "./shop/router";
 import { randomHex, type SecretHasher } from "./shop/secrets";
 import { Shop } from "./shop/shop";
+import { uploadReplyHeaders } from "./shop/uploads";
 import { REAL_TIMINGS } from "./timings";
 
 export interface MarketplaceOptions {
@@ -36,6 +40,10 @@ export interface MarketplaceOptions {
   controls?: boolean;
   /** How passwords are hashed and checked; on the thread pool when absent. */
   secrets?: SecretHasher;
+  /** Host names served besides the loopback ones; the server adds the one it listens on. */
+  hostnames?: string[];
+  /** Origins that may call across sites: the shell's origin when it is served from elsewhere. */
+  origins?: string[];
 }
 
 export interface MarketplaceServerOptions extends MarketplaceOptions {
@@ -90,6 +98,9 @@ interface ChatLine {
   from: "member" | "service";
   text: string;
 }
+
+/** Longest invitation code the invitation page shows; longer texts are no code the shop gives. */
+const INVITE_CODE_LIMIT = 64;
 
 const CHAT_SESSION = /^[0-9a-f]{8,64}$/i;
 const CHAT_WELCOME = "您好，欢迎咨询ZR岚汇客服，请描述您遇到的问题，客服将尽快为您解答。";
@@ -228,16 +239,25 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
     ...(options.random ? { random: options.random } : {}),
   });
   const assets = new AssetHost();
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, clientErrorHandler });
+  installRequestGuard(app, {
+    hostnames: options.hostnames ?? [],
+    origins: options.origins ?? [],
+  });
   const marketplace: Marketplace = { app, shop, engine, control: shop.control };
 
   app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.status(413).send(refusal(CODE.badInput, "请求数据过大"));
-    if (status >= 400 && status < 500)
+    // A body its declared type cannot parse is bad data; other refusals of the framework by their status.
+    if (status === 400 && error.code?.startsWith("FST_ERR_CTP_"))
       return reply.status(400).send(refusal(CODE.badInput, "请求数据格式不正确"));
+    if (status >= 400 && status < 500) {
+      const refused = frameworkRefusal(status);
+      return reply.status(refused.status).send(refused.body);
+    }
     console.error(`marketplace: ${request.method} ${request.url.split("?")[0]} failed`);
     return reply.status(500).send(refusal(CODE.internal, "服务繁忙，请稍后再试"));
   });
@@ -258,13 +278,20 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
   );
   app.register(async (scope) => mountServiceChat(scope, new ServiceChat()));
   app.get("/invite", (request, reply) => {
-    const code = String((request.query as Record<string, unknown>).code ?? "");
+    const given = (request.query as Record<string, unknown>).code;
+    const code = typeof given === "string" ? given.trim() : "";
+    const shown =
+      code.length > 0 && code.length <= INVITE_CODE_LIMIT
+        ? `邀请码：<b>${escapeHtml(code)}</b><br>`
+        : code.length > 0
+          ? "邀请码无效，请向好友重新索取。<br>"
+          : "";
     return reply
       .type("text/html; charset=utf-8")
       .send(
         page(
           "邀请注册",
-          `<h1>ZR岚汇邀请您注册</h1><div class="box">邀请码：<b>${escapeHtml(code.slice(0, 16))}</b><br>下载ZR岚汇APP，注册时填写邀请码即可。</div>`,
+          `<h1>ZR岚汇邀请您注册</h1><div class="box">${shown}下载ZR岚汇APP，注册时填写邀请码即可。</div>`,
         ),
       );
   });
@@ -286,8 +313,9 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
     const upload = /^uploads\/([0-9a-f]{24})\.\w+$/.exec(path);
     if (upload?.[1]) {
       const stored = shop.state.uploads.get(upload[1]);
-      if (!stored) return reply.status(404).send(refusal(CODE.notFound, "图片不存在"));
-      return reply.type(stored.mime).header("cache-control", "no-cache").send(stored.bytes);
+      const headers = stored ? uploadReplyHeaders(stored.bytes) : undefined;
+      if (!stored || !headers) return reply.status(404).send(refusal(CODE.notFound, "图片不存在"));
+      return reply.headers(headers).send(stored.bytes);
     }
     const qr = QR_ASSET_PATH.exec(path);
     if (qr?.[1]) {
@@ -320,11 +348,28 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
   return marketplace;
 }
 
+const LOOPBACK = ["127.0.0.1", "localhost", "::1"];
+
+/** Host names a listen address is reached by, besides loopback: itself, or every local address for a wildcard. */
+export function servedNames(host: string): string[] {
+  const name = host.replace(/^\[|\]$/g, "").toLowerCase();
+  if (LOOPBACK.includes(name)) return [];
+  if (name !== "0.0.0.0" && name !== "::") return [name];
+  const addresses = Object.values(networkInterfaces()).flatMap((entries) =>
+    (entries ?? []).map((entry) => entry.address.toLowerCase()),
+  );
+  return [...new Set([...addresses, osHostname().toLowerCase()])].filter(
+    (address) => !LOOPBACK.includes(address),
+  );
+}
+
 /** The marketplace as an HTTP and Socket.IO server; listens at once when `port` is given. */
 export async function createMarketplaceServer(
   options: MarketplaceServerOptions = {},
 ): Promise<MarketplaceServer> {
-  const marketplace = buildMarketplace(options);
+  // The guard reads the list on every request: the name listened on joins it at `listen`.
+  const hostnames = [...(options.hostnames ?? [])];
+  const marketplace = buildMarketplace({ ...options, hostnames });
   const { app, engine } = marketplace;
   const io = new SocketServer(app.server, { path: GAME_SOCKET_PATH, serveClient: false });
   mountGameSocket(io, engine);
@@ -336,6 +381,7 @@ export async function createMarketplaceServer(
       return origin;
     },
     async listen(port, host = options.host ?? "127.0.0.1") {
+      for (const name of servedNames(host)) if (!hostnames.includes(name)) hostnames.push(name);
       await app.listen({ port, host });
       const address = app.server.address();
       const boundPort = typeof address === "object" && address ? address.port : port;
