@@ -39,8 +39,8 @@ function portFrom(text: string | undefined): number {
 
 async function main() {
   const port = portFrom(process.env.PORT);
-  const shell = await buildShell({ quiet: true });
-  console.log(sizeReport(shell));
+  const shell = await buildShell({ quiet: true, reuse: true });
+  console.log(shell.reused ? "web bundle: sources unchanged, the last build is served" : sizeReport(shell));
 
   const server = await createMarketplaceServer({ port, host: "127.0.0.1", shellDir: shell.outDir });
   console.log(`\nZR岚汇 is running at ${server.origin}/  (open it in a browser; Ctrl-C stops it)`);
