@@ -3,6 +3,13 @@
  * Socket.IO server on path "/wsrv", assets under "/assets/", app packages under "/packages/", customer
  * service under "/kefu/", test and device-panel controls under "/control/", and the browser shell at "/".
  */
+
+import {
+  createServer as createHttpServer,
+  type Server as HttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
 import { networkInterfaces, hostname as osHostname } from "node:os";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -13,7 +20,8 @@ import { createRealClock } from "../src/platform/web/realClock";
 import { AssetHost } from "./assets";
 import { invitationAddress, QR_ASSET_PATH, qrPicture } from "./assets/qr";
 import { clientErrorHandler, frameworkRefusal } from "./frameworkRefusals";
-import type { GameEngine, GameTimings } from "./game/contract";
+import { type GameCluster, isGamePath, startGameCluster } from "./game/cluster";
+import type { GameEngine, GameIdentity, GameLoginReply, GameTimings } from "./game/contract";
 import { createGameEngine } from "./game/engine";
 import { GAME_SOCKET_PATH, mountGameSocket } from "./game/socketMount";
 import { installRequestGuard } from "./requestGuard";
@@ -46,11 +54,24 @@ export interface MarketplaceOptions {
   origins?: string[];
 }
 
+/** What `buildMarketplace` needs besides: how its HTTP server is made and who answers the game's login. */
+interface MarketplaceParts {
+  /** Answers the game's HTTP login; the engine's own when absent. */
+  gameLogin?: (token: string, identity: Partial<GameIdentity>) => GameLoginReply | Promise<GameLoginReply>;
+  /** Takes a request before fastify does: true when it answered it. */
+  intercept?: (request: IncomingMessage, reply: ServerResponse) => boolean;
+}
+
 export interface MarketplaceServerOptions extends MarketplaceOptions {
   /** When given, the server listens at once on this port (0: any free port). */
   port?: number;
   /** Interface to listen on; loopback when absent. */
   host?: string;
+  /**
+   * Game processes beside this one: the rooms run there and this process keeps the shop. 0 or absent: the
+   * rooms run in this process.
+   */
+  gameProcesses?: number;
 }
 
 /** The marketplace's parts, shared by the HTTP server and the in-process twin. */
@@ -62,7 +83,10 @@ export interface Marketplace {
 }
 
 export interface MarketplaceServer extends Marketplace {
-  readonly io: SocketServer;
+  /** The game's Socket.IO server in this process; undefined when the rooms run in game processes. */
+  readonly io: SocketServer | undefined;
+  /** The game processes, when the rooms run there. */
+  readonly gameCluster: GameCluster | undefined;
   /** "http://host:port" once listening, "" before. */
   readonly origin: string;
   /** Listens on `port` (0: any free one); resolves with the origin. */
@@ -229,7 +253,10 @@ async function shopRoute(
 }
 
 /** Builds the marketplace's fastify app (not listening) with its shop and game engine; plugins load on first use. */
-export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace {
+export function buildMarketplace(
+  options: MarketplaceOptions = {},
+  parts: MarketplaceParts = {},
+): Marketplace {
   const clock = options.clock ?? createRealClock();
   const shop = new Shop({ clock, ...(options.secrets ? { secrets: options.secrets } : {}) });
   const engine = createGameEngine({
@@ -239,7 +266,20 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
     ...(options.random ? { random: options.random } : {}),
   });
   const assets = new AssetHost();
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, clientErrorHandler });
+  const intercept = parts.intercept;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    ...(intercept
+      ? {
+          serverFactory: (handler: (request: IncomingMessage, reply: ServerResponse) => void): HttpServer =>
+            createHttpServer((request, reply) => {
+              if (!intercept(request, reply)) handler(request, reply);
+            }),
+        }
+      : {}),
+  });
   installRequestGuard(app, {
     hostnames: options.hostnames ?? [],
     origins: options.origins ?? [],
@@ -296,7 +336,7 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
       );
   });
 
-  app.get("/login", (request, reply) => {
+  app.get("/login", async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const text = (value: unknown) => (typeof value === "string" ? value : undefined);
     const identity = {
@@ -305,7 +345,8 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
       order_sn: text(query.order_sn),
     };
     const cleaned = Object.fromEntries(Object.entries(identity).filter(([, value]) => value !== undefined));
-    return reply.send(engine.login(bearerToken(request), cleaned));
+    const login = parts.gameLogin ?? ((token, identity) => engine.login(token, identity));
+    return reply.send(await login(bearerToken(request), cleaned));
   });
 
   app.get("/assets/*", (request, reply) => {
@@ -369,28 +410,62 @@ export async function createMarketplaceServer(
 ): Promise<MarketplaceServer> {
   // The guard reads the list on every request: the name listened on joins it at `listen`.
   const hostnames = [...(options.hostnames ?? [])];
-  const marketplace = buildMarketplace({ ...options, hostnames });
+  const gameProcesses = Math.max(0, Math.floor(options.gameProcesses ?? 0));
+  let gameCluster: GameCluster | undefined;
+  const marketplace = buildMarketplace(
+    { ...options, hostnames },
+    gameProcesses > 0
+      ? {
+          gameLogin: (token, identity) => shopOf().orderBook.login(token, identity),
+          intercept: (request, reply) => {
+            if (!gameCluster || !isGamePath(request.url?.split("?")[0])) return false;
+            gameCluster.redirect(request, reply);
+            return true;
+          },
+        }
+      : {},
+  );
+  const shopOf = () => marketplace.shop;
   const { app, engine } = marketplace;
-  const io = new SocketServer(app.server, { path: GAME_SOCKET_PATH, serveClient: false });
-  mountGameSocket(io, engine);
+  let io: SocketServer | undefined;
+  if (gameProcesses > 0) {
+    gameCluster = await startGameCluster({
+      processes: gameProcesses,
+      orders: marketplace.shop.orderBook,
+      timings: options.timings ?? REAL_TIMINGS,
+    });
+  } else {
+    io = new SocketServer(app.server, { path: GAME_SOCKET_PATH, serveClient: false });
+    mountGameSocket(io, engine);
+  }
   let origin = "";
   const server: MarketplaceServer = {
     ...marketplace,
     io,
+    gameCluster,
     get origin() {
       return origin;
     },
     async listen(port, host = options.host ?? "127.0.0.1") {
       for (const name of servedNames(host)) if (!hostnames.includes(name)) hostnames.push(name);
-      await app.listen({ port, host });
-      const address = app.server.address();
-      const boundPort = typeof address === "object" && address ? address.port : port;
+      let boundPort: number;
+      if (gameCluster) {
+        // One port for both: the cluster takes every connection and hands the shop its own.
+        await app.ready();
+        boundPort = await gameCluster.listen(app.server, port, host);
+      } else {
+        await app.listen({ port, host });
+        const address = app.server.address();
+        boundPort = typeof address === "object" && address ? address.port : port;
+      }
       origin = `http://${host.includes(":") ? `[${host}]` : host}:${boundPort}`;
       return origin;
     },
     async close() {
       engine.close();
-      io.close();
+      io?.close();
+      if (gameCluster) app.server.closeAllConnections();
+      await gameCluster?.close();
       await app.close();
     },
   };

@@ -197,6 +197,11 @@ export async function startGameCluster(options: GameClusterOptions): Promise<Gam
       });
     },
     redirect(request, reply) {
+      if (!workers.some((worker) => worker.isConnected())) {
+        reply.writeHead(503, { "content-type": "application/json; charset=utf-8", connection: "close" });
+        reply.end(JSON.stringify({ code: 503, message: "游戏服务暂不可用，请稍后再试", data: [] }));
+        return;
+      }
       // A connection kept open by the shop carries this game request: the same request again, on a new
       // connection, reaches the game process of its session.
       reply.writeHead(307, {

@@ -53,4 +53,6 @@ process.on("message", (message: { type?: string; id?: number }) => {
   }
 });
 process.on("disconnect", () => process.exit(0));
+// Ctrl-C reaches every process of the terminal: the primary stops the game processes in order.
+process.on("SIGINT", () => {});
 send({ type: "zr:ready" });
