@@ -28,11 +28,13 @@ import { installRequestGuard } from "./requestGuard";
 import type { ShopControl } from "./shop/control";
 import { registerControls } from "./shop/controlRoutes";
 import { CODE, refusal } from "./shop/envelope";
+import { PRODUCT_DETAIL_PATHS, PRODUCT_LIST_PATHS } from "./shop/handlers/product";
 import { MAX_UPLOAD_BYTES } from "./shop/handlers/site";
 import type { UploadedFile } from "./shop/router";
 import { randomHex, type SecretHasher } from "./shop/secrets";
 import { Shop } from "./shop/shop";
 import { uploadReplyHeaders } from "./shop/uploads";
+import { PRODUCT_DETAIL_REPLY_SCHEMA, PRODUCT_LIST_REPLY_SCHEMA } from "./shop/views";
 import { REAL_TIMINGS } from "./timings";
 
 export interface MarketplaceOptions {
@@ -249,6 +251,8 @@ async function shopRoute(
     assetBase: `${origin}/assets/`,
     ...(file ? { file } : {}),
   });
+  // A reply's schema serializer fits its successful form only: refusals go out as plain JSON.
+  if (answer.body.code !== CODE.ok) reply.serializer(JSON.stringify);
   return reply.status(answer.status).send(answer.body);
 }
 
@@ -307,6 +311,18 @@ export function buildMarketplace(
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal(CODE.notFound, "接口不存在")));
 
+  // The hot product replies, each with a serializer built from its schema.
+  const hot: [readonly string[], object][] = [
+    [PRODUCT_LIST_PATHS, PRODUCT_LIST_REPLY_SCHEMA],
+    [PRODUCT_DETAIL_PATHS, PRODUCT_DETAIL_REPLY_SCHEMA],
+  ];
+  for (const [paths, schema] of hot) {
+    for (const path of paths) {
+      app.get(`/api/${path}`, { schema: { response: { 200: schema } } }, (request, reply) =>
+        shopRoute(marketplace, request, reply, path),
+      );
+    }
+  }
   app.route({
     method: ["GET", "POST"],
     url: "/api/*",
