@@ -34,7 +34,7 @@ import type { UploadedFile } from "./shop/router";
 import { randomHex, type SecretHasher } from "./shop/secrets";
 import { Shop } from "./shop/shop";
 import { uploadReplyHeaders } from "./shop/uploads";
-import { PRODUCT_DETAIL_REPLY_SCHEMA, PRODUCT_LIST_REPLY_SCHEMA } from "./shop/views";
+import { PRODUCT_DETAIL_REPLY_SCHEMA, PRODUCT_LIST_REPLY_SCHEMA, productsFingerprint } from "./shop/views";
 import { REAL_TIMINGS } from "./timings";
 
 export interface MarketplaceOptions {
@@ -256,6 +256,54 @@ async function shopRoute(
   return reply.status(answer.status).send(answer.body);
 }
 
+/** A finished reply of the shop, as sent. */
+interface KeptReply {
+  fingerprint: number;
+  bytes: Buffer;
+}
+
+/**
+ * Product replies as sent, kept per data set and request (path, query, asset base) and sent again while
+ * the products they show did not change. Only successful replies are kept.
+ */
+class ProductReplies {
+  private static readonly KEPT = 500;
+  private readonly kept = new WeakMap<object, Map<string, KeptReply>>();
+
+  async answer(marketplace: Marketplace, request: FastifyRequest, reply: FastifyReply, path: string) {
+    const { shop } = marketplace;
+    // Time-bound records move first: an expired order gives its stock back.
+    shop.advance();
+    const state = shop.state;
+    const fingerprint = productsFingerprint(state);
+    const key = `${path}?${request.url.split("?")[1] ?? ""}|${originOf(request)}`;
+    let forState = this.kept.get(state);
+    const found = forState?.get(key);
+    if (found !== undefined && found.fingerprint === fingerprint)
+      return reply.type("application/json; charset=utf-8").send(found.bytes);
+    const answer = await shop.handle({
+      method: request.method,
+      path,
+      fields: request.query,
+      token: bearerToken(request),
+      origin: originOf(request),
+      assetBase: `${originOf(request)}/assets/`,
+    });
+    if (answer.body.code !== CODE.ok || answer.status !== 200) {
+      reply.serializer(JSON.stringify);
+      return reply.status(answer.status).send(answer.body);
+    }
+    const bytes = Buffer.from(reply.serialize(answer.body) as string);
+    if (forState === undefined) {
+      forState = new Map();
+      this.kept.set(state, forState);
+    }
+    if (forState.size >= ProductReplies.KEPT) forState.clear();
+    forState.set(key, { fingerprint, bytes });
+    return reply.type("application/json; charset=utf-8").send(bytes);
+  }
+}
+
 /** Builds the marketplace's fastify app (not listening) with its shop and game engine; plugins load on first use. */
 export function buildMarketplace(
   options: MarketplaceOptions = {},
@@ -306,8 +354,9 @@ export function buildMarketplace(
     return reply.status(500).send(refusal(CODE.internal, "服务繁忙，请稍后再试"));
   });
   // An empty body declared as JSON is an empty record, not a fault.
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", (request, _reply, done) => {
     if (request.headers["content-length"] === "0") delete request.headers["content-type"];
+    done();
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal(CODE.notFound, "接口不存在")));
 
@@ -316,10 +365,15 @@ export function buildMarketplace(
     [PRODUCT_LIST_PATHS, PRODUCT_LIST_REPLY_SCHEMA],
     [PRODUCT_DETAIL_PATHS, PRODUCT_DETAIL_REPLY_SCHEMA],
   ];
+  const replies = new ProductReplies();
   for (const [paths, schema] of hot) {
     for (const path of paths) {
+      // Group-buy views count the members in play from the orders: those are built every time.
+      const reusable = !path.includes("goods-wholesale");
       app.get(`/api/${path}`, { schema: { response: { 200: schema } } }, (request, reply) =>
-        shopRoute(marketplace, request, reply, path),
+        reusable
+          ? replies.answer(marketplace, request, reply, path)
+          : shopRoute(marketplace, request, reply, path),
       );
     }
   }

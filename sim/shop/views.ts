@@ -316,3 +316,16 @@ export const PRODUCT_LIST_REPLY_SCHEMA = envelopeSchema({
 
 /** A successful product detail reply. */
 export const PRODUCT_DETAIL_REPLY_SCHEMA = envelopeSchema(PRODUCT_VIEW_SCHEMA);
+
+/**
+ * A fingerprint of what the views of products other than group-buy ones show that can change: each
+ * product's stock and sales, and the set of products. Equal fingerprints of one data set: equal views.
+ */
+export function productsFingerprint(state: ShopState): number {
+  let hash = state.products.size;
+  for (const product of state.products.values()) {
+    hash = Math.imul(hash ^ product.id, 31) + product.stock;
+    hash = Math.imul(hash, 31) + product.sold;
+  }
+  return hash | 0;
+}
