@@ -10,8 +10,9 @@
  */
 import cluster, { type Worker } from "node:cluster";
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from "node:http";
+import { createRequire } from "node:module";
 import { createServer as createTcpServer, type Socket, type Server as TcpServer } from "node:net";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { setupPrimary as setupAdapterPrimary } from "@socket.io/cluster-adapter";
 import type { GameEngineStats, GameOrderBook, GameTimings } from "./contract";
 import { normalId } from "./identity";
@@ -87,7 +88,8 @@ export async function startGameCluster(options: GameClusterOptions): Promise<Gam
   setupAdapterPrimary();
   cluster.setupPrimary({
     exec: fileURLToPath(new URL("./clusterWorker.ts", import.meta.url)),
-    execArgv: ["--import", "tsx"],
+    // The TypeScript loader by its own address, wherever the marketplace was started from.
+    execArgv: ["--import", pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href],
     // Buffers and sockets travel between the processes as they are.
     serialization: "advanced",
   });
