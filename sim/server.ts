@@ -480,10 +480,12 @@ export async function createMarketplaceServer(
 ): Promise<MarketplaceServer> {
   // The guard reads the list on every request: the name listened on joins it at `listen`.
   const hostnames = [...(options.hostnames ?? [])];
+  // Likewise the origins: the shell this server serves sends its own origin on every POST.
+  const origins = [...(options.origins ?? [])];
   const gameProcesses = Math.max(0, Math.floor(options.gameProcesses ?? 0));
   let gameCluster: GameCluster | undefined;
   const marketplace = buildMarketplace(
-    { ...options, hostnames },
+    { ...options, hostnames, origins },
     gameProcesses > 0
       ? {
           gameLogin: (token, identity) => shopOf().orderBook.login(token, identity),
@@ -529,6 +531,10 @@ export async function createMarketplaceServer(
         boundPort = typeof address === "object" && address ? address.port : port;
       }
       origin = `http://${host.includes(":") ? `[${host}]` : host}:${boundPort}`;
+      for (const name of [...LOOPBACK, ...servedNames(host)]) {
+        const own = `http://${name.includes(":") ? `[${name}]` : name}:${boundPort}`;
+        if (!origins.includes(own)) origins.push(own);
+      }
       return origin;
     },
     async close() {

@@ -62,6 +62,24 @@ describe("the marketplace's request checks, mounted", () => {
     expect(JSON.parse(answer.body)).toHaveProperty("code");
   });
 
+  it("takes a control from the shell it serves, and from no other site", async () => {
+    const post = (origin: string) =>
+      exchange(
+        "POST",
+        "/control/push",
+        {
+          host: host(),
+          origin,
+          "x-zr-control": "1",
+          "content-type": "application/json",
+        },
+        JSON.stringify({ content: "您的订单已发货" }),
+      );
+    expect((await post(`http://127.0.0.1:${port}`)).status).toBe(200);
+    expect((await post(`http://localhost:${port}`)).status).toBe(200);
+    expect((await post("http://evil.example")).status).toBe(403);
+  });
+
   it("answers the parser's and the framework's own refusals with the envelope", async () => {
     const long = await exchange("GET", `/api/v2/site/index-info?q=${"x".repeat(40_000)}`, { host: host() });
     expect([long.status, JSON.parse(long.body).message]).toEqual([431, "请求头或请求地址过长"]);
