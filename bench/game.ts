@@ -28,7 +28,7 @@ import { percentile, reportTarget } from "./targets";
 /** Rooms tried, in order; the run goes on past 143 to find the knee and stops at the first miss. */
 const LEVELS = process.env.BENCH_GAME_LEVELS
   ? process.env.BENCH_GAME_LEVELS.split(",").map(Number)
-  : [35, 70, 143, 215, 286, 429];
+  : [35, 70, 143, 215, 286, 429, 572, 858];
 const REQUIRED_ROOMS = 143;
 const P99_BOUND_MS = 50;
 const ROOM_SIZE = 7;
@@ -306,6 +306,9 @@ async function main() {
     `game server: ${gameProcesses} game processes behind one port; players on ${MEMBER_PROCESSES} processes, ` +
       `${cores} cores; tick ${TIMINGS.tickMs} ms, grabbing ${TIMINGS.grabSeconds} ticks, a grab ${GRAB_GAP_MS} ms after each answer`,
   );
+  // A short game first, not counted: the server's and the players' code is compiled before any level.
+  const warm = await level(server, url, 7, 500);
+  console.log(`(warm-up: 7 rooms, p99 ${warm.p99.toFixed(2)} ms, not counted)`);
   console.log("rooms  players  ended  games  grabs    p50 ms  p99 ms  seconds  server events/s  held");
   const levels: Level[] = [];
   let firstProduct = 1000;
