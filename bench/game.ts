@@ -1,92 +1,160 @@
 /**
- * Game server benchmark on loopback: how many concurrent games of seven members the server holds with
- * the latency of a grab's answer, and how many server events one room puts out per second. The server
- * runs on the main thread, the scripted members in worker threads, so that the two do not share a CPU.
- * Run with `npx tsx bench/game.ts`.
+ * Game server capacity on loopback: live players in rooms of seven, all rooms starting together, every
+ * player grabbing at a person's pace, against the real game server (its processes behind one port, the
+ * sticky hand-over, the order book across the seam). The server runs in a process of its own, the
+ * players in several others over real socket.io-client connections (polling first, then the upgrade, as
+ * the app connects). A level holds when every game ends and the p99 of a grab's answer stays within
+ * 50 ms; the first level that does not is the knee.
+ * Run with `npx tsx bench/game.ts [game processes]`.
  */
+import { type ChildProcess, fork } from "node:child_process";
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { availableParallelism } from "node:os";
 import { performance } from "node:perf_hooks";
-import { isMainThread, parentPort, Worker } from "node:worker_threads";
-import { Server } from "socket.io";
+import { fileURLToPath } from "node:url";
 import { io as connectSocket, type Socket } from "socket.io-client";
-import type { GameConnection, GameEngine, GameTimings } from "../sim/game/contract";
-import { createGameEngine, type GameEngineSettings } from "../sim/game/engine";
-import { GAME_SOCKET_PATH, mountGameSocket } from "../sim/game/socketMount";
-import { FakeClient, FakeOrderBook, type TestMember, virtualClock } from "../sim/game/testFakes";
-import { createRealClock } from "../src/platform/web/realClock";
+import { type GameCluster, startGameCluster } from "../sim/game/cluster";
+import type {
+  EntryCheck,
+  GameIdentity,
+  GameOrderBook,
+  GameResult,
+  GameTimings,
+  SeatedPlace,
+} from "../sim/game/contract";
+import { GAME_SOCKET_PATH } from "../sim/game/socketMount";
+import { percentile, reportTarget } from "./targets";
 
-/** Game counts tried, in order; the run stops at the first that misses its bounds. */
-const CONCURRENT_GAMES = [1, 10, 25, 50, 100, 200];
-/** A level counts as held when every game ends and the p99 of a grab's answer stays under this. */
-const P99_BOUND_MS = 100;
-const DEADLINE_MS = 30_000;
-const WORKERS = 4;
-/** Pause a member takes between an answer and the next grab: about a person's tapping pace. */
+/** Rooms tried, in order; the run goes on past 143 to find the knee and stops at the first miss. */
+const LEVELS = process.env.BENCH_GAME_LEVELS
+  ? process.env.BENCH_GAME_LEVELS.split(",").map(Number)
+  : [35, 70, 143, 215, 286, 429, 572, 858];
+const REQUIRED_ROOMS = 143;
+const P99_BOUND_MS = 50;
+const ROOM_SIZE = 7;
+/** A person's pace: the next grab this long after the last one's answer. */
 const GRAB_GAP_MS = 150;
-/** Grabs each member of the throughput room keeps in flight. */
-const IN_FLIGHT = 8;
-const IN_PROCESS_GRABS = 200_000;
-
-const QUICK: GameTimings = {
-  matchWaitMs: 2000,
-  tickMs: 50,
-  matchCountDown: 5,
+const MEMBER_PROCESSES = 6;
+const LEVEL_DEADLINE_MS = 60_000;
+const TIMINGS: GameTimings = {
+  matchWaitMs: 5000,
+  tickMs: 100,
+  matchCountDown: 50,
   startCountDown: 3,
-  grabSeconds: 40,
-  cardCountDown: 5,
-  rankShowMs: 100,
+  grabSeconds: 30,
+  cardCountDown: 10,
+  rankShowMs: 200,
 };
 
-type PlayMode = "paced" | "flood";
-type ToWorker = { kind: "job"; url: string; members: TestMember[]; mode: PlayMode } | { kind: "go" };
-type FromWorker = { kind: "connected" } | { kind: "done"; latencies: number[]; ended: number };
+const MODE = process.argv[2] === "--serve" ? "serve" : process.argv[2] === "--members" ? "members" : "main";
 
-// ------------------------------------------------------------------ members (worker threads)
+// ------------------------------------------------------------------ the order book
 
-function openSocket(url: string, member: TestMember): Socket {
-  return connectSocket(url, {
-    path: GAME_SOCKET_PATH,
-    query: member.identity,
-    auth: { token: member.token },
-    reconnection: false,
-    forceNew: true,
-    // Straight to WebSocket, so that a few hundred sockets do not all poll first.
-    transports: ["websocket"],
+/** Members `uid` with token "bench-<uid>" and one paid place, order "<uid>0", of any product. */
+class BenchOrderBook implements GameOrderBook {
+  readonly results: GameResult[] = [];
+
+  checkEntry(token: string, identity: GameIdentity): EntryCheck {
+    if (token !== `bench-${identity.uid}`) return { ok: false, content: "请先登录" };
+    if (identity.order_sn !== `${identity.uid}0`) return { ok: false, content: "订单不存在" };
+    const memberId = Number(identity.uid);
+    return { ok: true, memberId, nickname: `会员${memberId}`, showId: String(memberId) };
+  }
+
+  markOrder(): void {}
+
+  recordResult(result: GameResult): void {
+    this.results.push(result);
+  }
+
+  forcedWinner(_seated: SeatedPlace[]): number | undefined {
+    return undefined;
+  }
+}
+
+// ------------------------------------------------------------------ the server process
+
+type ToServer = { kind: "results" } | { kind: "stats" } | { kind: "stop" };
+
+async function serve(gameProcesses: number) {
+  const orders = new BenchOrderBook();
+  const http = createServer((_request, reply) => {
+    reply.statusCode = 404;
+    reply.end();
+  });
+  const cluster: GameCluster = await startGameCluster({ processes: gameProcesses, orders, timings: TIMINGS });
+  const port = await cluster.listen(http, 0, "127.0.0.1");
+  process.send?.({ kind: "ready", url: `http://127.0.0.1:${port}` });
+  process.on("message", async (message: ToServer) => {
+    if (message.kind === "results") process.send?.({ kind: "results", count: orders.results.length });
+    if (message.kind === "stats") {
+      const stats = await cluster.stats();
+      process.send?.({ kind: "stats", events: stats.reduce((sum, one) => sum + one.eventsSent, 0) });
+    }
+    if (message.kind === "stop") {
+      http.closeAllConnections();
+      await cluster.close();
+      process.exit(0);
+    }
   });
 }
 
-/**
- * One member: matches when told, grabs while the grabbing lasts (one grab at a time with a pause, or
- * `IN_FLIGHT` at once without), timing each answer, and picks the first free card.
- */
-function playMember(url: string, member: TestMember, mode: PlayMode, latencies: number[]) {
-  const socket = openSocket(url, member);
-  const connected = new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+// ------------------------------------------------------------------ the member processes
+
+interface MemberJob {
+  url: string;
+  members: { uid: number; productId: number }[];
+}
+type ToMembers = { kind: "job"; job: MemberJob } | { kind: "go" };
+type FromMembers =
+  { kind: "connected"; failed: number } | { kind: "done"; latencies: number[]; ended: number };
+
+function playMember(url: string, uid: number, productId: number, latencies: number[]) {
+  const identity = { product_id: String(productId), uid: String(uid), order_sn: `${uid}0` };
+  const socket: Socket = connectSocket(url, {
+    path: GAME_SOCKET_PATH,
+    query: identity,
+    auth: { token: `bench-${uid}` },
+    reconnection: false,
+    forceNew: true,
+    multiplex: false,
+  });
+  const connected = new Promise<boolean>((resolve) => {
+    socket.once("connect", () => {
+      // Wait for the upgrade, as the app's connection settles on WebSocket before the game.
+      if (socket.io.engine.transport.name === "websocket") resolve(true);
+      else socket.io.engine.once("upgrade", () => resolve(true));
+    });
+    socket.once("connect_error", () => resolve(false));
+  });
   let grabbing = false;
-  const sentAt: number[] = [];
+  let sentAt: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const grab = () => {
-    if (!grabbing || !socket.connected) return;
-    sentAt.push(performance.now());
+    timer = undefined;
+    if (!grabbing || !socket.connected || sentAt !== undefined) return;
+    sentAt = performance.now();
     socket.emit("score", "");
   };
   const answered = () => {
-    const at = sentAt.shift();
-    if (at === undefined) return;
-    latencies.push(performance.now() - at);
-    if (mode === "paced") setTimeout(grab, GRAB_GAP_MS);
-    else grab();
+    if (sentAt === undefined) return;
+    latencies.push(performance.now() - sentAt);
+    sentAt = undefined;
+    if (grabbing) timer = setTimeout(grab, GRAB_GAP_MS);
   };
   socket.on("score:end_count_down", (value: number) => {
-    // The first tick starts the grabs; the last ends them.
     if (!grabbing && value > 0) {
       grabbing = true;
-      for (let n = 0; n < (mode === "paced" ? 1 : IN_FLIGHT); n++) grab();
+      // Members do not tap in step: the first grab comes at a random moment of the first gap.
+      timer = setTimeout(grab, Math.random() * GRAB_GAP_MS);
     }
-    if (value <= 0) grabbing = false;
+    if (value <= 0) {
+      grabbing = false;
+      if (timer) clearTimeout(timer);
+    }
   });
   socket.on("score:succeed", (payload: { uid: number }) => {
-    if (payload.uid === member.memberId) answered();
+    if (payload.uid === uid) answered();
   });
   socket.on("score:failed", answered);
   let picked = false;
@@ -97,255 +165,62 @@ function playMember(url: string, member: TestMember, mode: PlayMode, latencies: 
         picked = true;
         socket.emit("card", free.card_id);
       }
-      if (cards.every((card) => card.is_show === 1)) resolve(true);
+      if (cards.length > 0 && cards.every((card) => card.is_show === 1)) resolve(true);
     });
     socket.on("match:failed", () => resolve(false));
     socket.on("disconnect", () => resolve(false));
   });
-  return { socket, connected, done, match: () => socket.emit("match", member.identity) };
+  return { socket, connected, done, match: () => socket.emit("match", identity) };
 }
 
-function runMembers(port: NonNullable<typeof parentPort>): void {
+function runMembers() {
   let go: () => void = () => {};
-  port.on("message", async (message: ToWorker) => {
+  process.on("message", async (message: ToMembers) => {
     if (message.kind === "go") {
       go();
       return;
     }
     const latencies: number[] = [];
-    const members = message.members.map((member) => playMember(message.url, member, message.mode, latencies));
     const started = new Promise<void>((resolve) => {
       go = resolve;
     });
-    await withDeadline(Promise.all(members.map((member) => member.connected)));
-    port.postMessage({ kind: "connected" } satisfies FromWorker);
+    const members = message.job.members.map((member) =>
+      playMember(message.job.url, member.uid, member.productId, latencies),
+    );
+    const connected = await Promise.all(
+      members.map(async (member) => (await withDeadline(member.connected, LEVEL_DEADLINE_MS)) === true),
+    );
+    process.send?.({ kind: "connected", failed: connected.filter((ok) => !ok).length } satisfies FromMembers);
     await started;
     for (const member of members) member.match();
-    const outcome = await withDeadline(Promise.all(members.map((member) => member.done)));
+    const outcome = await withDeadline(Promise.all(members.map((member) => member.done)), LEVEL_DEADLINE_MS);
     const ended = outcome === "timeout" ? 0 : outcome.filter(Boolean).length;
     for (const member of members) member.socket.disconnect();
-    port.postMessage({ kind: "done", latencies, ended } satisfies FromWorker);
+    process.send?.({ kind: "done", latencies, ended } satisfies FromMembers);
   });
 }
 
-// ------------------------------------------------------------------ server (main thread)
+// ------------------------------------------------------------------ the run
 
-interface Loopback {
-  url: string;
-  orders: FakeOrderBook;
-  engine: GameEngine;
-  stop(): Promise<void>;
+function child(mode: string, extra: string[] = []): ChildProcess {
+  return fork(fileURLToPath(import.meta.url), [mode, ...extra], { execArgv: ["--import", "tsx"] });
 }
 
-/** The game server on a loopback port; `observe` sees every event the engine sends. */
-async function startLoopback(
-  settings: Partial<GameEngineSettings>,
-  observe?: (connection: GameConnection, event: string, payload: unknown) => void,
-): Promise<Loopback> {
-  const http = createServer();
-  const io = new Server(http, { path: GAME_SOCKET_PATH });
-  const clock = createRealClock();
-  const orders = new FakeOrderBook();
-  const engine = createGameEngine({ clock, timings: QUICK, orders, ...settings });
-  const probed: GameEngine =
-    observe === undefined
-      ? engine
-      : {
-          login: (token, identity) => engine.login(token, identity),
-          stats: () => engine.stats(),
-          close: () => engine.close(),
-          accept: (connection) =>
-            engine.accept({
-              ...connection,
-              emit: (event, ...args) => {
-                observe(connection, event, args[0]);
-                connection.emit(event, ...args);
-              },
-            }),
-        };
-  mountGameSocket(io, probed);
-  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
-  const { port } = http.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    orders,
-    engine,
-    stop: async () => {
-      engine.close();
-      clock.clearAll();
-      await new Promise((resolve) => io.close(resolve));
-    },
-  };
-}
-
-class MemberThreads {
-  // A worker does not inherit the TypeScript loader: it registers it, then loads this file.
-  private readonly workers = Array.from(
-    { length: WORKERS },
-    () =>
-      new Worker(
-        `import("tsx/esm/api").then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); });`,
-        { eval: true },
-      ),
-  );
-
-  /** Runs the members split over the threads; all connect first, then all match at once. */
-  async run(url: string, members: TestMember[], mode: PlayMode) {
-    const jobs = this.workers
-      .map((worker, index) => ({ worker, share: members.filter((_, n) => n % WORKERS === index) }))
-      .filter((job) => job.share.length > 0);
-    const replies = (kind: FromWorker["kind"]) =>
-      Promise.all(
-        jobs.map(
-          ({ worker }) =>
-            new Promise<FromWorker>((resolve) => {
-              const listen = (message: FromWorker) => {
-                if (message.kind !== kind) return;
-                worker.off("message", listen);
-                resolve(message);
-              };
-              worker.on("message", listen);
-            }),
-        ),
-      );
-    const connected = replies("connected");
-    for (const { worker, share } of jobs) {
-      worker.postMessage({ kind: "job", url, members: share, mode } satisfies ToWorker);
-    }
-    await connected;
-    const done = replies("done");
-    const started = performance.now();
-    for (const { worker } of jobs) worker.postMessage({ kind: "go" } satisfies ToWorker);
-    const results = (await done) as Extract<FromWorker, { kind: "done" }>[];
-    return {
-      seconds: (performance.now() - started) / 1000,
-      latencies: results.flatMap((result) => result.latencies).sort((a, b) => a - b),
-      ended: results.reduce((sum, result) => sum + result.ended, 0),
+function next<T>(process: ChildProcess, kind: string): Promise<T> {
+  return new Promise((resolve) => {
+    const listen = (message: T & { kind?: string }) => {
+      if (message?.kind !== kind) return;
+      process.off("message", listen);
+      resolve(message);
     };
-  }
-
-  async close(): Promise<void> {
-    await Promise.all(this.workers.map((worker) => worker.terminate()));
-  }
-}
-
-async function concurrentGames(threads: MemberThreads, games: number) {
-  const server = await startLoopback({});
-  const members: TestMember[] = [];
-  for (let game = 0; game < games; game++) {
-    for (let seat = 0; seat < 7; seat++) {
-      members.push(server.orders.addMember(1000 * (game + 1) + seat, { productId: String(game + 1) }));
-    }
-  }
-  const run = await threads.run(server.url, members, "paced");
-  const finished = server.orders.results.length;
-  const events = server.engine.stats().eventsSent;
-  await server.stop();
-  return {
-    games,
-    finished,
-    allEnded: run.ended === members.length && finished === games,
-    grabs: run.latencies.length,
-    p50: percentile(run.latencies, 50),
-    p99: percentile(run.latencies, 99),
-    seconds: run.seconds,
-    eventsPerSecond: events / run.seconds,
-  };
-}
-
-/** One room of seven members keeping `IN_FLIGHT` grabs each in flight for the whole grabbing. */
-async function roomThroughput(threads: MemberThreads) {
-  let watched: GameConnection | undefined;
-  let startedAt = 0;
-  let endedAt = 0;
-  let eventsAtStart = 0;
-  let eventsAtEnd = 0;
-  const server = await startLoopback(
-    // The tap limit is off: this measures what the engine can put out, not what a seat may tap.
-    {
-      poolTenths: 1e12,
-      timings: { ...QUICK, tickMs: 100, grabSeconds: 30 },
-      tapsPerTick: Number.POSITIVE_INFINITY,
-    },
-    (connection, event, payload) => {
-      if (event !== "score:end_count_down") return;
-      watched ??= connection;
-      if (connection !== watched) return;
-      if (startedAt === 0) {
-        startedAt = performance.now();
-        eventsAtStart = server.engine.stats().eventsSent;
-      }
-      if (payload === 0) {
-        endedAt = performance.now();
-        eventsAtEnd = server.engine.stats().eventsSent;
-      }
-    },
-  );
-  const members = Array.from({ length: 7 }, (_, seat) => server.orders.addMember(1 + seat));
-  await threads.run(server.url, members, "flood");
-  await server.stop();
-  const seconds = (endedAt - startedAt) / 1000;
-  return { events: eventsAtEnd - eventsAtStart, seconds, perSecond: (eventsAtEnd - eventsAtStart) / seconds };
-}
-
-/** The engine alone, with connections that drop what they get: its own ceiling for one room. */
-function inProcessThroughput() {
-  const { clock, fake } = virtualClock();
-  const orders = new FakeOrderBook();
-  const engine = createGameEngine({
-    clock,
-    timings: { ...QUICK, grabSeconds: 1000 },
-    orders,
-    poolTenths: 1e12,
-    tapsPerTick: Number.POSITIVE_INFINITY,
+    process.on("message", listen);
   });
-  const clients = Array.from({ length: 7 }, (_, seat) => {
-    const member = orders.addMember(1 + seat);
-    const client = new FakeClient(`c${seat}`, { ...member.identity }, { token: member.token }, false);
-    engine.accept(client.connection);
-    client.send("match", member.identity);
-    return client;
-  });
-  fake.tick((QUICK.startCountDown + 2) * QUICK.tickMs);
-  const before = engine.stats().eventsSent;
-  const started = performance.now();
-  for (let n = 0; n < IN_PROCESS_GRABS; n++) clients[n % 7]!.send("score", "");
-  const seconds = (performance.now() - started) / 1000;
-  const events = engine.stats().eventsSent - before;
-  engine.close();
-  return { grabs: IN_PROCESS_GRABS, events, perSecond: events / seconds };
 }
 
-/** One seat of a room flooding "score" with the tap limit on: how fast the excess is dropped. */
-function inProcessFlood() {
-  const { clock, fake } = virtualClock();
-  const orders = new FakeOrderBook();
-  const engine = createGameEngine({
-    clock,
-    timings: { ...QUICK, grabSeconds: 1000 },
-    orders,
-    poolTenths: 1e12,
-  });
-  const member = orders.addMember(1);
-  const client = new FakeClient("flood", { ...member.identity }, { token: member.token }, false);
-  engine.accept(client.connection);
-  client.send("match", member.identity);
-  fake.tick(QUICK.matchWaitMs + (QUICK.startCountDown + 2) * QUICK.tickMs);
-  const started = performance.now();
-  for (let n = 0; n < IN_PROCESS_GRABS; n++) client.send("score", "");
-  const seconds = (performance.now() - started) / 1000;
-  const { tapsDropped } = engine.stats();
-  engine.close();
-  return { taps: IN_PROCESS_GRABS, dropped: tapsDropped, perSecond: IN_PROCESS_GRABS / seconds };
-}
-
-// ------------------------------------------------------------------ shared
-
-/** The promise's value, or "timeout" after the deadline. */
-async function withDeadline<T>(work: Promise<T>): Promise<T | "timeout"> {
+async function withDeadline<T>(work: Promise<T>, ms: number): Promise<T | "timeout"> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<"timeout">((resolve) => {
-    timer = setTimeout(() => resolve("timeout"), DEADLINE_MS);
+    timer = setTimeout(() => resolve("timeout"), ms);
   });
   try {
     return await Promise.race([work, timeout]);
@@ -354,56 +229,131 @@ async function withDeadline<T>(work: Promise<T>): Promise<T | "timeout"> {
   }
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+interface Level {
+  rooms: number;
+  players: number;
+  connectFailures: number;
+  finished: number;
+  ended: number;
+  grabs: number;
+  p50: number;
+  p99: number;
+  seconds: number;
+  eventsPerSecond: number;
+  held: boolean;
 }
 
-const fixed = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : "-");
+async function level(server: ChildProcess, url: string, rooms: number, firstProduct: number): Promise<Level> {
+  const members = Array.from({ length: rooms * ROOM_SIZE }, (_, index) => ({
+    uid: (firstProduct + Math.floor(index / ROOM_SIZE)) * 10 + (index % ROOM_SIZE) + 1,
+    productId: firstProduct + Math.floor(index / ROOM_SIZE),
+  }));
+  const processes = Array.from({ length: MEMBER_PROCESSES }, () => child("--members"));
+  const connected = processes.map((member) =>
+    next<Extract<FromMembers, { kind: "connected" }>>(member, "connected"),
+  );
+  processes.forEach((member, index) => {
+    const share = members.filter((_, n) => n % MEMBER_PROCESSES === index);
+    member.send({ kind: "job", job: { url, members: share } } satisfies ToMembers);
+  });
+  const progress = (text: string) => {
+    if (process.env.BENCH_DEBUG) console.error(`  [${rooms} rooms] ${text}`);
+  };
+  progress("members started");
+  const connectFailures = (await Promise.all(connected)).reduce((sum, reply) => sum + reply.failed, 0);
+  const resultsBefore = (await ask<{ count: number }>(server, "results")).count;
+  const eventsBefore = (await ask<{ events: number }>(server, "stats")).events;
+  const done = processes.map((member) => next<Extract<FromMembers, { kind: "done" }>>(member, "done"));
+  const started = performance.now();
+  for (const member of processes) member.send({ kind: "go" } satisfies ToMembers);
+  progress("connected; playing");
+  const replies = await Promise.all(done);
+  progress("played");
+  const seconds = (performance.now() - started) / 1000;
+  const eventsAfter = (await ask<{ events: number }>(server, "stats")).events;
+  const finished = (await ask<{ count: number }>(server, "results")).count - resultsBefore;
+  for (const member of processes) member.kill();
+  const latencies = replies.flatMap((reply) => reply.latencies).sort((a, b) => a - b);
+  const ended = replies.reduce((sum, reply) => sum + reply.ended, 0);
+  const p99 = percentile(latencies, 99);
+  return {
+    rooms,
+    players: members.length,
+    connectFailures,
+    finished,
+    ended,
+    grabs: latencies.length,
+    p50: percentile(latencies, 50),
+    p99,
+    seconds,
+    eventsPerSecond: (eventsAfter - eventsBefore) / seconds,
+    held: connectFailures === 0 && ended === members.length && finished === rooms && p99 <= P99_BOUND_MS,
+  };
+}
+
+async function ask<T>(server: ChildProcess, kind: "results" | "stats"): Promise<T> {
+  const reply = next<T>(server, kind);
+  server.send({ kind } satisfies ToServer);
+  return reply;
+}
 
 async function main() {
-  const threads = new MemberThreads();
+  const cores = availableParallelism();
+  const gameProcesses = Number(process.argv[2]) || Math.max(1, cores - 1 - MEMBER_PROCESSES);
+  const server = child("--serve", [String(gameProcesses)]);
+  const { url } = await next<{ kind: "ready"; url: string }>(server, "ready");
   console.log(
-    `Concurrent games of seven members on loopback (tick ${QUICK.tickMs} ms, grabbing ${QUICK.grabSeconds} ticks, ` +
-      `a grab every ${GRAB_GAP_MS} ms after each answer, members on ${WORKERS} threads)`,
+    `game server: ${gameProcesses} game processes behind one port; players on ${MEMBER_PROCESSES} processes, ` +
+      `${cores} cores; tick ${TIMINGS.tickMs} ms, grabbing ${TIMINGS.grabSeconds} ticks, a grab ${GRAB_GAP_MS} ms after each answer`,
   );
-  console.log("games  ended  grabs    p50 ms  p99 ms  seconds  server events/s");
-  let held = 0;
-  for (const games of CONCURRENT_GAMES) {
-    const level = await concurrentGames(threads, games);
+  // A short game first, not counted: the server's and the players' code is compiled before any level.
+  const warm = await level(server, url, 7, 500);
+  console.log(`(warm-up: 7 rooms, p99 ${warm.p99.toFixed(2)} ms, not counted)`);
+  console.log("rooms  players  ended  games  grabs    p50 ms  p99 ms  seconds  server events/s  held");
+  const levels: Level[] = [];
+  let firstProduct = 1000;
+  for (const rooms of LEVELS) {
+    const result = await level(server, url, rooms, firstProduct);
+    firstProduct += rooms;
+    levels.push(result);
     console.log(
       [
-        String(level.games).padStart(5),
-        String(level.finished).padStart(5),
-        String(level.grabs).padStart(6),
-        fixed(level.p50, 2).padStart(8),
-        fixed(level.p99, 2).padStart(6),
-        fixed(level.seconds, 2).padStart(7),
-        fixed(level.eventsPerSecond, 0).padStart(16),
+        String(result.rooms).padStart(5),
+        String(result.players).padStart(7),
+        String(result.ended).padStart(6),
+        String(result.finished).padStart(5),
+        String(result.grabs).padStart(6),
+        result.p50.toFixed(2).padStart(8),
+        result.p99.toFixed(2).padStart(6),
+        result.seconds.toFixed(2).padStart(7),
+        result.eventsPerSecond.toFixed(0).padStart(16),
+        result.held
+          ? "  yes"
+          : `  no${result.connectFailures ? ` (${result.connectFailures} did not connect)` : ""}`,
       ].join("  "),
     );
-    if (!level.allEnded || level.p99 >= P99_BOUND_MS) break;
-    held = games;
+    if (!result.held) break;
   }
+  const held = levels.filter((one) => one.held).at(-1);
+  const knee = levels.find((one) => !one.held);
   console.log(
-    `held: ${held} concurrent games (${held * 7} sockets), every game ended and grab p99 < ${P99_BOUND_MS} ms`,
+    knee
+      ? `knee: ${knee.rooms} rooms (${knee.players} players) miss the bound; ${held?.rooms ?? 0} rooms held`
+      : `knee: beyond ${held?.rooms ?? 0} rooms (${held?.players ?? 0} players), the largest level tried`,
   );
-
-  const room = await roomThroughput(threads);
-  console.log(
-    `one room over loopback, ${IN_FLIGHT} grabs in flight per member: ${room.events} server events in ` +
-      `${fixed(room.seconds, 2)} s = ${fixed(room.perSecond, 0)} events/s`,
-  );
-  await threads.close();
-  const alone = inProcessThroughput();
-  console.log(
-    `one room in process (no sockets): ${alone.grabs} grabs, ${alone.events} events = ${fixed(alone.perSecond, 0)} events/s`,
-  );
-  const flood = inProcessFlood();
-  console.log(
-    `one seat flooding in process, tap limit on: ${flood.taps} taps, ${flood.dropped} dropped = ${fixed(flood.perSecond, 0)} taps/s`,
-  );
+  const required = levels.find((one) => one.rooms === REQUIRED_ROOMS);
+  reportTarget({
+    name: `game server: grab answer p99 at ${REQUIRED_ROOMS} rooms (${REQUIRED_ROOMS * ROOM_SIZE} players), every game ended`,
+    figure: required?.p99 ?? Number.NaN,
+    floor: P99_BOUND_MS,
+    unit: "ms",
+    bound: { atMost: 1 },
+    met: required?.held === true,
+  });
+  server.send({ kind: "stop" } satisfies ToServer);
+  await new Promise((resolve) => server.once("exit", resolve));
 }
 
-if (isMainThread) await main();
-else if (parentPort !== null) runMembers(parentPort);
+if (MODE === "serve") await serve(Number(process.argv[3]) || 1);
+else if (MODE === "members") runMembers();
+else await main();

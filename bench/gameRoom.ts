@@ -1,22 +1,31 @@
 /**
- * Game room client benchmark, in one run:
- * - the client's cost from a tap on the grab button to the "score" leaving the socket, against a bare
- *   `socket.emit` of the same event on the same connection (the floor any client pays);
- * - how many server events per second one room handles, each one changing the room's state and redrawing
- *   the screen as a phone would, at the start of the grab phase and with a game's worth of coins drawn.
- * The room runs on the memory platform against a scripted game server. Run with `npx tsx bench/gameRoom.ts`.
+ * The game room's cost from a tap on the grab button to the "score" reaching the socket, against a bare
+ * emit of the same event on the same connection: a real socket.io-client connection to a scripted
+ * Socket.IO server on loopback. Both sides are timed the same way (a clock read before the call, one
+ * when the event has reached the socket), in alternating rounds, and compared by their medians; once
+ * with the taps back to back and once with one tap per event-loop turn.
+ * Also: how many server events per second one room handles, redrawing as a phone would.
+ * Run with `npx tsx bench/gameRoom.ts`.
  */
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { performance } from "node:perf_hooks";
+import { Server, type Socket as ServerSocket } from "socket.io";
 import { createApp } from "../src/core/app/createApp";
-import { createMemoryPlatform, jsonReply, type SocketPeer } from "../src/platform/memory";
+import { DEFAULT_SETTINGS } from "../src/core/settings";
+import { createMemoryPlatform, jsonReply } from "../src/platform/memory";
+import type { SocketConnection, SocketService } from "../src/platform/types";
+import { createSocketService } from "../src/platform/web/socketService";
 import FunPlayScreen from "../src/screens/pagesB/funPlay/funPlay/index";
 import type { ViewNode } from "../src/view/types";
 import { settle } from "../test/harness/time";
+import { median, reportTarget } from "./targets";
 
 const ROOM = "/pagesB/funPlay/funPlay";
 const MEMBER_ID = 7;
-const TAP_BATCH = 1000;
-const TAP_BATCHES = 40;
+const TAPS_PER_ROUND = 200;
+const ROUNDS = 41;
+const TAP_BOUND = 1.05;
 const EVENT_BATCH = 2000;
 const EVENT_BATCHES = 20;
 /** The member's own grabs by the end of a brisk game (every one stays drawn on the button as a coin). */
@@ -40,14 +49,33 @@ function findByKey(node: ViewNode, key: string): ViewNode | undefined {
   return undefined;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A game server that seats the room at once and opens the grabbing; it counts the "score" it gets. */
+async function scriptedServer() {
+  const http = createServer();
+  const io = new Server(http, { path: "/wsrv", serveClient: false });
+  let peer: ServerSocket | undefined;
+  let scores = 0;
+  io.on("connection", (socket) => {
+    peer = socket;
+    socket.on("score", () => {
+      scores++;
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+  return {
+    origin: `http://127.0.0.1:${(http.address() as AddressInfo).port}/`,
+    peer: () => peer,
+    scores: () => scores,
+    close: () => new Promise<void>((resolve) => io.close(() => resolve())),
+  };
 }
 
-async function roomInGrabPhase() {
-  let peer: SocketPeer | undefined;
-  const platform = createMemoryPlatform({
+/** The room on the memory platform, its socket a real socket.io-client connection to `server`. */
+async function roomInGrabPhase(server: Awaited<ReturnType<typeof scriptedServer>>) {
+  const memory = createMemoryPlatform({
     storage: { TokenKey: "bench-token" },
     http: (request) => {
       if (request.url.endsWith("login")) return jsonReply({ status: true });
@@ -57,60 +85,39 @@ async function roomInGrabPhase() {
         data: request.url.endsWith("get-user-head-portrait") ? [] : {},
       });
     },
-    socketServer: (accepted) => {
-      peer = accepted;
-    },
   });
-  platform.measure.setRect("play-area", { left: 0, top: 0, width: 203, height: 262 });
-  platform.measure.setRect("grab-button", { left: 60, top: 90, width: 80, height: 80 });
-  const { context } = createApp({ platform, screens: { [ROOM]: (screen) => new FunPlayScreen(screen) } });
+  let connection: SocketConnection | undefined;
+  const real = createSocketService();
+  const socket: SocketService = {
+    connect: (baseUrl, options) => {
+      connection = real.connect(baseUrl, options);
+      return connection;
+    },
+  };
+  const platform = { ...memory, socket };
+  memory.measure.setRect("play-area", { left: 0, top: 0, width: 203, height: 262 });
+  memory.measure.setRect("grab-button", { left: 60, top: 90, width: 80, height: 80 });
+  const { context } = createApp({
+    platform,
+    settings: { ...DEFAULT_SETTINGS, GAME_BASE: server.origin },
+    screens: { [ROOM]: (screen) => new FunPlayScreen(screen) },
+  });
   context.store.updateUserInfo({ member: { id: MEMBER_ID } });
   await context.navigator.relaunch(`${ROOM}?proId=11&order_sn=S1`);
-  await settle(platform);
-  platform.clock.tick(500);
-  await settle(platform);
-  if (!peer) throw new Error("the room did not connect");
-  const server = peer;
-  server.emit("match:succeed", { data: PLAYERS });
-  for (const count of [5, 4, 3, 0]) server.emit("score:start_count_down", count);
-  await settle(platform);
-  const frame = platform.screen.last;
+  await settle(memory);
+  memory.clock.tick(500);
+  await settle(memory);
+  for (let wait = 0; wait < 200 && !(connection?.connected && server.peer()); wait++) await pause(10);
+  const peer = server.peer();
+  if (!connection?.connected || !peer) throw new Error("the room did not connect");
+  peer.emit("match:succeed", { data: PLAYERS });
+  for (const count of [5, 4, 3, 0]) peer.emit("score:start_count_down", count);
+  await pause(100);
+  await settle(memory);
+  const frame = memory.screen.last;
   const button = frame ? findByKey(frame.view, "grab-button") : undefined;
-  const client = platform.socket.clients[0];
-  if (!button?.tap || !client) throw new Error("the grab area did not open");
-  return { platform, server, client, tap: button.tap };
-}
-
-async function tapCost() {
-  const { platform, client, tap } = await roomInGrabPhase();
-  const emit = client.emit;
-  let leftAt = 0;
-  client.emit = (event, ...args) => {
-    emit(event, ...args);
-    if (event === "score") leftAt = performance.now();
-  };
-  const roomBatches: number[] = [];
-  const bareBatches: number[] = [];
-  for (let batch = 0; batch < TAP_BATCHES; batch++) {
-    let room = 0;
-    for (let index = 0; index < TAP_BATCH; index++) {
-      const tappedAt = performance.now();
-      tap();
-      room += leftAt - tappedAt;
-    }
-    roomBatches.push(room / TAP_BATCH);
-    // The moves the taps started (measuring, two animation steps) run between batches.
-    await settle(platform);
-    platform.clock.tick(600);
-    await settle(platform);
-    forgetFrames(platform);
-
-    const started = performance.now();
-    for (let index = 0; index < TAP_BATCH; index++) emit("score", "");
-    bareBatches.push((performance.now() - started) / TAP_BATCH);
-    await settle(platform);
-  }
-  return { room: median(roomBatches), bare: median(bareBatches) };
+  if (!button?.tap) throw new Error("the grab area did not open");
+  return { memory, connection, peer, tap: button.tap };
 }
 
 /** The memory platform keeps every frame it was given; a phone keeps only the one on screen. */
@@ -120,40 +127,109 @@ function forgetFrames(platform: { screen: { frames: unknown[] } }): number {
   return count;
 }
 
+interface Costs {
+  tap: number;
+  bare: number;
+}
+
+/**
+ * Rounds of taps and of bare emits in alternation. Each call is timed from a clock read before it to the
+ * moment the "score" has reached the socket (read inside the connection's emit, after the socket took it).
+ */
+async function tapCost(spaced: boolean): Promise<Costs> {
+  const server = await scriptedServer();
+  const { memory, connection, tap } = await roomInGrabPhase(server);
+  const emit = connection.emit.bind(connection);
+  let reachedAt = 0;
+  connection.emit = (event, ...args) => {
+    emit(event, ...args);
+    if (event === "score") reachedAt = performance.now();
+  };
+  const bare = () => connection.emit("score", "");
+  const round = async (call: () => void) => {
+    let total = 0;
+    for (let index = 0; index < TAPS_PER_ROUND; index++) {
+      if (spaced) await nextTurn();
+      const before = performance.now();
+      call();
+      total += reachedAt - before;
+    }
+    return total / TAPS_PER_ROUND;
+  };
+  const taps: number[] = [];
+  const bares: number[] = [];
+  for (let index = 0; index < ROUNDS; index++) {
+    // Alternate which side goes first, so that neither always runs on a warmer or colder machine.
+    const order = index % 2 === 0 ? ["tap", "bare"] : ["bare", "tap"];
+    for (const side of order) {
+      if (side === "tap") taps.push(await round(tap));
+      else bares.push(await round(bare));
+      // The moves the taps started (measuring, two animation steps) run between rounds.
+      await settle(memory);
+      memory.clock.tick(600);
+      await settle(memory);
+      forgetFrames(memory);
+    }
+  }
+  for (let wait = 0; wait < 200 && server.scores() < ROUNDS * TAPS_PER_ROUND * 2; wait++) await pause(10);
+  if (server.scores() < ROUNDS * TAPS_PER_ROUND * 2) throw new Error("not every score reached the server");
+  connection.close();
+  await server.close();
+  return { tap: median(taps), bare: median(bares) };
+}
+
 /** Other players' grabs, each followed by the amount left, while `coins` of the member's own sit on the button. */
 async function eventRate(coins: number) {
-  const { platform, server } = await roomInGrabPhase();
+  const server = await scriptedServer();
+  const { memory, connection, peer } = await roomInGrabPhase(server);
+  let arrived = 0;
+  connection.on("score:left", () => {
+    arrived++;
+  });
   for (let index = 0; index < coins; index++)
-    server.emit("score:succeed", { uid: MEMBER_ID, score: 3, scores: index });
-  await settle(platform);
-  forgetFrames(platform);
+    peer.emit("score:succeed", { uid: MEMBER_ID, score: 3, scores: index });
+  await pause(50);
+  await settle(memory);
+  forgetFrames(memory);
   const others = PLAYERS.filter((player) => player.uid !== MEMBER_ID);
   let events = 0;
   let redraws = 0;
   const started = performance.now();
   for (let batch = 0; batch < EVENT_BATCHES; batch++) {
     for (let index = 0; index < EVENT_BATCH; index += 2) {
-      server.emit("score:succeed", { uid: others[index % others.length]?.uid ?? 1, score: 3, scores: index });
-      server.emit("score:left", 100_000 - index);
+      peer.emit("score:succeed", { uid: others[index % others.length]?.uid ?? 1, score: 3, scores: index });
+      peer.emit("score:left", 100_000 - index);
     }
     events += EVENT_BATCH;
-    await settle(platform);
-    redraws += forgetFrames(platform);
+    // The batch comes in over the socket; then the room redraws.
+    while (arrived < events / 2) await nextTurn();
+    await settle(memory);
+    redraws += forgetFrames(memory);
   }
   const seconds = (performance.now() - started) / 1000;
+  connection.close();
+  await server.close();
   return { perSecond: events / seconds, redraws, events, coins };
 }
 
-const cost = await tapCost();
-const rates = [await eventRate(0), await eventRate(COINS_AT_GAME_END)];
 const micro = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
-console.log("game room client");
 console.log(
-  `  grab tap -> "score" on the socket: ${micro(cost.room)} per tap (median of ${TAP_BATCHES} x ${TAP_BATCH})`,
+  `game room client over a real socket.io-client connection: ${ROUNDS} alternating rounds of ${TAPS_PER_ROUND}, medians`,
 );
-console.log(`  bare socket.emit("score"):         ${micro(cost.bare)} per emit`);
-console.log(`  ratio tap / bare emit:             ${(cost.room / cost.bare).toFixed(2)}`);
-for (const rate of rates) {
+for (const spaced of [false, true]) {
+  const cost = await tapCost(spaced);
+  const how = spaced ? "one tap per event-loop turn" : "taps back to back";
+  console.log(`  ${how}: tap -> "score" on the socket ${micro(cost.tap)}, bare emit ${micro(cost.bare)}`);
+  reportTarget({
+    name: `game room: grab tap against a bare emit, ${how}`,
+    figure: cost.tap * 1000,
+    floor: cost.bare * 1000,
+    unit: "µs",
+    bound: { atMost: TAP_BOUND },
+  });
+}
+for (const coins of [0, COINS_AT_GAME_END]) {
+  const rate = await eventRate(coins);
   console.log(
     `  server events handled by one room with ${rate.coins} coins on the button: ` +
       `${Math.round(rate.perSecond).toLocaleString("en")} per second (${rate.events} events, ${rate.redraws} redraws)`,

@@ -1,146 +1,177 @@
 /**
- * Request throughput and latency of the marketplace server on a loopback port. The server runs in a
- * process of its own, so the load's client work does not share its event loop. Each scenario sends a
- * fixed number of requests with a fixed number in flight, and stops early after its time budget.
- * Run: npx tsx bench/server.ts [requests per scenario] [in flight]
+ * Request throughput of the marketplace's shop API on a loopback port, beside its floor: a fastify
+ * hello-world on the same machine in the same run. The marketplace and the hello-world each run in a
+ * process of their own; autocannon is the load (its own worker threads), so the figures are the servers'
+ * and not the load's. Each scenario alternates rounds of the hello-world and of itself and compares the
+ * medians of their requests per second.
+ * Run: npx tsx bench/server.ts [seconds per round] [rounds]
  */
-import { fork } from "node:child_process";
+import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import Fastify from "fastify";
 import { createMarketplaceServer } from "../sim/server";
+import { median, reportTarget } from "./targets";
 
-const SERVER_FLAG = "--serve";
+const MODE = process.argv[2];
+const [secondsArgument, roundsArgument] = process.argv
+  .slice(2)
+  .filter((argument) => !argument.startsWith("--"));
+const SECONDS = Number(secondsArgument ?? 3);
+const ROUNDS = Number(roundsArgument ?? 3);
+const CONNECTIONS = 32;
+const LOAD_THREADS = 2;
+/** The product list must answer at least this share of the hello-world's rate. */
+const PRODUCT_LIST_SHARE = 0.5;
 
 interface Scenario {
   name: string;
   path: string;
-  init?: () => RequestInit;
+  method?: "GET" | "POST";
+  headers?: Record<string, string>;
+  body?: string;
+  /** The target this scenario is held to, as a share of the hello-world. */
+  atLeast?: number;
 }
 
-const [requestsArgument, inFlightArgument] = process.argv
-  .slice(2)
-  .filter((argument) => argument !== SERVER_FLAG);
-const REQUESTS = Number(requestsArgument ?? 4000);
-const IN_FLIGHT = Number(inFlightArgument ?? 32);
-const BUDGET_MS = 20_000;
-
-function percentile(sorted: number[], fraction: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? 0;
-}
-
-async function run(origin: string, scenario: Scenario) {
-  const latencies: number[] = [];
-  let sent = 0;
-  let failed = 0;
-  const started = performance.now();
-  const worker = async () => {
-    while (sent < REQUESTS && performance.now() - started < BUDGET_MS) {
-      sent++;
-      const begin = performance.now();
-      const response = await fetch(`${origin}${scenario.path}`, scenario.init?.());
-      await response.arrayBuffer();
-      latencies.push(performance.now() - begin);
-      if (!response.ok) failed++;
-    }
-  };
-  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    scenario: scenario.name,
-    requests: latencies.length,
-    failed,
-    "req/s": Math.round(latencies.length / seconds),
-    "p50 ms": percentile(latencies, 0.5).toFixed(2),
-    "p90 ms": percentile(latencies, 0.9).toFixed(2),
-    "p99 ms": percentile(latencies, 0.99).toFixed(2),
-    "max ms": (latencies.at(-1) ?? 0).toFixed(2),
-  };
-}
-
-/** In the server process: the server, until the load process says stop. */
-async function serve() {
+/** In a server process: the marketplace or the hello-world, until told to stop. */
+async function serve(kind: string) {
+  if (kind === "--hello") {
+    const app = Fastify({ logger: false });
+    app.get("/", async () => ({ hello: "world" }));
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const address = app.server.address();
+    process.send?.(`http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`);
+    process.once("message", () => void app.close().then(() => process.exit(0)));
+    return;
+  }
   const server = await createMarketplaceServer({ port: 0, host: "127.0.0.1" });
   process.send?.(server.origin);
-  process.once("message", () => {
-    void server.close().then(() => process.exit(0));
+  process.once("message", () => void server.close().then(() => process.exit(0)));
+}
+
+function startServer(kind: string): Promise<{ origin: string; child: ChildProcess }> {
+  const child = fork(fileURLToPath(import.meta.url), [kind], { execArgv: ["--import", "tsx"] });
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.once("message", (origin) => resolve({ origin: String(origin), child }));
   });
 }
 
-function startServer(): Promise<{ origin: string; stop: () => Promise<void> }> {
-  // The same file with the same TypeScript loader, in server mode.
-  const child = fork(fileURLToPath(import.meta.url), [SERVER_FLAG], { execArgv: process.execArgv });
-  return new Promise((resolve, reject) => {
-    child.once("error", reject);
-    child.once("message", (origin) =>
-      resolve({
-        origin: String(origin),
-        stop: () =>
-          new Promise((done) => {
-            child.once("exit", () => done());
-            child.send("stop");
-          }),
-      }),
-    );
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    child.once("exit", () => done());
+    child.send("stop");
   });
+}
+
+interface Round {
+  perSecond: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+}
+
+async function round(origin: string, scenario: Scenario, seconds = SECONDS): Promise<Round> {
+  const result = await autocannon({
+    url: `${origin}${scenario.path}`,
+    method: scenario.method ?? "GET",
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: LOAD_THREADS,
+    ...(scenario.headers ? { headers: scenario.headers } : {}),
+    ...(scenario.body ? { body: scenario.body } : {}),
+  });
+  return {
+    perSecond: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
 }
 
 async function main() {
-  const server = await startServer();
+  const market = await startServer("--serve");
+  const hello = await startServer("--hello");
   try {
-    const origin = server.origin;
+    const origin = market.origin;
     const login = await fetch(`${origin}/api/v2/site/login`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ username: "lanhui_full", password: "lanhui123", group: "app" }),
     });
     const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
-    const member = () => ({ headers: { authorization: `Bearer ${token}` } });
+    const member = { authorization: `Bearer ${token}` };
     const scenarios: Scenario[] = [
       {
         name: "product list (public GET)",
         path: "/api/v2/shop/goods-retail/list?page=1&size=10&category_id=",
+        atLeast: PRODUCT_LIST_SHARE,
       },
       { name: "product detail (public GET)", path: "/api/v2/shop/goods-wholesale/info?id=4001" },
       { name: "time slots (public GET)", path: "/api/v2/site/fun-time" },
-      { name: "member record (signed in)", path: "/api/v2/member/member/show", init: member },
+      { name: "member record (signed in)", path: "/api/v2/member/member/show", headers: member },
       {
         name: "order list (signed in)",
         path: "/api/v2/shop/order-retail/list?page=1&size=10&status=",
-        init: member,
+        headers: member,
       },
       {
         name: "order count (signed-in POST)",
         path: "/api/v2/shop/order/order-count",
-        init: () => ({
-          method: "POST",
-          headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-          body: '{"class_id":0}',
-        }),
+        method: "POST",
+        headers: { ...member, "content-type": "application/json" },
+        body: '{"class_id":0}',
       },
       { name: "asset picture (cached)", path: "/assets/goods/1001/thumb.png" },
-      {
-        name: "sign-in (scrypt)",
-        path: "/api/v2/site/login",
-        init: () => ({
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify({ username: "lanhui_full", password: "lanhui123", group: "app" }),
-        }),
-      },
     ];
     console.log(
-      `marketplace server at ${origin}: ${REQUESTS} requests per scenario, ${IN_FLIGHT} in flight, ${BUDGET_MS / 1000} s budget each`,
+      `shop API at ${origin}, floor: fastify hello-world at ${hello.origin}; autocannon, ${CONNECTIONS} connections ` +
+        `on ${LOAD_THREADS} threads, ${ROUNDS} alternating rounds of ${SECONDS} s per scenario, medians`,
     );
+    // A first short round each, so that neither side is measured cold.
+    await round(hello.origin, { name: "warm-up", path: "/" }, 1);
+    await round(origin, scenarios[0]!, 1);
     const rows = [];
-    for (const scenario of scenarios) rows.push(await run(origin, scenario));
+    for (const scenario of scenarios) {
+      const floors: number[] = [];
+      const figures: number[] = [];
+      let p99 = 0;
+      let failed = 0;
+      for (let index = 0; index < ROUNDS; index++) {
+        floors.push((await round(hello.origin, { name: "hello-world", path: "/" })).perSecond);
+        const measured = await round(origin, scenario);
+        figures.push(measured.perSecond);
+        p99 = Math.max(p99, measured.p99);
+        failed += measured.errors + measured.non2xx;
+      }
+      const figure = median(figures);
+      const floor = median(floors);
+      rows.push({
+        scenario: scenario.name,
+        "req/s": Math.round(figure),
+        "hello-world req/s": Math.round(floor),
+        ratio: (figure / floor).toFixed(3),
+        "worst p99 ms": p99,
+        failed,
+      });
+      if (scenario.atLeast !== undefined)
+        reportTarget({
+          name: `shop API: ${scenario.name} against a fastify hello-world`,
+          figure,
+          floor,
+          unit: "req/s",
+          bound: { atLeast: scenario.atLeast },
+          ...(failed > 0 ? { met: false } : {}),
+        });
+    }
     console.table(rows);
   } finally {
-    await server.stop();
+    await Promise.all([stop(market.child), stop(hello.child)]);
   }
 }
 
-(process.argv.includes(SERVER_FLAG) ? serve() : main()).catch((error: unknown) => {
+(MODE === "--serve" || MODE === "--hello" ? serve(MODE) : main()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -1,9 +1,11 @@
 /**
  * Builds the browser shell with Vite into dist/web (or another folder), prints the size of each file
- * (raw and gzip) and refuses a bundle that pulls in Node modules or test code.
- * Run directly: `npm run build:web`.
+ * (raw and gzip) and refuses a bundle that pulls in Node modules or test code. With `reuse`, a folder
+ * built from the same sources (a content hash of the inputs kept beside the build) is taken as it is.
+ * Run directly: `npm run build:web` (always builds).
  */
-import { readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { isBuiltin } from "node:module";
 import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -28,8 +30,62 @@ function forbiddenModule(id: string): string | undefined {
   return undefined;
 }
 
-export async function buildShell(options: { outDir?: string; quiet?: boolean } = {}): Promise<ShellBuild> {
+/** What the shell is built from: its sources, the client code it imports, and the build's settings. */
+const INPUT_FOLDERS = ["web", "src"];
+const INPUT_FILES = ["vite.config.ts", "package-lock.json", "tsconfig.json", "scripts/build-web.ts"];
+/** The inputs' hash, written beside the built files. */
+const HASH_FILE = ".inputs-hash";
+
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** A hash over the names and contents of every input file, in a fixed order. */
+export function shellInputsHash(base = root): string {
+  const hash = createHash("sha256");
+  const files = [
+    ...INPUT_FOLDERS.flatMap((folder) => filesUnder(join(base, folder))),
+    ...INPUT_FILES.map((file) => join(base, file)).filter((file) => existsSync(file)),
+  ]
+    .map((file) => relative(base, file))
+    .filter((file) => !/(^|\/)\.|\.test\.ts$/.test(file))
+    .sort();
+  for (const file of files) {
+    hash.update(`${file}\0`);
+    hash.update(readFileSync(join(base, file)));
+    hash.update("\0");
+  }
+  return hash.digest("hex");
+}
+
+/** The files of a finished build in `outDir`, with their sizes. */
+function builtFiles(outDir: string): ShellBuild["files"] {
+  return filesUnder(outDir)
+    .map((file) => relative(outDir, file))
+    .filter((name) => name !== HASH_FILE)
+    .sort()
+    .map((name) => {
+      const content = readFileSync(join(outDir, name));
+      return { name, bytes: content.length, gzipBytes: gzipSync(content).length };
+    });
+}
+
+export async function buildShell(
+  options: { outDir?: string; quiet?: boolean; reuse?: boolean } = {},
+): Promise<ShellBuild & { reused: boolean }> {
   const outDir = resolve(options.outDir ?? join(root, "dist/web"));
+  const inputs = shellInputsHash();
+  const hashFile = join(outDir, HASH_FILE);
+  if (
+    options.reuse &&
+    existsSync(hashFile) &&
+    existsSync(join(outDir, "index.html")) &&
+    readFileSync(hashFile, "utf8").trim() === inputs
+  )
+    return { outDir, files: builtFiles(outDir), reused: true };
   const result = await build({
     configFile: join(root, "vite.config.ts"),
     build: { outDir, emptyOutDir: true },
@@ -52,7 +108,8 @@ export async function buildShell(options: { outDir?: string; quiet?: boolean } =
   }
   if (problems.length > 0)
     throw new Error(`the web bundle holds what the browser must not get:\n${problems.join("\n")}`);
-  return { outDir, files };
+  writeFileSync(hashFile, `${inputs}\n`);
+  return { outDir, files, reused: false };
 }
 
 /** The sizes as a short table. */

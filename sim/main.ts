@@ -1,8 +1,11 @@
 /**
- * `npm start`: builds the browser shell, then runs the simulated marketplace (shop API, game server,
- * assets and the shell) on one port at real pace, until Ctrl-C or SIGTERM.
+ * `npm start`: builds the browser shell (unless its sources did not change), then runs the simulated
+ * marketplace (shop API, game server, assets and the shell) on one port at real pace, until Ctrl-C or
+ * SIGTERM. The game rooms run on processes of their own beside the shop's: `ZR_PROCESSES` sets how many
+ * processes in all (the machine's cores when absent; 1 keeps the rooms in the shop's process).
  */
 import { readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { buildShell, sizeReport } from "../scripts/build-web";
 import { createMarketplaceServer } from "./server";
@@ -37,13 +40,33 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
+/** Processes in all, from `ZR_PROCESSES`: the shop's and the game's. */
+function processCountFrom(text: string | undefined, cores = availableParallelism()): number {
+  if (text === undefined || text.trim() === "") return Math.max(1, cores);
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > 256)
+    throw new Error(`ZR_PROCESSES must be a whole number from 1 to 256, not "${text}"`);
+  return count;
+}
+
 async function main() {
   const port = portFrom(process.env.PORT);
-  const shell = await buildShell({ quiet: true });
-  console.log(sizeReport(shell));
+  const processes = processCountFrom(process.env.ZR_PROCESSES);
+  const shell = await buildShell({ quiet: true, reuse: true });
+  console.log(shell.reused ? "web bundle: sources unchanged, the last build is served" : sizeReport(shell));
 
-  const server = await createMarketplaceServer({ port, host: "127.0.0.1", shellDir: shell.outDir });
+  const server = await createMarketplaceServer({
+    port,
+    host: "127.0.0.1",
+    shellDir: shell.outDir,
+    gameProcesses: processes - 1,
+  });
   console.log(`\nZR岚汇 is running at ${server.origin}/  (open it in a browser; Ctrl-C stops it)`);
+  console.log(
+    processes > 1
+      ? `Game rooms on ${processes - 1} processes beside the shop's (ZR_PROCESSES=${processes}).`
+      : "Game rooms in the shop's process (ZR_PROCESSES=1).",
+  );
   console.log("\nDemo accounts (mobile, user name, nickname; passwords in README.md):");
   for (const line of demoAccounts()) console.log(line);
 

@@ -3,6 +3,14 @@
  * Socket.IO server on path "/wsrv", assets under "/assets/", app packages under "/packages/", customer
  * service under "/kefu/", test and device-panel controls under "/control/", and the browser shell at "/".
  */
+
+import {
+  createServer as createHttpServer,
+  type Server as HttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
+import { networkInterfaces, hostname as osHostname } from "node:os";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
@@ -11,16 +19,22 @@ import type { Clock } from "../src/platform/types";
 import { createRealClock } from "../src/platform/web/realClock";
 import { AssetHost } from "./assets";
 import { invitationAddress, QR_ASSET_PATH, qrPicture } from "./assets/qr";
-import type { GameEngine, GameTimings } from "./game/contract";
+import { clientErrorHandler, frameworkRefusal } from "./frameworkRefusals";
+import { type GameCluster, isGamePath, startGameCluster } from "./game/cluster";
+import type { GameEngine, GameIdentity, GameLoginReply, GameTimings } from "./game/contract";
 import { createGameEngine } from "./game/engine";
 import { GAME_SOCKET_PATH, mountGameSocket } from "./game/socketMount";
+import { installRequestGuard } from "./requestGuard";
 import type { ShopControl } from "./shop/control";
 import { registerControls } from "./shop/controlRoutes";
 import { CODE, refusal } from "./shop/envelope";
+import { PRODUCT_DETAIL_PATHS, PRODUCT_LIST_PATHS } from "./shop/handlers/product";
 import { MAX_UPLOAD_BYTES } from "./shop/handlers/site";
 import type { UploadedFile } from "./shop/router";
 import { randomHex, type SecretHasher } from "./shop/secrets";
 import { Shop } from "./shop/shop";
+import { uploadReplyHeaders } from "./shop/uploads";
+import { PRODUCT_DETAIL_REPLY_SCHEMA, PRODUCT_LIST_REPLY_SCHEMA, productsFingerprint } from "./shop/views";
 import { REAL_TIMINGS } from "./timings";
 
 export interface MarketplaceOptions {
@@ -36,6 +50,18 @@ export interface MarketplaceOptions {
   controls?: boolean;
   /** How passwords are hashed and checked; on the thread pool when absent. */
   secrets?: SecretHasher;
+  /** Host names served besides the loopback ones; the server adds the one it listens on. */
+  hostnames?: string[];
+  /** Origins that may call across sites: the shell's origin when it is served from elsewhere. */
+  origins?: string[];
+}
+
+/** What `buildMarketplace` needs besides: how its HTTP server is made and who answers the game's login. */
+interface MarketplaceParts {
+  /** Answers the game's HTTP login; the engine's own when absent. */
+  gameLogin?: (token: string, identity: Partial<GameIdentity>) => GameLoginReply | Promise<GameLoginReply>;
+  /** Takes a request before fastify does: true when it answered it. */
+  intercept?: (request: IncomingMessage, reply: ServerResponse) => boolean;
 }
 
 export interface MarketplaceServerOptions extends MarketplaceOptions {
@@ -43,6 +69,11 @@ export interface MarketplaceServerOptions extends MarketplaceOptions {
   port?: number;
   /** Interface to listen on; loopback when absent. */
   host?: string;
+  /**
+   * Game processes beside this one: the rooms run there and this process keeps the shop. 0 or absent: the
+   * rooms run in this process.
+   */
+  gameProcesses?: number;
 }
 
 /** The marketplace's parts, shared by the HTTP server and the in-process twin. */
@@ -54,7 +85,10 @@ export interface Marketplace {
 }
 
 export interface MarketplaceServer extends Marketplace {
-  readonly io: SocketServer;
+  /** The game's Socket.IO server in this process; undefined when the rooms run in game processes. */
+  readonly io: SocketServer | undefined;
+  /** The game processes, when the rooms run there. */
+  readonly gameCluster: GameCluster | undefined;
   /** "http://host:port" once listening, "" before. */
   readonly origin: string;
   /** Listens on `port` (0: any free one); resolves with the origin. */
@@ -90,6 +124,9 @@ interface ChatLine {
   from: "member" | "service";
   text: string;
 }
+
+/** Longest invitation code the invitation page shows; longer texts are no code the shop gives. */
+const INVITE_CODE_LIMIT = 64;
 
 const CHAT_SESSION = /^[0-9a-f]{8,64}$/i;
 const CHAT_WELCOME = "您好，欢迎咨询ZR岚汇客服，请描述您遇到的问题，客服将尽快为您解答。";
@@ -214,11 +251,64 @@ async function shopRoute(
     assetBase: `${origin}/assets/`,
     ...(file ? { file } : {}),
   });
+  // A reply's schema serializer fits its successful form only: refusals go out as plain JSON.
+  if (answer.body.code !== CODE.ok) reply.serializer(JSON.stringify);
   return reply.status(answer.status).send(answer.body);
 }
 
+/** A finished reply of the shop, as sent. */
+interface KeptReply {
+  fingerprint: number;
+  bytes: Buffer;
+}
+
+/**
+ * Product replies as sent, kept per data set and request (path, query, asset base) and sent again while
+ * the products they show did not change. Only successful replies are kept.
+ */
+class ProductReplies {
+  private static readonly KEPT = 500;
+  private readonly kept = new WeakMap<object, Map<string, KeptReply>>();
+
+  async answer(marketplace: Marketplace, request: FastifyRequest, reply: FastifyReply, path: string) {
+    const { shop } = marketplace;
+    // Time-bound records move first: an expired order gives its stock back.
+    shop.advance();
+    const state = shop.state;
+    const fingerprint = productsFingerprint(state);
+    const key = `${path}?${request.url.split("?")[1] ?? ""}|${originOf(request)}`;
+    let forState = this.kept.get(state);
+    const found = forState?.get(key);
+    if (found !== undefined && found.fingerprint === fingerprint)
+      return reply.type("application/json; charset=utf-8").send(found.bytes);
+    const answer = await shop.handle({
+      method: request.method,
+      path,
+      fields: request.query,
+      token: bearerToken(request),
+      origin: originOf(request),
+      assetBase: `${originOf(request)}/assets/`,
+    });
+    if (answer.body.code !== CODE.ok || answer.status !== 200) {
+      reply.serializer(JSON.stringify);
+      return reply.status(answer.status).send(answer.body);
+    }
+    const bytes = Buffer.from(reply.serialize(answer.body) as string);
+    if (forState === undefined) {
+      forState = new Map();
+      this.kept.set(state, forState);
+    }
+    if (forState.size >= ProductReplies.KEPT) forState.clear();
+    forState.set(key, { fingerprint, bytes });
+    return reply.type("application/json; charset=utf-8").send(bytes);
+  }
+}
+
 /** Builds the marketplace's fastify app (not listening) with its shop and game engine; plugins load on first use. */
-export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace {
+export function buildMarketplace(
+  options: MarketplaceOptions = {},
+  parts: MarketplaceParts = {},
+): Marketplace {
   const clock = options.clock ?? createRealClock();
   const shop = new Shop({ clock, ...(options.secrets ? { secrets: options.secrets } : {}) });
   const engine = createGameEngine({
@@ -228,25 +318,65 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
     ...(options.random ? { random: options.random } : {}),
   });
   const assets = new AssetHost();
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const intercept = parts.intercept;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    ...(intercept
+      ? {
+          serverFactory: (handler: (request: IncomingMessage, reply: ServerResponse) => void): HttpServer =>
+            createHttpServer((request, reply) => {
+              if (!intercept(request, reply)) handler(request, reply);
+            }),
+        }
+      : {}),
+  });
+  installRequestGuard(app, {
+    hostnames: options.hostnames ?? [],
+    origins: options.origins ?? [],
+  });
   const marketplace: Marketplace = { app, shop, engine, control: shop.control };
 
   app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.status(413).send(refusal(CODE.badInput, "请求数据过大"));
-    if (status >= 400 && status < 500)
+    // A body its declared type cannot parse is bad data; other refusals of the framework by their status.
+    if (status === 400 && error.code?.startsWith("FST_ERR_CTP_"))
       return reply.status(400).send(refusal(CODE.badInput, "请求数据格式不正确"));
+    if (status >= 400 && status < 500) {
+      const refused = frameworkRefusal(status);
+      return reply.status(refused.status).send(refused.body);
+    }
     console.error(`marketplace: ${request.method} ${request.url.split("?")[0]} failed`);
     return reply.status(500).send(refusal(CODE.internal, "服务繁忙，请稍后再试"));
   });
   // An empty body declared as JSON is an empty record, not a fault.
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", (request, _reply, done) => {
     if (request.headers["content-length"] === "0") delete request.headers["content-type"];
+    done();
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal(CODE.notFound, "接口不存在")));
 
+  // The hot product replies, each with a serializer built from its schema.
+  const hot: [readonly string[], object][] = [
+    [PRODUCT_LIST_PATHS, PRODUCT_LIST_REPLY_SCHEMA],
+    [PRODUCT_DETAIL_PATHS, PRODUCT_DETAIL_REPLY_SCHEMA],
+  ];
+  const replies = new ProductReplies();
+  for (const [paths, schema] of hot) {
+    for (const path of paths) {
+      // Group-buy views count the members in play from the orders: those are built every time.
+      const reusable = !path.includes("goods-wholesale");
+      app.get(`/api/${path}`, { schema: { response: { 200: schema } } }, (request, reply) =>
+        reusable
+          ? replies.answer(marketplace, request, reply, path)
+          : shopRoute(marketplace, request, reply, path),
+      );
+    }
+  }
   app.route({
     method: ["GET", "POST"],
     url: "/api/*",
@@ -258,18 +388,25 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
   );
   app.register(async (scope) => mountServiceChat(scope, new ServiceChat()));
   app.get("/invite", (request, reply) => {
-    const code = String((request.query as Record<string, unknown>).code ?? "");
+    const given = (request.query as Record<string, unknown>).code;
+    const code = typeof given === "string" ? given.trim() : "";
+    const shown =
+      code.length > 0 && code.length <= INVITE_CODE_LIMIT
+        ? `邀请码：<b>${escapeHtml(code)}</b><br>`
+        : code.length > 0
+          ? "邀请码无效，请向好友重新索取。<br>"
+          : "";
     return reply
       .type("text/html; charset=utf-8")
       .send(
         page(
           "邀请注册",
-          `<h1>ZR岚汇邀请您注册</h1><div class="box">邀请码：<b>${escapeHtml(code.slice(0, 16))}</b><br>下载ZR岚汇APP，注册时填写邀请码即可。</div>`,
+          `<h1>ZR岚汇邀请您注册</h1><div class="box">${shown}下载ZR岚汇APP，注册时填写邀请码即可。</div>`,
         ),
       );
   });
 
-  app.get("/login", (request, reply) => {
+  app.get("/login", async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const text = (value: unknown) => (typeof value === "string" ? value : undefined);
     const identity = {
@@ -278,7 +415,8 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
       order_sn: text(query.order_sn),
     };
     const cleaned = Object.fromEntries(Object.entries(identity).filter(([, value]) => value !== undefined));
-    return reply.send(engine.login(bearerToken(request), cleaned));
+    const login = parts.gameLogin ?? ((token, identity) => engine.login(token, identity));
+    return reply.send(await login(bearerToken(request), cleaned));
   });
 
   app.get("/assets/*", (request, reply) => {
@@ -286,8 +424,9 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
     const upload = /^uploads\/([0-9a-f]{24})\.\w+$/.exec(path);
     if (upload?.[1]) {
       const stored = shop.state.uploads.get(upload[1]);
-      if (!stored) return reply.status(404).send(refusal(CODE.notFound, "图片不存在"));
-      return reply.type(stored.mime).header("cache-control", "no-cache").send(stored.bytes);
+      const headers = stored ? uploadReplyHeaders(stored.bytes) : undefined;
+      if (!stored || !headers) return reply.status(404).send(refusal(CODE.notFound, "图片不存在"));
+      return reply.headers(headers).send(stored.bytes);
     }
     const qr = QR_ASSET_PATH.exec(path);
     if (qr?.[1]) {
@@ -320,31 +459,89 @@ export function buildMarketplace(options: MarketplaceOptions = {}): Marketplace 
   return marketplace;
 }
 
+const LOOPBACK = ["127.0.0.1", "localhost", "::1"];
+
+/** Host names a listen address is reached by, besides loopback: itself, or every local address for a wildcard. */
+export function servedNames(host: string): string[] {
+  const name = host.replace(/^\[|\]$/g, "").toLowerCase();
+  if (LOOPBACK.includes(name)) return [];
+  if (name !== "0.0.0.0" && name !== "::") return [name];
+  const addresses = Object.values(networkInterfaces()).flatMap((entries) =>
+    (entries ?? []).map((entry) => entry.address.toLowerCase()),
+  );
+  return [...new Set([...addresses, osHostname().toLowerCase()])].filter(
+    (address) => !LOOPBACK.includes(address),
+  );
+}
+
 /** The marketplace as an HTTP and Socket.IO server; listens at once when `port` is given. */
 export async function createMarketplaceServer(
   options: MarketplaceServerOptions = {},
 ): Promise<MarketplaceServer> {
-  const marketplace = buildMarketplace(options);
+  // The guard reads the list on every request: the name listened on joins it at `listen`.
+  const hostnames = [...(options.hostnames ?? [])];
+  // Likewise the origins: the shell this server serves sends its own origin on every POST.
+  const origins = [...(options.origins ?? [])];
+  const gameProcesses = Math.max(0, Math.floor(options.gameProcesses ?? 0));
+  let gameCluster: GameCluster | undefined;
+  const marketplace = buildMarketplace(
+    { ...options, hostnames, origins },
+    gameProcesses > 0
+      ? {
+          gameLogin: (token, identity) => shopOf().orderBook.login(token, identity),
+          intercept: (request, reply) => {
+            if (!gameCluster || !isGamePath(request.url?.split("?")[0])) return false;
+            gameCluster.redirect(request, reply);
+            return true;
+          },
+        }
+      : {},
+  );
+  const shopOf = () => marketplace.shop;
   const { app, engine } = marketplace;
-  const io = new SocketServer(app.server, { path: GAME_SOCKET_PATH, serveClient: false });
-  mountGameSocket(io, engine);
+  let io: SocketServer | undefined;
+  if (gameProcesses > 0) {
+    gameCluster = await startGameCluster({
+      processes: gameProcesses,
+      orders: marketplace.shop.orderBook,
+      timings: options.timings ?? REAL_TIMINGS,
+    });
+  } else {
+    io = new SocketServer(app.server, { path: GAME_SOCKET_PATH, serveClient: false });
+    mountGameSocket(io, engine);
+  }
   let origin = "";
   const server: MarketplaceServer = {
     ...marketplace,
     io,
+    gameCluster,
     get origin() {
       return origin;
     },
     async listen(port, host = options.host ?? "127.0.0.1") {
-      await app.listen({ port, host });
-      const address = app.server.address();
-      const boundPort = typeof address === "object" && address ? address.port : port;
+      for (const name of servedNames(host)) if (!hostnames.includes(name)) hostnames.push(name);
+      let boundPort: number;
+      if (gameCluster) {
+        // One port for both: the cluster takes every connection and hands the shop its own.
+        await app.ready();
+        boundPort = await gameCluster.listen(app.server, port, host);
+      } else {
+        await app.listen({ port, host });
+        const address = app.server.address();
+        boundPort = typeof address === "object" && address ? address.port : port;
+      }
       origin = `http://${host.includes(":") ? `[${host}]` : host}:${boundPort}`;
+      for (const name of [...LOOPBACK, ...servedNames(host)]) {
+        const own = `http://${name.includes(":") ? `[${name}]` : name}:${boundPort}`;
+        if (!origins.includes(own)) origins.push(own);
+      }
       return origin;
     },
     async close() {
       engine.close();
-      io.close();
+      io?.close();
+      if (gameCluster) app.server.closeAllConnections();
+      await gameCluster?.close();
       await app.close();
     },
   };

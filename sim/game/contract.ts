@@ -44,10 +44,13 @@ export interface SeatedPlace {
   orderSn: string;
 }
 
-/** Implemented by the shop: orders, members and the record of finished games. */
+/**
+ * Implemented by the shop: orders, members and the record of finished games. In one process the shop's
+ * book answers at once; a game process asks it across a message seam, and the answers come later.
+ */
 export interface GameOrderBook {
   /** The token's member must be `uid` and own the paid group-buy order `order_sn` of `product_id`. */
-  checkEntry(token: string, identity: GameIdentity): EntryCheck;
+  checkEntry(token: string, identity: GameIdentity): EntryCheck | Promise<EntryCheck>;
   /** The order's group-buy status moved: 14 in the hall, 15 matching, 16 in the game. */
   markOrder(orderSn: string, status: 14 | 15 | 16, roomSn?: string): void;
   /** Writes the result into the orders (status 17, won/lost) and the game history. */
@@ -56,7 +59,13 @@ export interface GameOrderBook {
    * The member who must win among the places seated in one room, if any: one a control named, else the
    * holder of a place bought as sure to win.
    */
-  forcedWinner(seated: SeatedPlace[]): number | undefined;
+  forcedWinner(seated: SeatedPlace[]): number | undefined | Promise<number | undefined>;
+}
+
+/** The reply of the game's HTTP login. */
+export interface GameLoginReply {
+  status: boolean;
+  content?: string;
 }
 
 /** Phase timings of the engine, ms. Real pace for the app, quick for tests. */
@@ -106,7 +115,7 @@ export interface GameEngineStats {
 
 export interface GameEngine {
   /** The HTTP "login" under GAME_BASE: reply body with `status` and, on refusal, `content`. */
-  login(token: string, identity: Partial<GameIdentity>): { status: boolean; content?: string };
+  login(token: string, identity: Partial<GameIdentity>): GameLoginReply | Promise<GameLoginReply>;
   accept(connection: GameConnection): void;
   stats(): GameEngineStats;
   close(): void;

@@ -458,3 +458,86 @@ describe("connections", () => {
     expect(orders.results).toEqual([]);
   });
 });
+
+describe("frames per grab", () => {
+  it("tells the amount left once a tick, just before the tick, and only when grabs changed it", () => {
+    const { fake, orders, join } = setup();
+    const client = join(orders.addMember(101));
+    fake.tick(8000);
+    for (let tap = 0; tap < 10; tap++) client.send("score", "");
+    fake.tick(1000);
+    fake.tick(1000);
+    fake.runAll();
+    const grabbing = client.received.filter((item) =>
+      ["score:left", "score:end_count_down", "score:succeed"].includes(item.event),
+    );
+    const lefts = grabbing.filter((item) => item.event === "score:left");
+    // The pool at the start, then at most one per tick of the grabbing: never one per grab.
+    expect(lefts.length).toBeLessThanOrEqual(1 + TIMINGS.grabSeconds + 1);
+    expect(grabs(client).length).toBeGreaterThan(lefts.length);
+    for (const [index, item] of grabbing.entries()) {
+      if (item.event === "score:left" && index > 0)
+        expect(grabbing[index + 1]?.event, `after left #${index}`).toBe("score:end_count_down");
+    }
+    const total = grabs(client).reduce((sum, grab) => sum + grab.score, 0);
+    expect(lefts.at(-1)?.payload).toBe(POOL - total);
+  });
+});
+
+describe("an order book that answers later", () => {
+  /** The fake book behind a seam: every answer of checkEntry and forcedWinner comes a turn later. */
+  function deferred(book: FakeOrderBook, answered: Promise<void>[]) {
+    return {
+      checkEntry: (token: string, identity: Parameters<FakeOrderBook["checkEntry"]>[1]) => {
+        const answer = Promise.resolve().then(() => book.checkEntry(token, identity));
+        answered.push(answer.then(() => undefined));
+        return answer;
+      },
+      markOrder: book.markOrder.bind(book),
+      recordResult: book.recordResult.bind(book),
+      forcedWinner: (seated: Parameters<FakeOrderBook["forcedWinner"]>[0]) =>
+        Promise.resolve(book.forcedWinner(seated)),
+    };
+  }
+
+  it("seats, refuses and records a game the same way", async () => {
+    const book = new FakeOrderBook();
+    const answered: Promise<void>[] = [];
+    const { fake, engine } = setup({ orders: deferred(book, answered) });
+    const member = book.addMember(101, { mustSucceed: true });
+    expect(await engine.login(member.token, member.identity)).toEqual({ status: true });
+    expect(await engine.login("token-999", member.identity)).toEqual({ status: false, content: "请先登录" });
+    const client = new FakeClient("c1", { ...member.identity }, { token: member.token });
+    engine.accept(client.connection);
+    client.send("match", member.identity);
+    const stranger = new FakeClient("c2", { ...member.identity }, { token: "token-999" });
+    engine.accept(stranger.connection);
+    stranger.send("match", member.identity);
+    await Promise.all(answered);
+    expect(stranger.payloads("match:failed")).toEqual(["请先登录"]);
+    expect(client.payloads("match:count_down")).toEqual([3]);
+    fake.tick(15_000);
+    // The cards wait for the book's answer of who must win.
+    expect(client.payloads("card:chose")).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    fake.runAll();
+    expect(book.results).toHaveLength(1);
+    const cards = client.last("card:chose") as Card[];
+    expect(winners(cards)).toEqual([101]);
+  });
+
+  it("seats no connection that left while the book was answering", async () => {
+    const book = new FakeOrderBook();
+    const answered: Promise<void>[] = [];
+    const { engine } = setup({ orders: deferred(book, answered) });
+    const member = book.addMember(101);
+    const client = new FakeClient("c1", { ...member.identity }, { token: member.token });
+    engine.accept(client.connection);
+    client.send("match", member.identity);
+    client.connection.disconnect();
+    await Promise.all(answered);
+    expect(engine.stats()).toMatchObject({ rooms: 0, connections: 0 });
+    expect(book.marks).toEqual([]);
+  });
+});

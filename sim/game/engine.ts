@@ -5,11 +5,13 @@
  */
 import type { Clock } from "../../src/platform/types";
 import type {
+  EntryCheck,
   GameConnection,
   GameEngine,
   GameEngineOptions,
   GameEngineStats,
   GameIdentity,
+  GameLoginReply,
   GameOrderBook,
   GameTimings,
 } from "./contract";
@@ -21,6 +23,7 @@ import { TapBudget } from "./tapLimit";
 const BAD_IDENTITY = "参数错误";
 const GAME_OVER = "该订单游戏已结束";
 const SEATED_ELSEWHERE = "您已在其他房间中";
+const BUSY = "服务繁忙，请稍后再试";
 
 export interface GameEngineSettings extends GameEngineOptions {
   /** Red-packet pool of each room, tenths of a yuan. */
@@ -74,14 +77,19 @@ class GameServer implements GameEngine, RoomHost {
     this.tapsPerTick = typeof taps === "number" && taps >= 1 ? taps : TAPS_PER_TICK;
   }
 
-  login(token: string, identity: Partial<GameIdentity>): { status: boolean; content?: string } {
+  login(token: string, identity: Partial<GameIdentity>): GameLoginReply | Promise<GameLoginReply> {
     const parsed = parseIdentity(identity);
     if (parsed === undefined) return { status: false, content: BAD_IDENTITY };
+    const answer = (check: EntryCheck): GameLoginReply => {
+      if (!check.ok) return { status: false, content: check.content };
+      if (this.played.has(parsed.order_sn)) return { status: false, content: GAME_OVER };
+      if (!this.roomByOrder.has(parsed.order_sn)) this.orders.markOrder(parsed.order_sn, 14);
+      return { status: true };
+    };
     const check = this.orders.checkEntry(typeof token === "string" ? token : "", parsed);
-    if (!check.ok) return { status: false, content: check.content };
-    if (this.played.has(parsed.order_sn)) return { status: false, content: GAME_OVER };
-    if (!this.roomByOrder.has(parsed.order_sn)) this.orders.markOrder(parsed.order_sn, 14);
-    return { status: true };
+    return check instanceof Promise
+      ? check.then(answer, () => ({ status: false, content: BUSY }))
+      : answer(check);
   }
 
   accept(connection: GameConnection): void {
@@ -171,6 +179,24 @@ class GameServer implements GameEngine, RoomHost {
       return;
     }
     const check = this.orders.checkEntry(client.token, identity);
+    if (!(check instanceof Promise)) {
+      this.seat(client, identity, check);
+      return;
+    }
+    check.then(
+      (answer) => {
+        // The connection may have gone while the shop answered.
+        if (!this.closed && this.connections.has(connection)) this.seat(client, identity, answer);
+      },
+      () => {
+        if (this.connections.has(connection)) this.send(connection, "match:failed", BUSY);
+      },
+    );
+  }
+
+  /** Seats the connection once the shop has judged its place. */
+  private seat(client: Client, identity: GameIdentity, check: EntryCheck): void {
+    const { connection } = client;
     if (!check.ok) {
       this.send(connection, "match:failed", check.content);
       return;

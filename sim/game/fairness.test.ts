@@ -125,8 +125,9 @@ describe("taps at a person's pace", () => {
     const quiet = run(false);
     const flooded = run(true);
     expect(flooded.seen).toEqual(quiet.seen);
-    // Each accepted grab is told to the seat's room (two events to one connection); the dropped ones cost nothing.
-    expect(flooded.floodSends).toBe(5 * TAPS_PER_TICK * 2);
+    // Each accepted grab is told to the seat's room (one event to one connection), the amount left comes
+    // with the tick; the dropped ones cost nothing.
+    expect(flooded.floodSends).toBe(5 * TAPS_PER_TICK);
   });
 });
 

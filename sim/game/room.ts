@@ -6,7 +6,8 @@
  *   waiting   "match:count_down" matchCountDown … (at joining, then every tick) until the room fills
  *   starting  "match:succeed" {data: players}; "score:start_count_down" startCountDown + 2 … 0
  *   grabbing  "score:left" pool; "score:end_count_down" grabSeconds … 0; per grab "score:succeed"
- *             {uid, score, scores} and "score:left"
+ *             {uid, score, scores}; "score:left" once per tick (before its count-down value) when grabs
+ *             changed it, so a busy room sends one amount a tick instead of one a grab
  *   ranking   "score:rank" [{uname, hit_scores}] highest first; rankShowMs later the cards
  *   cards     "card:chose" seven face down; "card:count_down" cardCountDown … 0; per pick "card:chose";
  *             at 0 every card dealt and turned in a last "card:chose", then the result is recorded
@@ -79,7 +80,10 @@ export class GameRoom {
   private readonly timers: TimerGroup;
   private waitingCount: number;
   private pool: RedPacketPool | undefined;
+  /** The amount left as the seats last heard it. */
+  private leftSent = 0;
   private cards: CardTable | undefined;
+  private closed = false;
 
   constructor(
     readonly roomSn: string,
@@ -200,6 +204,7 @@ export class GameRoom {
   }
 
   close(): void {
+    this.closed = true;
     this.timers.stop();
   }
 
@@ -241,13 +246,18 @@ export class GameRoom {
 
   private startGrabbing(): void {
     this.state = "grabbing";
-    this.pool = new RedPacketPool(this.host.poolTenths, LARGEST_GRAB_TENTHS, this.host.random);
-    this.broadcast("score:left", this.pool.left);
+    const pool = new RedPacketPool(this.host.poolTenths, LARGEST_GRAB_TENTHS, this.host.random);
+    this.pool = pool;
+    this.leftSent = pool.left;
+    this.broadcast("score:left", pool.left);
     const { grabSeconds, tickMs } = this.host.timings;
     this.timers.countDown(
       grabSeconds,
       tickMs,
-      (value) => this.broadcast("score:end_count_down", value),
+      (value) => {
+        this.sendLeft();
+        this.broadcast("score:end_count_down", value);
+      },
       () => this.showRanking(),
     );
     for (const seat of this.bots()) {
@@ -267,8 +277,14 @@ export class GameRoom {
     seat.score = amount;
     seat.scores += amount;
     this.broadcast("score:succeed", { uid: seat.uid, score: seat.score, scores: seat.scores });
-    this.broadcast("score:left", this.pool.left);
     return undefined;
+  }
+
+  /** The amount left, to every seat, when grabs changed it since they last heard it. */
+  private sendLeft(): void {
+    if (this.pool === undefined || this.pool.left === this.leftSent) return;
+    this.leftSent = this.pool.left;
+    this.broadcast("score:left", this.pool.left);
   }
 
   private showRanking(): void {
@@ -278,13 +294,27 @@ export class GameRoom {
   }
 
   private startCards(): void {
-    this.state = "cards";
     const seated = this.seats.flatMap((seat) =>
       seat.orderSn === null ? [] : [{ memberId: seat.uid, orderSn: seat.orderSn }],
     );
+    const forced = this.host.orders.forcedWinner(seated);
+    if (!(forced instanceof Promise)) {
+      this.dealCards(forced);
+      return;
+    }
+    // Across the seam the shop answers later; a failed answer names no one.
+    forced.then(
+      (winner) => this.dealCards(winner),
+      () => this.dealCards(undefined),
+    );
+  }
+
+  private dealCards(forced: number | undefined): void {
+    if (this.closed || this.state !== "ranking") return;
+    this.state = "cards";
     const winner = chooseWinner(
       this.seats.map((seat) => ({ uid: seat.uid, hitScores: seat.scores })),
-      this.host.orders.forcedWinner(seated),
+      forced,
       this.host.random,
     );
     const cards = new CardTable(ROOM_SIZE, winner);

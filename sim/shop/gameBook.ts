@@ -1,7 +1,15 @@
 /** The shop's side of the game server: who may play, where each order stands, where results go. */
 
 import type { Clock } from "../../src/platform/types";
-import type { EntryCheck, GameIdentity, GameOrderBook, GameResult, SeatedPlace } from "../game/contract";
+import type {
+  EntryCheck,
+  GameIdentity,
+  GameLoginReply,
+  GameOrderBook,
+  GameResult,
+  SeatedPlace,
+} from "../game/contract";
+import { parseIdentity } from "../game/identity";
 import { GAME_ACTIVE_STATUSES, STATUS } from "./model";
 import { refundToPaidAccount } from "./orders";
 import type { ShopState } from "./state";
@@ -39,6 +47,20 @@ export class ShopOrderBook implements GameOrderBook {
       showId: String(member.id),
       mustSucceed: order.must_succeed === 1,
     };
+  }
+
+  /**
+   * The game's HTTP login answered by the shop alone, for rooms that run in other processes: the place
+   * must be the member's and still in play; one not waiting or playing in a room returns to the hall.
+   */
+  login(token: string, identity: Partial<GameIdentity>): GameLoginReply {
+    const parsed = parseIdentity(identity);
+    if (parsed === undefined) return { status: false, content: "参数错误" };
+    const check = this.checkEntry(typeof token === "string" ? token : "", parsed);
+    if (!check.ok) return { status: false, content: check.content };
+    const status = this.state().orders.get(Number(parsed.order_sn))?.status;
+    if (status !== STATUS.matching && status !== STATUS.inGame) this.markOrder(parsed.order_sn, 14);
+    return { status: true };
   }
 
   markOrder(orderSn: string, status: 14 | 15 | 16, roomSn?: string): void {

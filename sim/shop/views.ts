@@ -97,8 +97,44 @@ export function productPictures(product: Product) {
   };
 }
 
-/** A product record; lists leave out the description. */
+/** A built product view and what it was built from. */
+interface BuiltView {
+  stock: number;
+  sold: number;
+  record: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * Product views built so far, by product record and by asset base and form: a record is built again only
+ * when what it shows changes (stock or sales; a reset of the data set brings new product records). The
+ * group-buy head count comes from the orders and is added on every reply.
+ */
+const builtViews = new WeakMap<Product, Map<string, BuiltView>>();
+
+/** A product record; lists leave out the description. Replies share it: callers never change it. */
 export function productView(context: Context, product: Product, withContent: boolean) {
+  const key = `${withContent ? "1" : "0"}${context.request.assetBase}`;
+  let forms = builtViews.get(product);
+  let built = forms?.get(key);
+  if (built === undefined || built.stock !== product.stock || built.sold !== product.sold) {
+    built = {
+      stock: product.stock,
+      sold: product.sold,
+      record: buildProductView(context, product, withContent),
+    };
+    if (forms === undefined) {
+      forms = new Map();
+      builtViews.set(product, forms);
+    }
+    // One form per asset base the server is reached on: a few in practice, a bound against many.
+    if (forms.size >= 8 && !forms.has(key)) forms.clear();
+    forms.set(key, built);
+  }
+  if (product.kind !== 3) return built.record;
+  return { ...built.record, hall: { total_num: groupBuyCounts(context.state, product.id).total_num } };
+}
+
+function buildProductView(context: Context, product: Product, withContent: boolean) {
   const pictures = productPictures(product);
   const store = context.state.stores.get(product.store_id);
   const record: Record<string, unknown> = {
@@ -122,7 +158,6 @@ export function productView(context: Context, product: Product, withContent: boo
     Object.assign(record, {
       single_price: formatAmount(product.single_price),
       type_name: GROUP_BUY_FLAG_TEXT[product.type] ?? "",
-      hall: { total_num: groupBuyCounts(context.state, product.id).total_num },
       product_id: product.id,
       brand_name: product.brand_name,
       section: product.section,
@@ -213,4 +248,84 @@ export function orderView(context: Context, order: Order) {
     must_succeed: order.must_succeed,
     room_sn: order.roomSn,
   };
+}
+
+const text = { type: "string" } as const;
+const figure = { type: "number" } as const;
+
+/**
+ * The JSON schema of a product view, for the serializer of the hot product replies. Every field a view
+ * may carry is named here with its type: a field left out would be left out of the reply.
+ */
+export const PRODUCT_VIEW_SCHEMA = {
+  type: "object",
+  properties: {
+    id: figure,
+    goods_name: text,
+    price: text,
+    goods_thumb: text,
+    goods_pic_s: text,
+    goods_pic_b: text,
+    goods_slides: text,
+    active_value: text,
+    quantity: figure,
+    goods_num: figure,
+    tags: text,
+    category_id: figure,
+    type: figure,
+    content: text,
+    single_price: text,
+    type_name: text,
+    hall: { type: "object", properties: { total_num: figure } },
+    product_id: figure,
+    brand_name: text,
+    section: figure,
+    delivery_time: figure,
+    delivery_time_format: text,
+    place: text,
+    desc: text,
+    store_id: figure,
+    store_name: text,
+    bonus: text,
+    vrx: text,
+    classify: figure,
+    cost: text,
+    other: text,
+    retail_price: text,
+  },
+} as const;
+
+/** The envelope around `data`, as the shop's successful replies carry it. */
+export function envelopeSchema(data: object) {
+  return {
+    type: "object",
+    properties: { code: figure, message: text, data },
+  } as const;
+}
+
+/** A successful product list reply. */
+export const PRODUCT_LIST_REPLY_SCHEMA = envelopeSchema({
+  type: "object",
+  properties: {
+    list: { type: "array", items: PRODUCT_VIEW_SCHEMA },
+    total: figure,
+    page: figure,
+    size: figure,
+  },
+});
+
+/** A successful product detail reply. */
+export const PRODUCT_DETAIL_REPLY_SCHEMA = envelopeSchema(PRODUCT_VIEW_SCHEMA);
+
+/**
+ * A fingerprint of what the views of products other than group-buy ones show that can change: each
+ * product's stock and sales, and the set of products. Equal fingerprints of one data set: equal views.
+ */
+export function productsFingerprint(state: ShopState): number {
+  let hash = state.products.size;
+  for (const product of state.products.values()) {
+    hash = Math.imul(hash ^ product.id, 31) + product.stock;
+    hash = Math.imul(hash, 31) + product.sold;
+  }
+  return hash | 0;
 }

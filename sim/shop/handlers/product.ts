@@ -147,6 +147,24 @@ function storeInfo(context: Context) {
   });
 }
 
+/** The product lists and details: the replies a member's browsing asks for most. */
+export const PRODUCT_LIST_PATHS = [
+  "v2/shop/goods-retail/list",
+  "v2/shop/goods-retail/find-list",
+  "v2/shop/goods-retail/shop-quality",
+  "v2/shop/goods-county/list",
+  "v2/shop/goods-fun-bean/list",
+  "v2/shop/goods-exchange/list",
+  "v2/shop/goods-wholesale/list",
+] as const;
+export const PRODUCT_DETAIL_PATHS = [
+  "v2/shop/goods-retail/info",
+  "v2/shop/goods-county/info",
+  "v2/shop/goods-fun-bean/info",
+  "v2/shop/goods-exchange/info",
+  "v2/shop/goods-wholesale/info",
+] as const;
+
 export const productRoutes: Routes = {
   "v2/shop/goods-retail/list": get(listOf(0)),
   "v2/shop/goods-retail/find-list": get(listOf(0)),
