@@ -2,7 +2,9 @@
  * The fleet's accounts: the CSV file for another marketplace, and the embedded marketplace's control that
  * creates members ready to buy in one request (answered on this machine only).
  */
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONTROL_HEADER } from "../sim/requestGuard";
 import { buildMarketplace, type Marketplace } from "../sim/server";
 import { inlineHasher } from "../sim/shop/secrets";
 import { accountsFromCsv, parseCsv } from "./accounts";
@@ -44,7 +46,13 @@ describe("the accounts file", () => {
 describe("the member control", () => {
   let market: Marketplace;
   const post = (url: string, body: unknown, remoteAddress = "127.0.0.1") =>
-    market.app.inject({ method: "POST", url, payload: body as object, remoteAddress });
+    market.app.inject({
+      method: "POST",
+      url,
+      payload: body as object,
+      remoteAddress,
+      headers: { [CONTROL_HEADER]: "1" },
+    });
 
   beforeAll(() => {
     market = buildMarketplace({ secrets: inlineHasher });

@@ -2,6 +2,7 @@
  * The fleet's accounts: read from a CSV file (account, password, payment password) for another
  * marketplace, or created in one request by the embedded marketplace's member control.
  */
+import { CONTROL_HEADER } from "../sim/requestGuard";
 import type { Account } from "./member";
 
 /** The fields of each record of an RFC 4180 CSV text (quoted fields may hold commas, quotes, line breaks). */
@@ -65,7 +66,7 @@ export async function createMembers(
 ): Promise<CreatedMembers> {
   const response = await fetch(`${origin.replace(/\/$/, "")}/control/members`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", [CONTROL_HEADER]: "1" },
     body: JSON.stringify({
       count: request.count,
       prefix: request.prefix,
@@ -94,7 +95,7 @@ export async function createMembers(
 export async function control(origin: string, name: string, body: unknown): Promise<void> {
   const response = await fetch(`${origin.replace(/\/$/, "")}/control/${name}`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", [CONTROL_HEADER]: "1" },
     body: JSON.stringify(body),
   });
   const reply = (await response.json()) as { code: number; message: string };

@@ -20,8 +20,8 @@ import { MemberHost, PlatformWatch } from "./host";
 import { FleetMember, type MemberPlan, type Pace } from "./member";
 import { emptyFigures, type FleetFigures, type MemberResult } from "./stats";
 
-/** Origin the members' settings name; the in-process transport answers every address. */
-const ORIGIN = "http://fleet.test";
+/** Origin the members' settings name: a loopback address, as the marketplace serves no other host name. */
+const ORIGIN = "http://127.0.0.1:8080";
 
 export interface VirtualFleet {
   readonly market: InProcessMarketplace;

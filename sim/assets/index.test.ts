@@ -58,7 +58,7 @@ describe("the asset host", () => {
   });
 
   it("answers every picture the shop's replies name", async () => {
-    const { app } = buildMarketplace({ controls: false });
+    const { app } = buildMarketplace({ controls: false, hostnames: ["shop.test"] });
     const replies = await Promise.all(
       [
         "v2/shop/goods-retail/list?page=1&size=50",

@@ -2,10 +2,12 @@
  * The app on the node platform against the simulated marketplace on a loopback port: real HTTP, real
  * Socket.IO, storage in files, the real clock (the game at quick pace).
  */
+
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONTROL_HEADER } from "../../sim/requestGuard";
 import { createMarketplaceServer, type MarketplaceServer } from "../../sim/server";
 import { QUICK_TIMINGS } from "../../sim/timings";
 import { type App, createApp } from "../../src/core/app/createApp";
@@ -69,7 +71,9 @@ describe("the app on the node platform", () => {
     const { api, store } = first.app.context;
     await reply(api.apiGetPhoneCode(MEMBER_MOBILE, "register"));
     const sms = (await (
-      await fetch(`${server.origin}/control/sms?mobile=${MEMBER_MOBILE}`)
+      await fetch(`${server.origin}/control/sms?mobile=${MEMBER_MOBILE}`, {
+        headers: { [CONTROL_HEADER]: "1" },
+      })
     ).json()) as ApiResponse<{
       code: string;
     }>;

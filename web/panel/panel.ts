@@ -60,7 +60,9 @@ function pollPushes(origin: string, deliver: (message: PushMessage) => void): vo
   let since: number | undefined;
   const poll = async () => {
     try {
-      const response = await fetch(`${origin}/control/push?since=${since ?? 0}`);
+      const response = await fetch(`${origin}/control/push?since=${since ?? 0}`, {
+        headers: { "x-zr-control": "1" },
+      });
       const { data } = (await response.json()) as { data?: { list?: ServerPush[] } };
       const list = data?.list ?? [];
       if (since !== undefined) {

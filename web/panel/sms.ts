@@ -83,7 +83,7 @@ export function watchSms(
       timer = undefined;
     }
     try {
-      const response = await fetch(`${origin}/control/sms`);
+      const response = await fetch(`${origin}/control/sms`, { headers: { "x-zr-control": "1" } });
       if (!response.ok) return;
       const { data } = (await response.json()) as { data?: unknown };
       if (!isSmsMessage(data) || messages.some((message) => sameMessage(message, data))) return;

@@ -81,7 +81,8 @@ export function marketplaceSettle(fetchFn: FetchFn, controlBase: string) {
   return async (pending: PendingPayment): Promise<void> => {
     const response = await fetchFn(`${controlBase}payment`, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      // The marketplace answers its controls only to callers that name them so (no simple cross-site request).
+      headers: { "content-type": "application/json", "x-zr-control": "1" },
       body: JSON.stringify({ app: pending.app, orderInfo: pending.orderInfo }),
       signal: AbortSignal.timeout(15000),
     });

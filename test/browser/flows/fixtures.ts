@@ -1,5 +1,7 @@
 /** What the flows share with the end-to-end test, without a browser: the routes and the marketplace's test controls. */
+
 import { expect } from "vitest";
+import { CONTROL_HEADER } from "../../../sim/requestGuard";
 import type { ApiResponse } from "../../../src/core/request/types";
 
 /** Routes the member passes through. */
@@ -24,7 +26,7 @@ export const ROUTES = {
 export async function control(origin: string, name: string, body: unknown): Promise<ApiResponse> {
   const response = await fetch(`${origin}/control/${name}`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", [CONTROL_HEADER]: "1" },
     body: JSON.stringify(body),
   });
   const reply = (await response.json()) as ApiResponse;

@@ -2,7 +2,9 @@
  * A member shops in the browser shell: signs in, opens a product from the home tab, orders it and pays
  * with the service subsidy; a second order is paid with Alipay, confirmed in the device panel's payment app.
  */
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONTROL_HEADER } from "../../../sim/requestGuard";
 import { browserAvailable } from "../support";
 import { type FlowSession, type Member, ROUTES, startFlowSession } from "./support";
 
@@ -97,7 +99,9 @@ describe.runIf(run)("shopping in the shell", () => {
     await expect.poll(() => card.textContent()).toContain("规格：200ml");
     expect(await card.textContent()).toContain("待发货");
     await member.shot("shop-10-retail-orders-alipay");
-    const pending = (await (await fetch(`${member.origin}/control/payments`)).json()) as {
+    const pending = (await (
+      await fetch(`${member.origin}/control/payments`, { headers: { [CONTROL_HEADER]: "1" } })
+    ).json()) as {
       data: { list: unknown[] };
     };
     expect(pending.data.list).toEqual([]);

@@ -2,10 +2,12 @@
  * The wallet flows' session: the shell, served by a marketplace whose clock the test moves forward, and
  * Chromium on its page.
  */
+
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildShell } from "../../../scripts/build-web";
+import { CONTROL_HEADER } from "../../../sim/requestGuard";
 import { createMarketplaceServer } from "../../../sim/server";
 import type { Clock } from "../../../src/platform/types";
 import { createRealClock } from "../../../src/platform/web/realClock";
@@ -68,7 +70,9 @@ export async function startWalletSession(): Promise<WalletSession> {
 
 /** The last text-message code the marketplace sent to `mobile`, through its test control. */
 export async function lastSmsCode(origin: string, mobile: string): Promise<string> {
-  const response = await fetch(`${origin}/control/sms?mobile=${mobile}`);
+  const response = await fetch(`${origin}/control/sms?mobile=${mobile}`, {
+    headers: { [CONTROL_HEADER]: "1" },
+  });
   const reply = (await response.json()) as { data?: { code?: string } };
   const code = reply.data?.code;
   if (!code) throw new Error(`no code sent to ${mobile}`);
