@@ -3,6 +3,7 @@
  * of the data set (products, avatars, banners, categories, stores, promotion codes), made on first use.
  */
 import productsFixture from "../fixtures/products.json";
+import { BRAND_STREET_PICTURES } from "./brandStreet";
 import { GLYPHS, type GlyphName } from "./glyphs";
 import { drawBanner, drawPicture, type PictureSpec } from "./pictures";
 import { synthesise, type ToneSpec } from "./sounds";
@@ -96,9 +97,6 @@ const NAMED_PICTURES: Record<string, PictureSpec> = {
   "static/user/order04.png": icon("exchange", RED, 56),
   "web/cartPay/icon_huanhuo.png": plated("coupon", "#FF7A45", 48, "disc"),
   "web/cartPay/icon_ld.png": plated("bean", "#B8702E", 48, "disc"),
-  "web/demo/brand.png": card(750, 300),
-  "web/demo/brand01.png": card(690, 240),
-  "web/demo/brand_banner.png": card(750, 300),
   "web/fun/activeTimeBg.png": card(224, 120, "blank", "#E4393C"),
   "web/fun/back.png": plated("left", "#00000059", 56, "disc"),
   "web/fun/close.png": plated("close", "#00000066", 56, "disc"),
@@ -153,6 +151,7 @@ const NAMED_PICTURES: Record<string, PictureSpec> = {
   "web/taskItemBg_02.png": card(690, 260, "blank", "#E8F8EC"),
   "web/user/college.png": card(750, 1200, "book"),
   "web/xuhua.png": { width: 750, height: 40, style: "edge" },
+  ...BRAND_STREET_PICTURES,
 };
 
 /** The drawing of each product category of the data set. */
