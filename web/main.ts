@@ -83,7 +83,8 @@ document.addEventListener("visibilitychange", () => {
   else platform?.controls.foreground();
 });
 
-const app = createApp({ platform, settings });
+// The package folders load right after the first screen shows, as the phone loads its packages.
+const app = createApp({ platform, settings, packages: "after-first-screen" });
 void app.start().then(() => {
   window.addEventListener("hashchange", (event) => openFromAddress(new URL(event.newURL).hash));
 });

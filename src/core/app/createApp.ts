@@ -4,7 +4,7 @@
  */
 import { createApi } from "../../api";
 import type { Platform } from "../../platform/types";
-import { screenRegistry } from "../../screens/registry";
+import { registry, screenRegistry } from "../../screens/registry";
 import { createPageHelpers } from "../helpers/pageHelpers";
 import { createToast } from "../helpers/toast";
 import { AppLaunch } from "../launch/appLaunch";
@@ -25,6 +25,12 @@ export interface CreateAppOptions {
   settings?: Partial<Settings>;
   /** Screens by route; defaults to every screen of the app. */
   screens?: Record<string, ScreenFactory>;
+  /**
+   * When the screens of the package folders load: all of them before the first screen ("start", the
+   * default), or ahead of time right after the first screen shows ("after-first-screen", the browser
+   * shell), a screen opened earlier waiting for its package.
+   */
+  packages?: "start" | "after-first-screen";
 }
 
 export interface App {
@@ -54,6 +60,7 @@ export function createApp(options: CreateAppOptions): App {
     table: ScreenTable,
     screens: options.screens ?? screenRegistry,
     context: () => context,
+    loader: registry,
   });
   context.navigator = navigator;
   // The store shows the red dot through the platform; the navigator's frames must carry it too.
@@ -89,9 +96,12 @@ export function createApp(options: CreateAppOptions): App {
         context.navigator.appHidden();
       });
       platform.device.onBackKey(() => context.navigator.pressBack());
+      const later = options.packages === "after-first-screen";
+      if (!later && !registry.allLoaded) await registry.loadAll();
       context.launch.onLaunch();
       context.launch.onShow();
       await context.navigator.relaunch(ScreenTable.entry);
+      if (later) for (const found of registry.packages) registry.preload(found.name);
     },
   };
 }
