@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 
-const PACKAGE_SCREEN = /[\\/]src[\\/]screens[\\/](pagesA|pagesB|pagesC)[\\/].*\.ts$/;
+const PACKAGE_SCREEN = /[\\/]src[\\/]screens[\\/](pagesA|pagesB|pagesC)[\\/].*\.(ts|css)$/;
 
 function packageFolder(id: string): string | null {
   return PACKAGE_SCREEN.exec(id)?.[1] ?? null;
@@ -18,11 +18,13 @@ export default defineConfig({
     // "/assets/" is the marketplace's asset host: the shell's own files live apart.
     assetsDir: "shell",
     reportCompressedSize: true,
+    modulePreload: false,
     sourcemap: false,
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The screens of each package folder in one chunk of their own, fetched after the first screen.
+          // The screens of each package folder (and their looks) in one chunk of their own, fetched after the
+          // first screen.
           groups: [
             {
               name: (id) => packageFolder(id),

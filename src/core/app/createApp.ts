@@ -50,6 +50,8 @@ export function createApp(options: CreateAppOptions): App {
   const storage = createStorageHelper(platform.storage);
   const toast = createToast(platform.ui);
 
+  let firstShown = options.packages !== "after-first-screen";
+
   // The context is assembled in steps: the navigator and helpers need it, and it holds them.
   const context = { platform, clock: platform.clock, settings, globals, storage, toast } as {
     -readonly [K in keyof AppContext]: AppContext[K];
@@ -60,7 +62,13 @@ export function createApp(options: CreateAppOptions): App {
     table: ScreenTable,
     screens: options.screens ?? screenRegistry,
     context: () => context,
-    loader: registry,
+    // Loads ahead of time wait until the first screen has shown when the packages come after it.
+    loader: {
+      ready: (route) => registry.ready(route),
+      preload: (folder) => {
+        if (firstShown) registry.preload(folder);
+      },
+    },
   });
   context.navigator = navigator;
   // The store shows the red dot through the platform; the navigator's frames must carry it too.
@@ -101,7 +109,13 @@ export function createApp(options: CreateAppOptions): App {
       context.launch.onLaunch();
       context.launch.onShow();
       await context.navigator.relaunch(ScreenTable.entry);
-      if (later) for (const found of registry.packages) registry.preload(found.name);
+      if (later) {
+        // After the frame of the first screen has been drawn: the draw follows its frame on a later turn.
+        platform.clock.setTimeout(() => {
+          firstShown = true;
+          for (const found of registry.packages) registry.preload(found.name);
+        }, 0);
+      }
     },
   };
 }

@@ -11,6 +11,7 @@ export type ScreenModuleLoader = () => Promise<{ default: ScreenClass }>;
 /** One package: the loaders of its route modules, loaded all together. */
 export class ScreenPackage {
   private readonly classes = new Map<string, ScreenClass>();
+  private readonly extras: (() => Promise<unknown>)[] = [];
   private loading: Promise<void> | undefined;
   private done = false;
 
@@ -27,13 +28,19 @@ export class ScreenPackage {
     return this.done;
   }
 
+  /** Adds what else must have come before the package's screens open (the shell's style sheets). */
+  alsoLoad(load: () => Promise<unknown>): void {
+    this.extras.push(load);
+  }
+
   /** Loads every screen of the package once; a failed load may be asked for again. */
   load(): Promise<void> {
-    this.loading ??= Promise.all(
-      Object.entries(this.loaders).map(([route, load]) =>
+    this.loading ??= Promise.all([
+      ...Object.entries(this.loaders).map(([route, load]) =>
         load().then((module) => this.classes.set(route, module.default)),
       ),
-    ).then(
+      ...this.extras.map((load) => load()),
+    ]).then(
       () => {
         this.done = true;
       },
@@ -78,6 +85,11 @@ export class ScreenRegistry {
   ready(route: string): Promise<void> | undefined {
     const found = this.packageOf.get(route);
     return found === undefined || found.loaded ? undefined : found.load();
+  }
+
+  /** The package of the route, or undefined when its screen comes with the app. */
+  packageOfRoute(route: string): ScreenPackage | undefined {
+    return this.packageOf.get(route);
   }
 
   /** Starts loading the named package (a failure is left for a later open to retry). */
