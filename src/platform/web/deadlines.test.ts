@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DeadlinePool } from "./deadlines";
+import { DeadlinePool, SLOT_MS } from "./deadlines";
 
-/** A hand-driven timer host: one pending timer at most, as the pool uses it. */
+/** A hand-driven timer host. */
 function manualTimers() {
   let now = 0;
   const pending = new Map<number, { at: number; run: () => void }>();
@@ -29,43 +29,48 @@ function manualTimers() {
 }
 
 describe("shared deadlines", () => {
-  it("aborts only the requests still running when their time is up, with a time-out reason", () => {
+  it("aborts the requests still running once their time is up, never before, with a time-out reason", () => {
     const timers = manualTimers();
-    const pool = new DeadlinePool(timers.host);
+    const pool = new DeadlinePool({ timers: timers.host });
     const first = pool.start(1000);
-    timers.advance(10);
+    timers.advance(SLOT_MS / 2);
+    // Started in the same slot: one signal for both.
     const second = pool.start(1000);
+    expect(second.signal).toBe(first.signal);
+    timers.advance(SLOT_MS);
     const third = pool.start(1000);
-    second.settle();
+    expect(third.signal).not.toBe(first.signal);
     expect(timers.pending()).toBe(1);
 
-    timers.advance(990);
+    timers.advance(1000 - SLOT_MS);
+    expect(first.signal.aborted).toBe(false);
+    timers.advance(SLOT_MS);
     expect(first.signal.aborted).toBe(true);
     expect((first.signal.reason as Error).name).toBe("TimeoutError");
     expect(third.signal.aborted).toBe(false);
-
-    timers.advance(10);
-    expect(second.signal.aborted).toBe(false);
+    timers.advance(SLOT_MS * 2);
     expect(third.signal.aborted).toBe(true);
-    expect(pool.size).toBe(0);
     expect(timers.pending()).toBe(0);
   });
 
-  it("keeps the earliest deadline of different lengths and forgets requests that ended", () => {
+  it("leaves a slot whose requests all ended unaborted and keeps lengths apart", () => {
     const timers = manualTimers();
-    const pool = new DeadlinePool(timers.host);
+    const pool = new DeadlinePool({ timers: timers.host });
     const long = pool.start(60_000);
     const short = pool.start(500);
-    timers.advance(500);
-    expect(short.signal.aborted).toBe(true);
-    expect(long.signal.aborted).toBe(false);
-
-    // Ended requests wait behind a running one and leave together once it ends.
+    const done = pool.start(500);
+    expect(done.signal).toBe(short.signal);
+    expect(long.signal).not.toBe(short.signal);
+    short.settle();
+    done.settle();
     for (let index = 0; index < 5000; index++) pool.start(60_000).settle();
-    expect(pool.size).toBe(1 + 5000);
+    expect(pool.size).toBe(1);
+    timers.advance(500 + SLOT_MS);
+    expect(short.signal.aborted).toBe(false);
+    expect(long.signal.aborted).toBe(false);
     long.settle();
-    expect(pool.size).toBe(0);
     timers.advance(60_000);
     expect(long.signal.aborted).toBe(false);
+    expect(timers.pending()).toBe(0);
   });
 });

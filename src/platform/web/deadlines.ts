@@ -1,9 +1,12 @@
 /**
- * Time-outs of the requests in flight under one timer. Each request gets an abort controller and a
- * deadline; requests with the same time-out end in the order they started, so each time-out length
- * keeps a queue in start order and the one timer waits for the earliest deadline of all queues. A
- * request that ends is only marked; marked entries leave their queue when they reach its head.
+ * Time-outs of the requests in flight under one timer and few abort signals. Requests that start within the
+ * same short slot of time and have the same time-out share one abort signal, aborted when the last of them
+ * has run its full time (a request thus gets its time-out plus at most one slot). A slot whose requests
+ * have all ended is dropped unaborted. One timer waits for the earliest slot still running.
  */
+
+/** Length of a slot: requests starting within it share their signal. */
+export const SLOT_MS = 250;
 
 /** The abort reason of a request whose time ran out: fetch rejects with it. */
 export function timeoutReason(): Error {
@@ -12,23 +15,34 @@ export function timeoutReason(): Error {
   return reason;
 }
 
-/** One request under watch: `settle` it when it ends, so that its time-out never fires. */
+/** The watch over the requests of one slot; each request calls `settle` once when it ends. */
 export class Deadline {
-  settled = false;
-  readonly controller = new AbortController();
+  running = 0;
+  private controller: AbortController | undefined;
 
   constructor(
+    /** Last start time that joins this slot. */
+    readonly openUntil: number,
+    /** When the slot's requests are aborted. */
     readonly at: number,
-    private readonly queue: Queue,
+    private readonly onSignal: ((signal: AbortSignal) => void) | undefined,
   ) {}
 
+  /** The signal of the slot's requests (made on first use). */
   get signal(): AbortSignal {
+    if (this.controller === undefined) {
+      this.controller = new AbortController();
+      this.onSignal?.(this.controller.signal);
+    }
     return this.controller.signal;
   }
 
   settle(): void {
-    this.settled = true;
-    if (this.queue.first === this) this.queue.trim();
+    this.running--;
+  }
+
+  expire(): void {
+    if (this.running > 0) this.controller?.abort(timeoutReason());
   }
 }
 
@@ -51,59 +65,45 @@ const realTimers: TimerHost = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as Parameters<typeof clearTimeout>[0]),
 };
 
-/** A queue in start order with a moving head, compacted now and then instead of shifted per entry. */
-class Queue {
-  items: Deadline[] = [];
-  head = 0;
-
-  get first(): Deadline | undefined {
-    return this.items[this.head];
-  }
-
-  /** Drops the ended entries at the head. */
-  trim(): void {
-    for (let first = this.first; first?.settled; first = this.first) this.drop();
-  }
-
-  drop(): void {
-    this.items[this.head] = undefined as unknown as Deadline;
-    this.head++;
-    if (this.head === this.items.length) {
-      this.items.length = 0;
-      this.head = 0;
-    } else if (this.head >= 1024 && this.head * 2 >= this.items.length) {
-      this.items = this.items.slice(this.head);
-      this.head = 0;
-    }
-  }
+export interface DeadlinePoolOptions {
+  timers?: TimerHost;
+  /** Told of every abort signal made (the node platform lifts the listener limit of each). */
+  onSignal?: (signal: AbortSignal) => void;
 }
 
 export class DeadlinePool {
-  private readonly queues = new Map<number, Queue>();
+  /** The open slot of each time-out length. */
+  private readonly open = new Map<number, Deadline>();
+  /** Slots not expired yet, in the order of their deadlines per length; all lengths mixed. */
+  private pending: Deadline[] = [];
   private timer: unknown;
   private timerAt = Number.POSITIVE_INFINITY;
   private readonly fire = (): void => this.expire();
+  private readonly timers: TimerHost;
+  private readonly onSignal: ((signal: AbortSignal) => void) | undefined;
 
-  constructor(private readonly timers: TimerHost = realTimers) {}
-
-  /** Starts watching a request that may run `timeoutMs`. */
-  start(timeoutMs: number): Deadline {
-    let queue = this.queues.get(timeoutMs);
-    if (queue === undefined) {
-      queue = new Queue();
-      this.queues.set(timeoutMs, queue);
-    }
-    const deadline = new Deadline(this.timers.now() + timeoutMs, queue);
-    queue.items.push(deadline);
-    if (deadline.at < this.timerAt) this.arm(deadline.at);
-    return deadline;
+  constructor(options: DeadlinePoolOptions = {}) {
+    this.timers = options.timers ?? realTimers;
+    this.onSignal = options.onSignal;
   }
 
-  /** Requests still watched (ended ones not yet passed by their queue's head included). */
+  /** Starts watching a request that may run `timeoutMs`; call `settle` on the result when it ends. */
+  start(timeoutMs: number): Deadline {
+    const now = this.timers.now();
+    let slot = this.open.get(timeoutMs);
+    if (slot === undefined || now > slot.openUntil) {
+      slot = new Deadline(now + SLOT_MS, now + SLOT_MS + timeoutMs, this.onSignal);
+      this.open.set(timeoutMs, slot);
+      this.pending.push(slot);
+      if (slot.at < this.timerAt) this.arm(slot.at);
+    }
+    slot.running++;
+    return slot;
+  }
+
+  /** Requests still running. */
   get size(): number {
-    let count = 0;
-    for (const queue of this.queues.values()) count += queue.items.length - queue.head;
-    return count;
+    return this.pending.reduce((sum, slot) => sum + slot.running, 0);
   }
 
   private arm(at: number): void {
@@ -116,20 +116,18 @@ export class DeadlinePool {
     this.timer = undefined;
     this.timerAt = Number.POSITIVE_INFINITY;
     const now = this.timers.now();
+    const left: Deadline[] = [];
     let next = Number.POSITIVE_INFINITY;
-    for (const [length, queue] of this.queues) {
-      for (let first = queue.first; first !== undefined; first = queue.first) {
-        if (!first.settled) {
-          if (first.at > now) break;
-          first.settled = true;
-          first.controller.abort(timeoutReason());
-        }
-        queue.drop();
+    for (const slot of this.pending) {
+      if (slot.at <= now) {
+        for (const [length, current] of this.open) if (current === slot) this.open.delete(length);
+        slot.expire();
+      } else {
+        left.push(slot);
+        if (slot.at < next) next = slot.at;
       }
-      const first = queue.first;
-      if (first === undefined) this.queues.delete(length);
-      else if (first.at < next) next = first.at;
     }
+    this.pending = left;
     if (next !== Number.POSITIVE_INFINITY) this.arm(next);
   }
 }
