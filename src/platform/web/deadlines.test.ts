@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DeadlinePool, SLOT_MS } from "./deadlines";
+import { DeadlinePool, SLOT_MS, SLOT_REQUESTS } from "./deadlines";
 
 /** A hand-driven timer host. */
 function manualTimers() {
@@ -51,6 +51,12 @@ describe("shared deadlines", () => {
     timers.advance(SLOT_MS * 2);
     expect(third.signal.aborted).toBe(true);
     expect(timers.pending()).toBe(0);
+  });
+
+  it("gives a slot at most a few dozen requests", () => {
+    const pool = new DeadlinePool({ timers: manualTimers().host });
+    const signals = new Set(Array.from({ length: SLOT_REQUESTS + 1 }, () => pool.start(1000).signal));
+    expect(signals.size).toBe(2);
   });
 
   it("leaves a slot whose requests all ended unaborted and keeps lengths apart", () => {

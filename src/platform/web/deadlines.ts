@@ -7,6 +7,11 @@
 
 /** Length of a slot: requests starting within it share their signal. */
 export const SLOT_MS = 250;
+/**
+ * Requests that may join one slot: fetch adds a listener to the signal per request and drops it only later,
+ * and adding one walks the listeners already there, so a signal is kept to a few dozen.
+ */
+export const SLOT_REQUESTS = 32;
 
 /** The abort reason of a request whose time ran out: fetch rejects with it. */
 export function timeoutReason(): Error {
@@ -18,6 +23,7 @@ export function timeoutReason(): Error {
 /** The watch over the requests of one slot; each request calls `settle` once when it ends. */
 export class Deadline {
   running = 0;
+  started = 0;
   private controller: AbortController | undefined;
 
   constructor(
@@ -91,13 +97,14 @@ export class DeadlinePool {
   start(timeoutMs: number): Deadline {
     const now = this.timers.now();
     let slot = this.open.get(timeoutMs);
-    if (slot === undefined || now > slot.openUntil) {
+    if (slot === undefined || now > slot.openUntil || slot.started >= SLOT_REQUESTS) {
       slot = new Deadline(now + SLOT_MS, now + SLOT_MS + timeoutMs, this.onSignal);
       this.open.set(timeoutMs, slot);
       this.pending.push(slot);
       if (slot.at < this.timerAt) this.arm(slot.at);
     }
     slot.running++;
+    slot.started++;
     return slot;
   }
 
