@@ -1,6 +1,12 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 
+const PACKAGE_SCREEN = /[\\/]src[\\/]screens[\\/](pagesA|pagesB|pagesC)[\\/].*\.(ts|css)$/;
+
+function packageFolder(id: string): string | null {
+  return PACKAGE_SCREEN.exec(id)?.[1] ?? null;
+}
+
 /** The browser shell: built from web/ into dist/web, served by the marketplace at "/". */
 export default defineConfig({
   root: fileURLToPath(new URL("./web", import.meta.url)),
@@ -12,7 +18,25 @@ export default defineConfig({
     // "/assets/" is the marketplace's asset host: the shell's own files live apart.
     assetsDir: "shell",
     reportCompressedSize: true,
+    modulePreload: false,
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The screens of each package folder (and their looks) in one chunk of their own, fetched after the
+          // first screen.
+          groups: [
+            {
+              name: (id) => packageFolder(id),
+              debugName: "package folders",
+              test: PACKAGE_SCREEN,
+              // Code a folder shares with the first screens stays with them, not in the folder's chunk.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   logLevel: "info",
 });

@@ -40,7 +40,7 @@ function formatted(source: string): string {
 
 const check = process.argv.includes("--check");
 const modules = routeModules(filesUnder(screensDir), ScreenTable.routes);
-const registry = formatted(registrySource(modules, ScreenTable.routes));
+const registry = formatted(registrySource(modules, ScreenTable));
 const architectureNow = readOr(architectureFile, "");
 const architecture = withNotBuiltRoutes(architectureNow, modules, ScreenTable.routes);
 

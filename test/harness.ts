@@ -19,6 +19,7 @@ import {
 } from "../src/platform/memory";
 import { cleanPlainTexts } from "../src/view/plainText";
 import type { ViewNode } from "../src/view/types";
+import "./harness/allScreens";
 import { type ScriptedAnswer, type ScriptedServer, scriptedServer } from "./harness/scripted";
 import { advance, expectNoCoreTimers, runAllTimers, settle } from "./harness/time";
 import { findByText, inputByField, tappableByText, visibleTexts } from "./harness/view";

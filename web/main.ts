@@ -8,7 +8,24 @@ import { createDevicePanel, savedDevice } from "./panel/panel";
 import { createShellSurface } from "./shell/surface";
 import "./styles.css";
 import "./roles.css";
-import "./looks";
+import { registry } from "../src/screens/registry";
+
+// Each screen's and widget's look lives beside its model, after the shell's own sheet and the theme so that a
+// screen's rules win over the shell's defaults at equal weight. The looks of a package folder's screens come
+// with the package's screens.
+import.meta.glob(
+  ["../src/**/*.css", "!../src/screens/pagesA/**", "!../src/screens/pagesB/**", "!../src/screens/pagesC/**"],
+  { eager: true },
+);
+const packageLooks = import.meta.glob([
+  "../src/screens/pagesA/**/*.css",
+  "../src/screens/pagesB/**/*.css",
+  "../src/screens/pagesC/**/*.css",
+]);
+for (const found of registry.packages) {
+  const looks = Object.entries(packageLooks).filter(([path]) => path.includes(`/screens/${found.name}/`));
+  if (looks.length > 0) found.alsoLoad(() => Promise.all(looks.map(([, load]) => load())));
+}
 
 // Settings may be given in the page address (e.g. "?API_BASE=https://…/") to use another marketplace.
 const settings = settingsFor(location.origin, settingsFromQuery(new URLSearchParams(location.search)));
@@ -83,7 +100,8 @@ document.addEventListener("visibilitychange", () => {
   else platform?.controls.foreground();
 });
 
-const app = createApp({ platform, settings });
+// The package folders load right after the first screen shows, as the phone loads its packages.
+const app = createApp({ platform, settings, packages: "after-first-screen" });
 void app.start().then(() => {
   window.addEventListener("hashchange", (event) => openFromAddress(new URL(event.newURL).hash));
 });

@@ -8,8 +8,8 @@ import {
   type ScreenContext,
   type ScreenFactory,
 } from "../../src/core/screen/screenBase";
-import { screenRegistry } from "../../src/screens/registry";
 import type { ViewNode } from "../../src/view/types";
+import { screenRegistry } from "./allScreens";
 
 export class QueryScreen extends ScreenBase<{ query: RouteQuery }> {
   /** Every stand-in opened since the last `withStandIns`, oldest first. */

@@ -4,7 +4,7 @@
  */
 import { createApi } from "../../api";
 import type { Platform } from "../../platform/types";
-import { screenRegistry } from "../../screens/registry";
+import { registry, screenRegistry } from "../../screens/registry";
 import { createPageHelpers } from "../helpers/pageHelpers";
 import { createToast } from "../helpers/toast";
 import { AppLaunch } from "../launch/appLaunch";
@@ -25,6 +25,12 @@ export interface CreateAppOptions {
   settings?: Partial<Settings>;
   /** Screens by route; defaults to every screen of the app. */
   screens?: Record<string, ScreenFactory>;
+  /**
+   * When the screens of the package folders load: all of them before the first screen ("start", the
+   * default), or ahead of time right after the first screen shows ("after-first-screen", the browser
+   * shell), a screen opened earlier waiting for its package.
+   */
+  packages?: "start" | "after-first-screen";
 }
 
 export interface App {
@@ -44,6 +50,8 @@ export function createApp(options: CreateAppOptions): App {
   const storage = createStorageHelper(platform.storage);
   const toast = createToast(platform.ui);
 
+  let firstShown = options.packages !== "after-first-screen";
+
   // The context is assembled in steps: the navigator and helpers need it, and it holds them.
   const context = { platform, clock: platform.clock, settings, globals, storage, toast } as {
     -readonly [K in keyof AppContext]: AppContext[K];
@@ -54,6 +62,13 @@ export function createApp(options: CreateAppOptions): App {
     table: ScreenTable,
     screens: options.screens ?? screenRegistry,
     context: () => context,
+    // Loads ahead of time wait until the first screen has shown when the packages come after it.
+    loader: {
+      ready: (route) => registry.ready(route),
+      preload: (folder) => {
+        if (firstShown) registry.preload(folder);
+      },
+    },
   });
   context.navigator = navigator;
   // The store shows the red dot through the platform; the navigator's frames must carry it too.
@@ -89,9 +104,18 @@ export function createApp(options: CreateAppOptions): App {
         context.navigator.appHidden();
       });
       platform.device.onBackKey(() => context.navigator.pressBack());
+      const later = options.packages === "after-first-screen";
+      if (!later && !registry.allLoaded) await registry.loadAll();
       context.launch.onLaunch();
       context.launch.onShow();
       await context.navigator.relaunch(ScreenTable.entry);
+      if (later) {
+        // After the frame of the first screen has been drawn: the draw follows its frame on a later turn.
+        platform.clock.setTimeout(() => {
+          firstShown = true;
+          for (const found of registry.packages) registry.preload(found.name);
+        }, 0);
+      }
     },
   };
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { NOT_BUILT_END, NOT_BUILT_START, routeModules, withNotBuiltRoutes } from "./registrySource";
+import {
+  NOT_BUILT_END,
+  NOT_BUILT_START,
+  packageOf,
+  registrySource,
+  routeModules,
+  withNotBuiltRoutes,
+} from "./registrySource";
 import { ScreenTable, screenEntry } from "./screenTable";
 
 const routes = ScreenTable.routes;
@@ -80,5 +87,39 @@ describe("routes not built yet", () => {
     expect(withNotBuiltRoutes(before, built, table)).toBe(
       `# Design\n\n${NOT_BUILT_START}\n${list}${NOT_BUILT_END}\n\n## Later section\n`,
     );
+  });
+});
+
+describe("the registry's packages", () => {
+  it.each([
+    ["/pages/index/startup", undefined],
+    ["/pages/user/user", undefined],
+    ["/pages/index/guide", "main"],
+    ["/components/uni-searchheader/uni-searchheader", "main"],
+    ["/pagesA/search/index", "pagesA"],
+    ["/pagesB/funPlay/funPlay", "pagesB"],
+    ["/pagesC/cashOut/cashOut", "pagesC"],
+  ])("%s loads with %s", (route, expected) => {
+    expect(packageOf(route, ScreenTable)).toBe(expected);
+  });
+
+  it("imports the first screens with the app and loads every other screen through a dynamic import", () => {
+    const source = registrySource(
+      [
+        { route: "/pages/index/startup", module: "./pages/index/startup" },
+        { route: "/pages/login-register/login/login", module: "./pages/login-register/login/login" },
+        { route: "/pagesB/funPlay/funPlay", module: "./pagesB/funPlay/funPlay/index" },
+      ],
+      ScreenTable,
+    );
+    expect(source).toContain('import Screen1 from "./pages/index/startup";');
+    expect(source).not.toMatch(/^import .* from "\.\/pagesB/m);
+    expect(source).toContain('"/pagesB/funPlay/funPlay": () => import("./pagesB/funPlay/funPlay/index")');
+    expect(source).toContain(
+      '"/pages/login-register/login/login": () => import("./pages/login-register/login/login")',
+    );
+    // Folders without a built screen get no package.
+    expect(source).not.toContain('"pagesA"');
+    expect(source.match(/new ScreenPackage\(/g)).toHaveLength(2);
   });
 });

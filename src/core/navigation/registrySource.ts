@@ -2,7 +2,7 @@
  * What the screen-registry generator writes: which files under src/screens are route modules, the source of
  * src/screens/registry.ts, and the list of routes not built yet kept in ARCHITECTURE.md.
  */
-import type { ScreenEntry } from "./screenTable";
+import type { ScreenEntry, ScreenTableShape } from "./screenTable";
 
 export interface RouteModule {
   route: string;
@@ -44,30 +44,67 @@ export function routeModules(files: readonly string[], routes: readonly ScreenEn
   });
 }
 
-/** The source of src/screens/registry.ts, entries in the table's order (the generator formats it like the rest of the code). */
-export function registrySource(modules: readonly RouteModule[], routes: readonly ScreenEntry[]): string {
+/**
+ * The package a route's screen loads with, or undefined when it comes with the app: the entry and tab screens
+ * come with the app, each package folder is a package, and the other screens of the main folder are a
+ * package of their own ("main").
+ */
+export function packageOf(route: string, table: RegistryTable): string | undefined {
+  if (route === table.entry || table.routes.some((entry) => entry.route === route && entry.window.isTabBar))
+    return undefined;
+  const root = route.split("/")[1] ?? "";
+  return table.folders.find((candidate) => candidate.roots.includes(root))?.name ?? "main";
+}
+
+export type RegistryTable = Pick<ScreenTableShape, "entry" | "routes" | "folders">;
+
+/**
+ * The source of src/screens/registry.ts, entries in the table's order (the generator formats it like the rest
+ * of the code). The entry and tab screens are imported with the app; the others are loaded through dynamic
+ * imports by package, and the shell's build puts each package folder into one chunk of its own.
+ */
+export function registrySource(modules: readonly RouteModule[], table: RegistryTable): string {
+  const { routes, folders } = table;
   const numberOf = (route: string) => routes.findIndex((entry) => entry.route === route) + 1;
-  const named = modules.map((found) => ({ ...found, name: `Screen${numberOf(found.route)}` }));
-  const imports = [...named]
+  const named = modules.map((found) => ({
+    ...found,
+    name: `Screen${numberOf(found.route)}`,
+    folder: packageOf(found.route, table),
+  }));
+  const bundled = named.filter((found) => found.folder === undefined);
+  const imports = [...bundled]
     .sort((a, b) => (a.module < b.module ? -1 : a.module > b.module ? 1 : 0))
     .map((found) => `import ${found.name} from "${found.module}";\n`)
     .join("");
-  const rows = named.map((found) => `  ["${found.route}", ${found.name}],\n`).join("");
+  const bundledRows = bundled.map((found) => `  "${found.route}": ${found.name},\n`).join("");
+  const packages = folders
+    .map((folder) => {
+      const rows = named
+        .filter((found) => found.folder === folder.name)
+        .map((found) => `    "${found.route}": () => import("${found.module}"),\n`)
+        .join("");
+      return rows === "" ? "" : `  new ScreenPackage("${folder.name}", {\n${rows}  }),\n`;
+    })
+    .join("");
   return [
     "// Generated from the route files under src/screens by `npm run gen:screens`; do not edit by hand.\n",
-    'import type { ScreenContext, ScreenFactory, ScreenModel } from "../core/screen/screenBase";\n',
+    'import { type ScreenClass, ScreenPackage, ScreenRegistry } from "../core/navigation/screenPackages";\n',
+    'import type { ScreenFactory } from "../core/screen/screenBase";\n',
     imports,
     "\n",
-    "type ScreenClass = new (context: ScreenContext) => ScreenModel;\n",
+    "/** Screens that come with the app: the start-up and tab screens. */\n",
+    `const bundled: Record<string, ScreenClass> = {\n${bundledRows}};\n`,
     "\n",
-    rows === ""
-      ? "const built: [string, ScreenClass][] = [];\n"
-      : `const built: [string, ScreenClass][] = [\n${rows}];\n`,
+    "/** Each package folder loads as one piece, ahead of time or when one of its screens opens. */\n",
+    `const packages: ScreenPackage[] = [\n${packages}];\n`,
     "\n",
-    "/** Screen factories of the routes built so far; the other routes of the table open the placeholder screen. */\n",
-    "export const screenRegistry: Record<string, ScreenFactory> = Object.fromEntries(\n",
-    "  built.map(([route, Screen]) => [route, (context: ScreenContext) => new Screen(context)]),\n",
-    ");\n",
+    "export const registry = new ScreenRegistry(bundled, packages);\n",
+    "\n",
+    "/**\n",
+    " * Screen factories of the routes built so far; the other routes of the table open the placeholder screen.\n",
+    " * A package's screens can be made once `registry.ready(route)` has settled (`registry.loadAll()` loads all).\n",
+    " */\n",
+    "export const screenRegistry: Record<string, ScreenFactory> = registry.factories;\n",
   ].join("");
 }
 

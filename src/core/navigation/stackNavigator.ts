@@ -20,6 +20,25 @@ export interface StackNavigatorOptions {
   screens: Record<string, ScreenFactory>;
   context: () => AppContext;
   placeholder?: ScreenFactory;
+  /** Screens loaded on demand; without it every screen of `screens` can be made at once. */
+  loader?: ScreenLoader;
+}
+
+/** Where screens loaded on demand come from. */
+export interface ScreenLoader {
+  /** Undefined when the route's screen can be made now; else a promise that settles once it can. */
+  ready(route: string): Promise<void> | undefined;
+  /** Starts loading a folder's screens ahead of time. */
+  preload(folder: FolderName): void;
+}
+
+/** A word waiting its turn; `route` is the screen it opens, when that may need loading first. */
+interface Job {
+  route: string | undefined;
+  url: string;
+  word: NavigationWord;
+  run: () => void;
+  fail: (error: unknown) => void;
 }
 
 interface OpenScreen {
@@ -54,9 +73,12 @@ export class StackNavigator implements Navigator {
   private appVisible = true;
   private nextId = 1;
 
-  /** Words asked for while another runs (from a screen's handler) wait their turn. */
-  private readonly queue: (() => void)[] = [];
+  /** Words asked for while another runs (from a screen's handler) or a screen loads wait their turn. */
+  private readonly queue: Job[] = [];
   private running = false;
+  /** Set while the head of the queue waits for its screen to load. */
+  private loading = false;
+  private readonly loader: ScreenLoader | undefined;
   private openedInRun: OpenScreen[] = [];
   /** Counts screens opened, shown, hidden and closed. */
   private changes = 0;
@@ -67,12 +89,13 @@ export class StackNavigator implements Navigator {
     this.screens = options.screens;
     this.context = options.context;
     this.placeholder = options.placeholder ?? placeholderFactory;
+    this.loader = options.loader;
     this.entries = new Map(options.table.routes.map((entry) => [entry.route, entry]));
     this.redDots = options.table.tabs.map(() => false);
   }
 
   push(url: string): Promise<void> {
-    return this.run(() => {
+    return this.run("push", url, () => {
       const target = this.resolve("push", url);
       if (target.entry.window.isTabBar)
         throw new NavigationError("push", url, "a tab route needs switch tab");
@@ -85,7 +108,7 @@ export class StackNavigator implements Navigator {
   }
 
   replace(url: string): Promise<void> {
-    return this.run(() => {
+    return this.run("replace", url, () => {
       const target = this.resolve("replace", url);
       if (target.entry.window.isTabBar)
         throw new NavigationError("replace", url, "a tab route needs switch tab");
@@ -98,7 +121,7 @@ export class StackNavigator implements Navigator {
   }
 
   switchTab(url: string): Promise<void> {
-    return this.run(() => {
+    return this.run("switchTab", url, () => {
       const target = this.resolve("switchTab", url);
       if (!target.entry.window.isTabBar) throw new NavigationError("switchTab", url, "not a tab route");
       if (target.hasQuery) throw new NavigationError("switchTab", url, "switch tab takes no query");
@@ -121,7 +144,7 @@ export class StackNavigator implements Navigator {
   }
 
   relaunch(url: string): Promise<void> {
-    return this.run(() => {
+    return this.run("relaunch", url, () => {
       const target = this.resolve("relaunch", url);
       const open = this.create(target.entry);
       for (const screen of [...this.stack].reverse()) this.close(screen);
@@ -132,7 +155,7 @@ export class StackNavigator implements Navigator {
   }
 
   back(delta?: number): Promise<void> {
-    return this.run(() => {
+    return this.run("back", undefined, () => {
       const closable = this.stack.length - 1;
       if (closable < 1) throw new NavigationError("back", undefined, "no screen to go back to");
       const asked = delta !== undefined && delta >= 1 ? Math.floor(delta) : 1;
@@ -220,28 +243,43 @@ export class StackNavigator implements Navigator {
     return this.stack[this.stack.length - 1];
   }
 
-  /** Runs one word after any that is running; the stack is untouched when it throws before changing it. */
-  private run(word: () => void): Promise<void> {
+  /**
+   * Runs one word after any that is running; the stack is untouched when it throws before changing it. A word
+   * that opens a screen not loaded yet waits for it, and the words after it wait too, in order.
+   */
+  private run(word: NavigationWord, url: string | undefined, change: () => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.queue.push(() => {
-        try {
-          word();
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
+      this.queue.push({
+        route: url === undefined ? undefined : parseUrl(url).route,
+        url: url ?? "",
+        word,
+        run: () => {
+          try {
+            change();
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
+        },
+        fail: reject,
       });
       this.drain();
     });
   }
 
   private drain(): void {
-    if (this.running) return;
+    if (this.running || this.loading) return;
     this.running = true;
     try {
-      for (let job = this.queue.shift(); job; job = this.queue.shift()) {
+      for (let job = this.queue[0]; job; job = this.queue[0]) {
+        const waiting = job.route === undefined ? undefined : this.loader?.ready(job.route);
+        if (waiting !== undefined) {
+          this.await(job, waiting);
+          return;
+        }
+        this.queue.shift();
         const before = this.changes;
-        job();
+        job.run();
         // A word that failed its checks changed nothing and draws nothing.
         if (this.changes === before) continue;
         this.present();
@@ -250,6 +288,24 @@ export class StackNavigator implements Navigator {
     } finally {
       this.running = false;
     }
+  }
+
+  /** The head word waits for its screen; a screen that cannot be loaded fails that word alone. */
+  private await(job: Job, waiting: Promise<void>): void {
+    this.loading = true;
+    waiting.then(
+      () => {
+        this.loading = false;
+        this.drain();
+      },
+      (error: unknown) => {
+        this.loading = false;
+        if (this.queue[0] === job) this.queue.shift();
+        const reason = error instanceof Error ? error.message : String(error);
+        job.fail(new NavigationError(job.word, job.url, `screen could not be loaded: ${reason}`));
+        this.drain();
+      },
+    );
   }
 
   private resolve(
@@ -333,6 +389,7 @@ export class StackNavigator implements Navigator {
     for (const folder of this.table.folders) {
       if (folder.preloadOn === route && !this.loadedFolders.includes(folder.name)) {
         this.loadedFolders.push(folder.name);
+        this.loader?.preload(folder.name);
       }
     }
   }

@@ -10,7 +10,7 @@ import { createToast } from "../helpers/toast";
 import type { ScreenFactory } from "../screen/screenBase";
 import { DEFAULT_SETTINGS } from "../settings";
 import { ScreenTable } from "./screenTable";
-import { StackNavigator } from "./stackNavigator";
+import { type ScreenLoader, StackNavigator } from "./stackNavigator";
 
 export interface FakeApp {
   app: AppContext;
@@ -33,6 +33,7 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 export function fakeApp(
   screens: Record<string, ScreenFactory> = {},
   options: MemoryPlatformOptions = { installedApps: ["weixin://", "com.tencent.mm"] },
+  loader?: ScreenLoader,
 ): FakeApp {
   const platform = createMemoryPlatform(options);
   const user: FakeApp["user"] = {};
@@ -59,7 +60,13 @@ export function fakeApp(
     },
     asset: (path: string) => `${DEFAULT_SETTINGS.ASSET_BASE}${path}`,
   } as unknown as { -readonly [K in keyof AppContext]: AppContext[K] };
-  const navigator = new StackNavigator({ platform, table: ScreenTable, screens, context: () => context });
+  const navigator = new StackNavigator({
+    platform,
+    table: ScreenTable,
+    screens,
+    context: () => context,
+    ...(loader ? { loader } : {}),
+  });
   context.navigator = navigator;
   context.helpers = createPageHelpers(context);
 

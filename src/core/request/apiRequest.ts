@@ -4,7 +4,7 @@
  * screens that deal with them. Handlers are looked up when the reply comes, so handlers attached to the
  * returned handle in the same expression are always in place.
  */
-import type { HttpFailure, HttpRequest, Platform } from "../../platform/types";
+import type { HttpFailure, HttpReply, HttpRequest, Platform, StorageRead } from "../../platform/types";
 import { LOGIN_ROUTE } from "../helpers/pageHelpers";
 import type { Navigator } from "../navigation/navigator";
 import type { Settings } from "../settings";
@@ -14,10 +14,12 @@ import type {
   ApiRequestFn,
   ApiResponse,
   FailedBody,
+  FailHandler,
   GameReply,
   GameRequestFn,
   RequestHandle,
   RequestOptions,
+  SuccessHandler,
   TransportFailureRecord,
 } from "./types";
 
@@ -97,43 +99,94 @@ export function createHandle<R>(options: RequestOptions<R>): RequestHandle<R> {
 /** Sorts a reply that came: its parsed body and its HTTP status. */
 type ReplyRule<R> = (body: unknown, options: RequestOptions<R>, status: number) => void;
 
+/** The token of a storage read: the stored text, or the guest token when it is missing or empty. */
+function tokenOf(read: StorageRead): string {
+  if (!read.found) return GUEST_TOKEN;
+  const { value } = read;
+  return value === undefined || value === null || value === "" ? GUEST_TOKEN : String(value);
+}
+
+/** What every request of one server shares: built once, so that a call allocates no closures. */
+class Sender<R> {
+  readonly onNetworkType = (type: string): void => {
+    if (type === "none")
+      this.platform.ui.toast({ title: NO_NETWORK_TEXT, icon: "none", durationMs: 2000, mask: true });
+  };
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: Settings,
+    readonly base: string,
+    readonly rule: ReplyRule<R>,
+    readonly expired: () => void,
+  ) {}
+
+  send(options: RequestOptions<R>): RequestHandle<R> {
+    this.platform.device.networkType().then(this.onNetworkType, ignore);
+    const pending = new PendingRequest(this, { ...options });
+    void pending.run();
+    return pending;
+  }
+}
+
+function ignore(): void {}
+
+/** One request in flight; it is also the handle its caller attaches the handlers to. */
+class PendingRequest<R> implements RequestHandle<R> {
+  constructor(
+    private readonly sender: Sender<R>,
+    private readonly options: RequestOptions<R>,
+  ) {}
+
+  success(handler: SuccessHandler<R>): RequestHandle<R> {
+    this.options.success = handler;
+    return this;
+  }
+
+  fail(handler: FailHandler): RequestHandle<R> {
+    this.options.fail = handler;
+    return this;
+  }
+
+  /** Token, defaults, URL, send; then the reply rule. Runs after the caller got the handle back. */
+  async run(): Promise<void> {
+    const { sender, options } = this;
+    let token = GUEST_TOKEN;
+    try {
+      // The same store and rule as `StorageHelper.getStorage` of "TokenKey", without its handler records.
+      token = tokenOf(await sender.platform.storage.get(TOKEN_KEY));
+    } catch {
+      // unreadable storage: the guest token
+    }
+    const method = options.method ?? "GET";
+    const data = options.data ?? null;
+    const request: HttpRequest = {
+      method,
+      url: joinUrl(sender.base, options.url ?? ""),
+      headers: { "content-type": "application/json", Authorization: `Bearer ${token}` },
+      timeoutMs: sender.settings.REQUEST_TIMEOUT_MS,
+    };
+    if (data !== null) {
+      if (method === "GET") request.query = data;
+      else request.body = data;
+    }
+    let reply: HttpReply;
+    try {
+      reply = await sender.platform.http.request(request);
+    } catch (error) {
+      const record = transportFailureRecord(error);
+      if (record.statusCode === 401) sender.expired();
+      options.fail?.(record);
+      return;
+    }
+    sender.rule(parseBody(reply.bodyText), options, reply.status);
+  }
+}
+
 /** Steps shared by both requests: network probe, token, defaults, URL, send; then the reply rule. */
 function createSender<R>(deps: RequestDeps, base: string, rule: ReplyRule<R>, expired: () => void) {
-  const { platform, settings, storage } = deps;
-  return (options: RequestOptions<R>): RequestHandle<R> => {
-    const own: RequestOptions<R> = { ...options };
-    const handle = createHandle(own);
-    platform.device.networkType().then(
-      (type) => {
-        if (type === "none")
-          platform.ui.toast({ title: NO_NETWORK_TEXT, icon: "none", durationMs: 2000, mask: true });
-      },
-      () => {},
-    );
-    readToken(storage, (token) => {
-      const method = own.method ?? "GET";
-      const data = own.data ?? null;
-      const request: HttpRequest = {
-        method,
-        url: joinUrl(base, own.url ?? ""),
-        headers: { "content-type": "application/json", Authorization: `Bearer ${token}` },
-        timeoutMs: settings.REQUEST_TIMEOUT_MS,
-      };
-      if (data !== null) {
-        if (method === "GET") request.query = data;
-        else request.body = data;
-      }
-      platform.http.request(request).then(
-        (reply) => rule(parseBody(reply.bodyText), own, reply.status),
-        (error: unknown) => {
-          const record = transportFailureRecord(error);
-          if (record.statusCode === 401) expired();
-          own.fail?.(record);
-        },
-      );
-    });
-    return handle;
-  };
+  const sender = new Sender(deps.platform, deps.settings, base, rule, expired);
+  return (options: RequestOptions<R>): RequestHandle<R> => sender.send(options);
 }
 
 /** Expired login: forget the stored member record and put the login screen in place of the current one. */

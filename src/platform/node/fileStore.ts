@@ -82,16 +82,19 @@ export class JsonFile {
   }
 }
 
+/** Texts, numbers, flags and null are immutable and stay as they are; records and lists are cloned. */
 function copy<T>(value: T): T {
-  return value === undefined ? value : structuredClone(value);
+  return typeof value === "object" && value !== null ? structuredClone(value) : value;
 }
+
+const NOT_FOUND: StorageRead = Object.freeze({ found: false });
 
 /** The app's key-value store over one file; the async and sync views see the same keys. */
 export function fileKeyValueStorage(path: string): KeyValueStorage {
   const file = new JsonFile(path);
   return {
-    async get(key): Promise<StorageRead> {
-      return file.has(key) ? { found: true, value: file.get(key) } : { found: false };
+    get(key): Promise<StorageRead> {
+      return Promise.resolve(file.has(key) ? { found: true, value: file.get(key) } : NOT_FOUND);
     },
     async set(key, value) {
       file.set(key, value);

@@ -4,6 +4,7 @@
  * by default (always on); nothing here turns it off.
  */
 import type { DownloadProgress, HttpFailure, HttpReply, HttpRequest, UploadRequest } from "../types";
+import { type DeadlinePool, sharedDeadlines } from "./deadlines";
 
 export type FetchFn = typeof globalThis.fetch;
 
@@ -27,13 +28,17 @@ export function urlWithQuery(url: string, query?: Record<string, unknown>): stri
   return `${url}${url.includes("?") ? "&" : "?"}${text}`;
 }
 
-/** Sends one request; resolves with any reply, rejects with an `HttpFailure` when none came. */
-export async function fetchReply(fetchFn: FetchFn, request: HttpRequest): Promise<HttpReply> {
-  const init: RequestInit = {
-    method: request.method,
-    headers: request.headers,
-    signal: AbortSignal.timeout(request.timeoutMs),
-  };
+/**
+ * Sends one request; resolves with any reply, rejects with an `HttpFailure` when none came. The time-out
+ * covers the whole exchange, body included, and is watched by the shared pool of deadlines.
+ */
+export async function fetchReply(
+  fetchFn: FetchFn,
+  request: HttpRequest,
+  deadlines: DeadlinePool = sharedDeadlines,
+): Promise<HttpReply> {
+  const deadline = deadlines.start(request.timeoutMs);
+  const init: RequestInit = { method: request.method, headers: request.headers, signal: deadline.signal };
   // A POST always carries a JSON document: servers reject an empty body declared as JSON.
   if (request.method === "POST") init.body = JSON.stringify(request.body ?? {});
   try {
@@ -41,6 +46,8 @@ export async function fetchReply(fetchFn: FetchFn, request: HttpRequest): Promis
     return { status: response.status, bodyText: await response.text() };
   } catch (error) {
     throw httpFailureOf(error, "request");
+  } finally {
+    deadline.settle();
   }
 }
 
@@ -53,17 +60,20 @@ export async function uploadForm(
 ): Promise<HttpReply> {
   const form = new FormData();
   form.append(request.fieldName, file, fileName);
+  const deadline = sharedDeadlines.start(request.timeoutMs);
   try {
     const response = await fetchFn(request.url, {
       method: "POST",
       // fetch writes the multipart content type with its boundary itself.
       headers: withoutContentType(request.headers),
       body: form,
-      signal: AbortSignal.timeout(request.timeoutMs),
+      signal: deadline.signal,
     });
     return { status: response.status, bodyText: await response.text() };
   } catch (error) {
     throw httpFailureOf(error, "uploadFile");
+  } finally {
+    deadline.settle();
   }
 }
 

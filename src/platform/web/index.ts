@@ -25,7 +25,7 @@ import {
   UNIONPAY_APP,
 } from "./payment";
 import { createRealClock } from "./realClock";
-import { createSocketService } from "./socketService";
+import { createLoadingSocketService } from "./socketAdapter";
 import { type BrowserStorage, localKeyValueStorage } from "./storage";
 import { createWeixinApp, DEFAULT_WEIXIN_PROFILE, type SystemShare } from "./weixinApp";
 
@@ -120,7 +120,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       onBackgroundError: (error) => panel.record("小程序支付失败", String(error)),
     }),
     media: createWebMedia(surface, panel),
-    socket: createSocketService(),
+    // The client library loads with the first connection (the game screens), not with the shell.
+    socket: createLoadingSocketService(() => import("socket.io-client").then((client) => client.io)),
     audio: {
       create(src) {
         const element = new Audio(src);
