@@ -5,8 +5,8 @@
  * can leave its own box (no positioning, layers, transforms or viewport sizes). The box clips the rest.
  * Pictures are drawn full width; the node may ask for lazily loaded pictures and for no copying.
  */
-import DOMPurify from "dompurify";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import type { DOMPurify } from "dompurify";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { el, type Props } from "./el";
 
 /**
@@ -73,33 +73,42 @@ function cleanStyle(element: HTMLElement): void {
 /** Removes the bidirectional controls that turn a text around (it reads as the server wrote it). */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
-DOMPurify.addHook("uponSanitizeElement", (node) => {
-  if (node.nodeType === Node.TEXT_NODE && node.textContent) {
-    node.textContent = node.textContent.replace(BIDI_CONTROLS, "");
-  }
-});
+function addHooks(purify: DOMPurify): void {
+  purify.addHook("uponSanitizeElement", (node) => {
+    if (node.nodeType === Node.TEXT_NODE && node.textContent) {
+      node.textContent = node.textContent.replace(BIDI_CONTROLS, "");
+    }
+  });
 
-DOMPurify.addHook("afterSanitizeAttributes", (node) => {
-  if (node instanceof HTMLElement) {
-    node.removeAttribute("dir");
-    if (node.hasAttribute("style")) cleanStyle(node);
-  }
-  if (node.tagName === "A" || node.tagName === "AREA") {
-    const href = node.getAttribute("href");
-    if (href !== null && !allowedLink(href)) node.removeAttribute("href");
-    node.setAttribute("target", "_blank");
-    node.setAttribute("rel", "noopener noreferrer");
-  }
-  if (node instanceof HTMLImageElement) {
-    // Pictures are drawn full width, whatever sizes the server wrote on them.
-    node.removeAttribute("width");
-    node.removeAttribute("height");
-    node.style.display = "block";
-    node.style.width = "100%";
-    node.style.maxWidth = "100%";
-    node.style.height = "auto";
-    node.setAttribute("draggable", "false");
-  }
+  purify.addHook("afterSanitizeAttributes", (node) => {
+    if (node instanceof HTMLElement) {
+      node.removeAttribute("dir");
+      if (node.hasAttribute("style")) cleanStyle(node);
+    }
+    if (node.tagName === "A" || node.tagName === "AREA") {
+      const href = node.getAttribute("href");
+      if (href !== null && !allowedLink(href)) node.removeAttribute("href");
+      node.setAttribute("target", "_blank");
+      node.setAttribute("rel", "noopener noreferrer");
+    }
+    if (node instanceof HTMLImageElement) {
+      // Pictures are drawn full width, whatever sizes the server wrote on them.
+      node.removeAttribute("width");
+      node.removeAttribute("height");
+      node.style.display = "block";
+      node.style.width = "100%";
+      node.style.maxWidth = "100%";
+      node.style.height = "auto";
+      node.setAttribute("draggable", "false");
+    }
+  });
+}
+
+/** The sanitiser, a chunk of its own that loads beside the first screen; until it is in, rich text shows nothing. */
+let purifier: DOMPurify | undefined;
+export const richTextReady: Promise<void> = import("dompurify").then(({ default: purify }) => {
+  addHooks(purify);
+  purifier = purify;
 });
 
 export interface RichTextOptions {
@@ -109,7 +118,8 @@ export interface RichTextOptions {
 
 /** The sanitised content of `html` as a fragment ready to be inserted. */
 export function sanitizedFragment(html: string, options: RichTextOptions = {}): DocumentFragment | null {
-  const fragment = DOMPurify.sanitize(html, {
+  if (purifier === undefined) return null;
+  const fragment = purifier.sanitize(html, {
     RETURN_DOM_FRAGMENT: true,
     USE_PROFILES: { html: true },
     FORBID_TAGS: [
@@ -156,11 +166,15 @@ const stopCopy = (event: Event) => event.preventDefault();
 export function RichText(props: { html: string; attrs: Props; lazyImages?: boolean; selectable?: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const { html, lazyImages, selectable } = props;
+  const [ready, setReady] = useState(purifier !== undefined);
+  useEffect(() => {
+    if (!ready) void richTextReady.then(() => setReady(true));
+  }, [ready]);
   useLayoutEffect(() => {
-    const fragment = sanitizedFragment(html, { lazyImages });
+    const fragment = ready ? sanitizedFragment(html, { lazyImages }) : null;
     if (fragment) box.current?.replaceChildren(fragment);
     else box.current?.replaceChildren();
-  }, [html, lazyImages]);
+  }, [html, lazyImages, ready]);
   const noCopy = selectable === false;
   return el("div", {
     ...props.attrs,
