@@ -135,11 +135,16 @@ export interface FaultCase {
   options?: TestAppOptions;
 }
 
-/** A text a member can read: not empty, not a type's name. */
+/** A text a member can read: Chinese, not empty, not a type's name. */
 export function readable(text: unknown): boolean {
   if (typeof text !== "string") return false;
   const trimmed = text.trim();
-  return trimmed !== "" && !/^(undefined|null|NaN|\[object Object\])$/.test(trimmed);
+  // Every text the app shows a member is Chinese; a raw transport text ("request:fail timeout") is not.
+  return (
+    trimmed !== "" &&
+    /[\u4e00-\u9fff]/.test(trimmed) &&
+    !/^(undefined|null|NaN|\[object Object\])$/.test(trimmed)
+  );
 }
 
 /** Runs one case and gives what went wrong (nothing for a sound screen) and the endpoints asked. */
