@@ -2,6 +2,7 @@
  * Pieces the account screens share: the labelled form row, the masked password input, the agreement line
  * with its tick box, and the text of an accepted reply.
  */
+import type { PageHelpers } from "../core/helpers/pageHelpers";
 import type { InputNode, ViewNode } from "../view/types";
 
 /** The `message` of an accepted reply, or `fallback` when it carries none. */
@@ -108,4 +109,30 @@ export function agreementLine(agree: boolean, toggle: () => void, links: Agreeme
     style: { direction: "row", align: "center", wrap: true },
     children,
   };
+}
+
+/** What a password form asks for; `nickname` is checked when the form has one. */
+export interface PasswordFormFields {
+  mobile: string;
+  nickname?: string;
+  password: string;
+  password_repetition: string;
+  code: string;
+}
+
+/**
+ * Checks a phone number, password twice and texted code. Every check runs, so that the last failing
+ * message is the one that stays.
+ */
+export function passwordFormPassed(helpers: PageHelpers, fields: PasswordFormFields): boolean {
+  const { lengthReg, passSame } = helpers;
+  const { mobile, nickname, password, password_repetition, code } = fields;
+  const passed = [
+    lengthReg(mobile, "手机号码不能为空"),
+    ...(nickname === undefined ? [] : [lengthReg(nickname, "昵称不能为空")]),
+    lengthReg(password, "密码不能少于6位", 6),
+    passSame(password, password_repetition, "密码与确认密码不相等"),
+    lengthReg(code, "验证码不能为空"),
+  ];
+  return !passed.includes(false);
 }

@@ -8,6 +8,7 @@ import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase"
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { Unsubscribe } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
+import { type BannerSwiperSettings, bannerSwiper } from "../../../widgets/bannerSwiper";
 import { CategoryBar, type CategoryItem } from "../../../widgets/categoryBar";
 import { ExchangeGoodsGrid } from "../../../widgets/exchangeGoodsGrid";
 import { APP_LOGO } from "../../../widgets/mHeader";
@@ -29,13 +30,6 @@ export const CATEGORY_COLORS = {
   light: { cataColor: "#e8e8e8", cataActivecolor: "#ffffff" },
 } as const;
 const SOLID_BACKGROUND = "#282d45";
-
-export interface BannerSwiperSettings {
-  indicatorDots: boolean;
-  autoplay: boolean;
-  interval: number;
-  circular: boolean;
-}
 
 export interface ExchangeListState {
   bannerList: Banner[];
@@ -202,40 +196,13 @@ export default class ExchangeListScreen extends ScreenBase<ExchangeListState> {
   }
 
   private bannerView(): ViewNode {
-    const { bannerList, bannerSwiper, bannerCurrent } = this.state;
-    return {
-      type: "box",
+    const { bannerList, bannerSwiper: settings, bannerCurrent } = this.state;
+    return bannerSwiper({
       key: "exchange-banner",
-      style: { position: "relative" },
-      children: [
-        {
-          type: "swiper",
-          key: "exchange-banner-swiper",
-          current: bannerCurrent,
-          autoplay: bannerSwiper.autoplay,
-          intervalMs: bannerSwiper.interval,
-          circular: bannerSwiper.circular,
-          change: (index) => this.setData({ bannerCurrent: index }),
-          items: bannerList.map((banner, index) => ({
-            type: "image",
-            key: `exchange-banner-${index}`,
-            role: "banner-slide",
-            src: String(banner.image_urls ?? ""),
-            mode: "aspectFill",
-          })),
-        },
-        {
-          type: "box",
-          key: "exchange-banner-dots",
-          style: { direction: "row", justify: "center", hidden: !bannerSwiper.indicatorDots },
-          children: bannerList.map((_, index) => ({
-            type: "box",
-            key: `exchange-banner-dot-${index}`,
-            role: index === bannerCurrent ? "dot dot-active" : "dot",
-            children: [],
-          })),
-        },
-      ],
-    };
+      banners: bannerList,
+      settings,
+      current: bannerCurrent,
+      change: (index) => this.setData({ bannerCurrent: index }),
+    });
   }
 }

@@ -8,6 +8,7 @@ import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase"
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { Unsubscribe } from "../../../platform/types";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
+import { type BannerSwiperSettings, bannerSwiper } from "../../../widgets/bannerSwiper";
 import { CategoryBar, type CategoryItem } from "../../../widgets/categoryBar";
 import { ExchangeGoodsGrid } from "../../../widgets/exchangeGoodsGrid";
 import { shownText } from "../../../widgets/ledger";
@@ -30,7 +31,7 @@ const CATEGORY_ACTIVE_COLOR = "#905818";
 
 export interface LdListState {
   bannerList: Banner[];
-  bannerSwiper: { indicatorDots: boolean; autoplay: boolean; interval: number; circular: boolean };
+  bannerSwiper: BannerSwiperSettings;
   bannerCurrent: number;
   prolist: ProductRecord[];
   page: number;
@@ -204,40 +205,13 @@ export default class LdListScreen extends ScreenBase<LdListState> {
   }
 
   private bannerView(): ViewNode {
-    const { bannerList, bannerSwiper, bannerCurrent } = this.state;
-    return {
-      type: "box",
+    const { bannerList, bannerSwiper: settings, bannerCurrent } = this.state;
+    return bannerSwiper({
       key: "ld-banner",
-      style: { position: "relative" },
-      children: [
-        {
-          type: "swiper",
-          key: "ld-banner-swiper",
-          current: bannerCurrent,
-          autoplay: bannerSwiper.autoplay,
-          intervalMs: bannerSwiper.interval,
-          circular: bannerSwiper.circular,
-          change: (index) => this.setData({ bannerCurrent: index }),
-          items: bannerList.map((banner, index) => ({
-            type: "image",
-            key: `ld-banner-${index}`,
-            role: "banner-slide",
-            src: shownText(banner.image_urls),
-            mode: "aspectFill",
-          })),
-        },
-        {
-          type: "box",
-          key: "ld-banner-dots",
-          style: { direction: "row", justify: "center", hidden: !bannerSwiper.indicatorDots },
-          children: bannerList.map((_, index) => ({
-            type: "box",
-            key: `ld-banner-dot-${index}`,
-            role: index === bannerCurrent ? "dot dot-active" : "dot",
-            children: [],
-          })),
-        },
-      ],
-    };
+      banners: bannerList,
+      settings,
+      current: bannerCurrent,
+      change: (index) => this.setData({ bannerCurrent: index }),
+    });
   }
 }

@@ -2,11 +2,9 @@
  * 活跃值明细: the member's activity value with today's and yesterday's totals, its credits and debits by
  * kind and month, and the ways to the jackpot and to giving value away. Every return reloads it.
  */
-import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import { hostOf } from "../../../core/screen/widgetBase";
+import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import {
-  Ledger,
   type LedgerEntry,
   type LedgerInputs,
   type LedgerTab,
@@ -14,6 +12,7 @@ import {
   remarkLine,
   shownText,
 } from "../../../widgets/ledger";
+import { LedgerScreen } from "../../../widgets/ledgerScreen";
 
 export const ACTIVE_TABS: readonly LedgerTab[] = [
   { label: "全部", type: 0 },
@@ -24,7 +23,6 @@ export const ACTIVE_TABS: readonly LedgerTab[] = [
 ];
 export const JACKPOT = "/pagesA/activeValue/activeValue";
 export const GIVE_ACTIVE = "/pagesC/accountGive/accountGive?type=activeValue";
-export const REFRESH_STOP_MS = 500;
 
 const PURCHASE_KINDS = ["shopping_send_active", "first_send", "retail_send_active", "retail_refund_active"];
 const REMARK_KINDS = ["role_upgrade", "role_upgrade_send", "divide"];
@@ -65,44 +63,25 @@ export const ACTIVE_LEDGER: Omit<
   resetClearsIncome: true,
 };
 
-export default class ActiveValueDetailScreen extends ScreenBase {
+export default class ActiveValueDetailScreen extends LedgerScreen {
   static override demoQuery = "";
-  readonly ledger: Ledger;
 
   constructor(context: ScreenContext) {
-    super(context, {});
-    this.ledger = new Ledger(hostOf(this), {
-      ...ACTIVE_LEDGER,
-      key: "active-ledger",
-      title: "活跃值明细",
-      request: (query) => this.app.api.apiMemberActiveLog(query),
-      tabs: ACTIVE_TABS,
-      buttons: [
-        { label: "奖池", url: JACKPOT },
-        { label: "赠送", url: GIVE_ACTIVE },
-      ],
-      figureLabels: ["今日累计", "昨日累计"],
-    });
-  }
-
-  protected override onShow(): void {
-    this.ledger.getList(true);
-  }
-
-  protected override onPullDownRefresh(): void {
-    this.ledger.getList(true);
-    this.timers.later(() => this.app.platform.screen.stopPullDownRefresh(), REFRESH_STOP_MS);
-  }
-
-  protected override onReachBottom(): void {
-    this.ledger.reachBottom();
-  }
-
-  protected override onUnload(): void {
-    this.ledger.dispose();
-  }
-
-  view(): ViewNode {
-    return this.ledger.view();
+    super(
+      context,
+      (app) => ({
+        ...ACTIVE_LEDGER,
+        key: "active-ledger",
+        title: "活跃值明细",
+        request: (query) => app.api.apiMemberActiveLog(query),
+        tabs: ACTIVE_TABS,
+        buttons: [
+          { label: "奖池", url: JACKPOT },
+          { label: "赠送", url: GIVE_ACTIVE },
+        ],
+        figureLabels: ["今日累计", "昨日累计"],
+      }),
+      { loadOn: "show", pullReloads: true },
+    );
   }
 }

@@ -1,7 +1,14 @@
-/** Rows the card forms share: the branch row with the card region picker, and the default switch. */
+/**
+ * What the card forms share: the branch row with the card region picker, the default switch, the checks
+ * of a card's fields and the sending of a new withdrawal account.
+ */
+import type { NewWithdrawalAccount } from "../../../api";
+import type { AppContext } from "../../../core/app/context";
+import { failureMessage } from "../../../core/request/types";
+import type { OwnedTimers } from "../../../core/screen/timers";
 import type { ViewNode } from "../../../view/types";
 import type { RegionPicker } from "../../../widgets/regionPicker";
-import { formInput } from "./wallet";
+import { formInput, formValidators, hideLoading, NO_REGION, showLoading } from "./wallet";
 
 /** "开户支行": the region picker's text with a down arrow, and the branch input beside it. */
 export function branchRow(
@@ -58,4 +65,53 @@ export function submitButton(submit: () => void): ViewNode {
     role: "footer card-form-footer",
     children: [{ type: "button", key: "card-submit", role: "primary", label: "确认提交", tap: submit }],
   };
+}
+
+export interface CardFields {
+  open_bank: string;
+  card_number: string;
+  realname: string;
+  bank_city: string;
+  open_address: string;
+}
+
+export interface CardCheckOptions {
+  /** The toast for an empty bank name. */
+  bankMessage: string;
+  /** An Alipay account has no card number to check and no region. */
+  alipay?: boolean;
+}
+
+/** Checks bank, card number, holder, region and branch in that order; the first fault toasts and stops. */
+export function cardFieldsPassed(app: AppContext, fields: CardFields, options: CardCheckOptions): boolean {
+  const { lengthReg } = app.helpers;
+  const card = options.alipay !== true;
+  if (!lengthReg(fields.open_bank.trim(), options.bankMessage)) return false;
+  if (card && !formValidators(app).checkBankCard(fields.card_number)) return false;
+  if (!lengthReg(fields.realname.trim(), "请输入开户姓名")) return false;
+  if (card && fields.bank_city === NO_REGION) {
+    app.toast.fail("请选择开户省市");
+    return false;
+  }
+  return lengthReg(fields.open_address.trim(), "请输入开户支行");
+}
+
+/** Sends a new withdrawal account; once it is taken, the screen goes back a second later. */
+export function addWithdrawalAccount(
+  app: AppContext,
+  timers: OwnedTimers,
+  account: NewWithdrawalAccount,
+): void {
+  showLoading(app);
+  app.api
+    .apiBankAdd(account)
+    .success(() => {
+      hideLoading(app);
+      app.toast.success("提交成功");
+      timers.later(() => void app.helpers.jumpPage("back", { delta: 1 }), 1000);
+    })
+    .fail((reply) => {
+      hideLoading(app);
+      app.toast.fail(failureMessage(reply));
+    });
 }

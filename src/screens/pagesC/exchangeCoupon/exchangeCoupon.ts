@@ -2,17 +2,10 @@
  * 换货券明细: the member's exchange coupons with today's and yesterday's totals, income and spending by
  * month, and the way to give coupons to another member. Every return to the screen reloads it.
  */
-import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import { hostOf } from "../../../core/screen/widgetBase";
+import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
-import {
-  Ledger,
-  type LedgerEntry,
-  type LedgerTab,
-  priceLine,
-  remarkLine,
-  shownText,
-} from "../../../widgets/ledger";
+import { type LedgerEntry, type LedgerTab, priceLine, remarkLine, shownText } from "../../../widgets/ledger";
+import { LedgerScreen } from "../../../widgets/ledgerScreen";
 
 export const COUPON_TABS: readonly LedgerTab[] = [
   { label: "全部", type: 0 },
@@ -20,7 +13,6 @@ export const COUPON_TABS: readonly LedgerTab[] = [
   { label: "支出", type: 2 },
 ];
 export const GIVE_COUPONS = "/pagesC/accountGive/accountGive?type=exchange";
-const REFRESH_STOP_MS = 500;
 
 /** The centre block of a coupon row, by its kind. */
 export function couponCentre(entry: LedgerEntry): ViewNode[] {
@@ -38,48 +30,29 @@ export function couponCentre(entry: LedgerEntry): ViewNode[] {
   }
 }
 
-export default class ExchangeCouponScreen extends ScreenBase {
+export default class ExchangeCouponScreen extends LedgerScreen {
   static override demoQuery = "";
-  readonly ledger: Ledger;
 
   constructor(context: ScreenContext) {
-    super(context, {});
-    this.ledger = new Ledger(hostOf(this), {
-      key: "coupon-ledger",
-      title: "换货券明细",
-      request: (query) => this.app.api.apiCreidtsLog(query),
-      tabs: COUPON_TABS,
-      buttons: [{ label: "赠送", url: GIVE_COUPONS }],
-      figureLabels: ["今日累计", "昨日累计"],
-      emptyBalance: "0",
-      emptyFigure: "",
-      emptyIncome: "0",
-      icon: "web/cartPay/icon_huanhuo.png",
-      dateForm: "split",
-      centre: couponCentre,
-      resetShowsLoading: true,
-      resetClearsIncome: false,
-    });
-  }
-
-  protected override onShow(): void {
-    this.ledger.getList(true);
-  }
-
-  protected override onPullDownRefresh(): void {
-    this.ledger.getList(true);
-    this.timers.later(() => this.app.platform.screen.stopPullDownRefresh(), REFRESH_STOP_MS);
-  }
-
-  protected override onReachBottom(): void {
-    this.ledger.reachBottom();
-  }
-
-  protected override onUnload(): void {
-    this.ledger.dispose();
-  }
-
-  view(): ViewNode {
-    return this.ledger.view();
+    super(
+      context,
+      (app) => ({
+        key: "coupon-ledger",
+        title: "换货券明细",
+        request: (query) => app.api.apiCreidtsLog(query),
+        tabs: COUPON_TABS,
+        buttons: [{ label: "赠送", url: GIVE_COUPONS }],
+        figureLabels: ["今日累计", "昨日累计"],
+        emptyBalance: "0",
+        emptyFigure: "",
+        emptyIncome: "0",
+        icon: "web/cartPay/icon_huanhuo.png",
+        dateForm: "split",
+        centre: couponCentre,
+        resetShowsLoading: true,
+        resetClearsIncome: false,
+      }),
+      { loadOn: "show", pullReloads: true },
+    );
   }
 }

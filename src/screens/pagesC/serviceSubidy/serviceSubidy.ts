@@ -2,17 +2,10 @@
  * 服务补贴明细: the member's money account with today's and yesterday's totals, its income and spending by
  * tab and month, and the ways to withdraw it or give it to another member. Every return reloads it.
  */
-import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import { hostOf } from "../../../core/screen/widgetBase";
+import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
-import {
-  Ledger,
-  type LedgerEntry,
-  type LedgerTab,
-  priceLine,
-  remarkLine,
-  shownText,
-} from "../../../widgets/ledger";
+import { type LedgerEntry, type LedgerTab, priceLine, remarkLine, shownText } from "../../../widgets/ledger";
+import { LedgerScreen } from "../../../widgets/ledgerScreen";
 
 export const SUBSIDY_TABS: readonly LedgerTab[] = [
   { label: "全部", type: 0 },
@@ -24,7 +17,6 @@ export const SUBSIDY_TABS: readonly LedgerTab[] = [
 ];
 export const CASH_OUT = "/pagesC/cashOut/cashOut";
 export const GIVE_SUBSIDY = "/pagesC/accountGive/accountGive?type=serviceSubidy";
-const REFRESH_STOP_MS = 500;
 
 const NOTES: Readonly<Record<number, string>> = {
   1: "注:红包收益10%自动进入服务基金",
@@ -59,52 +51,33 @@ export function subsidyCentre(entry: LedgerEntry): ViewNode[] {
   }
 }
 
-export default class ServiceSubidyScreen extends ScreenBase {
+export default class ServiceSubidyScreen extends LedgerScreen {
   static override demoQuery = "";
-  readonly ledger: Ledger;
 
   constructor(context: ScreenContext) {
-    super(context, {});
-    this.ledger = new Ledger(hostOf(this), {
-      key: "subsidy-ledger",
-      title: "服务补贴明细",
-      request: (query) => this.app.api.apiUserMoneyLog(query),
-      tabs: SUBSIDY_TABS,
-      buttons: [
-        { label: "提现", url: CASH_OUT },
-        { label: "赠送", url: GIVE_SUBSIDY },
-      ],
-      figureLabels: ["今日累计", "昨日累计"],
-      emptyBalance: "0",
-      emptyFigure: "",
-      emptyIncome: "0",
-      icon: "web/img/icon_bu.png",
-      dateForm: "split",
-      centre: subsidyCentre,
-      note: (type) => NOTES[type] ?? "",
-      resetShowsLoading: true,
-      resetClearsIncome: true,
-    });
-  }
-
-  protected override onShow(): void {
-    this.ledger.getList(true);
-  }
-
-  protected override onPullDownRefresh(): void {
-    this.ledger.getList(true);
-    this.timers.later(() => this.app.platform.screen.stopPullDownRefresh(), REFRESH_STOP_MS);
-  }
-
-  protected override onReachBottom(): void {
-    this.ledger.reachBottom();
-  }
-
-  protected override onUnload(): void {
-    this.ledger.dispose();
-  }
-
-  view(): ViewNode {
-    return this.ledger.view();
+    super(
+      context,
+      (app) => ({
+        key: "subsidy-ledger",
+        title: "服务补贴明细",
+        request: (query) => app.api.apiUserMoneyLog(query),
+        tabs: SUBSIDY_TABS,
+        buttons: [
+          { label: "提现", url: CASH_OUT },
+          { label: "赠送", url: GIVE_SUBSIDY },
+        ],
+        figureLabels: ["今日累计", "昨日累计"],
+        emptyBalance: "0",
+        emptyFigure: "",
+        emptyIncome: "0",
+        icon: "web/img/icon_bu.png",
+        dateForm: "split",
+        centre: subsidyCentre,
+        note: (type) => NOTES[type] ?? "",
+        resetShowsLoading: true,
+        resetClearsIncome: true,
+      }),
+      { loadOn: "show", pullReloads: true },
+    );
   }
 }

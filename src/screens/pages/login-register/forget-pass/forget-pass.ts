@@ -11,6 +11,7 @@ import {
   LABELS,
   MOBILE_MAX_LENGTH,
   mobileDigits,
+  passwordFormPassed,
   passwordInput,
   replyText,
   textInput,
@@ -80,15 +81,9 @@ export default class ForgetPassScreen extends ScreenBase<ForgetPassState> {
 
   /** "找回密码". */
   submit(): void {
-    const { lengthReg, passSame } = this.app.helpers;
     const { mobile, password, password_repetition, code, passtype, group } = this.state;
-    const passed = [
-      lengthReg(mobile, "手机号码不能为空"),
-      lengthReg(password, "密码不能少于6位", 6),
-      passSame(password, password_repetition, "密码与确认密码不相等"),
-      lengthReg(code, "验证码不能为空"),
-    ];
-    if (passed.includes(false) || !this.state.onAction) return;
+    const fields = { mobile, password, password_repetition, code };
+    if (!passwordFormPassed(this.app.helpers, fields) || !this.state.onAction) return;
     this.setData({ onAction: false });
     const { ui } = this.app.platform;
     ui.showLoading({ title: "Loading...", mask: true });

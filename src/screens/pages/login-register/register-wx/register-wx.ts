@@ -4,19 +4,18 @@
  */
 
 import type { RegisterRecord } from "../../../../api";
-import { FALLBACK_FAILURE_TEXT, failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
-import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
 import {
   agreementLine,
   formRow,
   LABELS,
+  passwordFormPassed,
   passwordInput,
-  replyText,
   valueText,
 } from "../../../../widgets/accountForm";
-import { HOME_ROUTE, REGISTER_AGREEMENT_ROUTE } from "../register/register";
+import { REGISTER_AGREEMENT_ROUTE } from "../register/register";
+import { sendRegistration } from "../registration";
 
 export const APP_ICON = "web/img/appicon.png";
 
@@ -79,43 +78,13 @@ export default class RegisterWxScreen extends ScreenBase<RegisterWxState> {
       this.app.toast.fail("须先同意用户协议");
       return;
     }
-    const { lengthReg, passSame } = this.app.helpers;
     const { mobile, nickname, password, password_repetition, code, auth_id, group, p_invite_code } =
       this.state;
-    const passed = [
-      lengthReg(mobile, "手机号码不能为空"),
-      lengthReg(nickname, "昵称不能为空"),
-      lengthReg(password, "密码不能少于6位", 6),
-      passSame(password, password_repetition, "密码与确认密码不相等"),
-      lengthReg(code, "验证码不能为空"),
-    ];
-    if (passed.includes(false)) return;
-    // A second tap would only be refused by the server ("already registered"): one at a time.
-    if (!this.state.onAction) return;
-    this.setData({ onAction: false });
-    const { ui } = this.app.platform;
-    ui.showLoading({ title: "Loading...", mask: true });
+    if (!passwordFormPassed(this.app.helpers, { mobile, nickname, password, password_repetition, code }))
+      return;
     const record = { mobile, nickname, p_invite_code, password, password_repetition, code, group, auth_id };
-    this.app.api
-      .apiRegister(record as RegisterRecord)
-      .success((reply) => {
-        ui.hideLoading();
-        if (!hasMember(reply.data)) {
-          this.setData({ onAction: true });
-          this.app.toast.fail(FALLBACK_FAILURE_TEXT);
-          return;
-        }
-        this.app.toast.success(replyText(reply, "注册成功"));
-        this.app.store.setUserInfo(reply.data);
-        this.timers.later(() => {
-          this.app.navigator.switchTab(HOME_ROUTE).catch(() => {});
-        }, 1000);
-      })
-      .fail((reply) => {
-        ui.hideLoading();
-        this.setData({ onAction: true });
-        this.app.toast.fail(failureMessage(reply));
-      });
+    // A second tap would only be refused by the server ("already registered"): one at a time.
+    sendRegistration(this, record as RegisterRecord);
   }
 
   view(): ViewNode {

@@ -5,11 +5,9 @@
  */
 
 import type { RegisterRecord } from "../../../../api";
-import { FALLBACK_FAILURE_TEXT, failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import { SHARE_RECORD_KEY } from "../../../../core/storage/keys";
-import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
 import {
   agreementLine,
@@ -17,14 +15,15 @@ import {
   LABELS,
   MOBILE_MAX_LENGTH,
   mobileDigits,
+  passwordFormPassed,
   passwordInput,
-  replyText,
   textInput,
 } from "../../../../widgets/accountForm";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
 import { SmsCode } from "../../../../widgets/smsCode";
+import { sendRegistration } from "../registration";
 
-export const HOME_ROUTE = "/pages/index/index";
+export { HOME_ROUTE } from "../registration";
 export const REGISTER_AGREEMENT_ROUTE = "/pages/article/agreement/agreement?type=register";
 export const PRIVACY_ROUTE = "/pages/article/agreement/agreement?type=ys";
 export const LOGO = "static/index/logo_x3.png";
@@ -106,43 +105,11 @@ export default class RegisterScreen extends ScreenBase<RegisterState> {
       this.app.toast.fail("须先同意用户协议");
       return;
     }
-    const { lengthReg, passSame } = this.app.helpers;
     const { mobile, code, password, password_repetition, nickname, p_invite_code, group } = this.state;
-    // Every test runs, so that the last failing message is the one that stays.
-    const passed = [
-      lengthReg(mobile, "手机号码不能为空"),
-      lengthReg(password, "密码不能少于6位", 6),
-      passSame(password, password_repetition, "密码与确认密码不相等"),
-      lengthReg(code, "验证码不能为空"),
-    ];
-    if (passed.includes(false)) return;
-    if (!this.state.onAction) return;
-    this.setData({ onAction: false });
-    const { ui } = this.app.platform;
-    ui.showLoading({ title: "Loading...", mask: true });
+    if (!passwordFormPassed(this.app.helpers, { mobile, password, password_repetition, code })) return;
     const record = { mobile, nickname, p_invite_code, password, password_repetition, code, group };
-    this.app.api
-      // The registration has no payment password and no WeChat authorisation to send.
-      .apiRegister(record as RegisterRecord)
-      .success((reply) => {
-        ui.hideLoading();
-        if (!hasMember(reply.data)) {
-          this.setData({ onAction: true });
-          this.app.toast.fail(FALLBACK_FAILURE_TEXT);
-          return;
-        }
-        // Success leaves the screen a second later: the button stays away, so the number is not sent again.
-        this.app.toast.success(replyText(reply, "注册成功"));
-        this.app.store.setUserInfo(reply.data);
-        this.timers.later(() => {
-          this.app.navigator.switchTab(HOME_ROUTE).catch(() => {});
-        }, 1000);
-      })
-      .fail((reply) => {
-        ui.hideLoading();
-        this.app.toast.fail(failureMessage(reply));
-        this.setData({ onAction: true });
-      });
+    // The registration has no payment password and no WeChat authorisation to send.
+    sendRegistration(this, record as RegisterRecord);
   }
 
   view(): ViewNode {

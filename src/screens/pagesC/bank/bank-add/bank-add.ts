@@ -9,7 +9,7 @@ import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../cor
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
 import { RegionPicker } from "../../../../widgets/regionPicker";
-import { branchRow, defaultRow, submitButton } from "../cardForm";
+import { branchRow, cardFieldsPassed, defaultRow, submitButton } from "../cardForm";
 import {
   bankCityOf,
   formInput,
@@ -141,14 +141,7 @@ export default class BankAddScreen extends ScreenBase<BankAddState> {
     const s = this.state;
     const { lengthReg } = this.app.helpers;
     const checks = formValidators(this.app);
-    if (!lengthReg(s.open_bank.trim(), "请选择开户行")) return;
-    if (!checks.checkBankCard(s.card_number)) return;
-    if (!lengthReg(s.realname.trim(), "请输入开户姓名")) return;
-    if (s.bank_city === NO_REGION) {
-      this.app.toast.fail("请选择开户省市");
-      return;
-    }
-    if (!lengthReg(s.open_address.trim(), "请输入开户支行")) return;
+    if (!cardFieldsPassed(this.app, s, { bankMessage: "请选择开户行" })) return;
     if (!checks.checkIDCard(s.idno)) return;
     if (!checks.checkMobile(s.mobile)) return;
     if (s.cart_type === 1) {

@@ -1,8 +1,6 @@
-/** 支付宝添加: an Alipay account as a withdrawal account. */
-import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
-import { defaultRow, submitButton } from "../cardForm";
+import { addWithdrawalAccount, defaultRow, submitButton } from "../cardForm";
 import {
   formInput,
   formRow,
@@ -60,26 +58,15 @@ export default class AlipayAddTxScreen extends ScreenBase<AlipayAddState> {
     const checks = formValidators(this.app);
     if (!checks.checkNames(realname)) return;
     if (!checks.checkMobile(mobile)) return;
-    showLoading(this.app);
-    this.app.api
-      .apiBankAdd({
-        card_number: alinumber,
-        realname: realname.trim(),
-        open_bank: "支付宝",
-        mobile: mobile.trim(),
-        open_address: "支付宝",
-        is_default,
-        cart_type: 2,
-      })
-      .success(() => {
-        hideLoading(this.app);
-        this.app.toast.success("提交成功");
-        this.timers.later(() => void this.app.helpers.jumpPage("back", { delta: 1 }), 1000);
-      })
-      .fail((reply) => {
-        hideLoading(this.app);
-        this.app.toast.fail(failureMessage(reply));
-      });
+    addWithdrawalAccount(this.app, this.timers, {
+      card_number: alinumber,
+      realname: realname.trim(),
+      open_bank: "支付宝",
+      mobile: mobile.trim(),
+      open_address: "支付宝",
+      is_default,
+      cart_type: 2,
+    });
   }
 
   view(): ViewNode {

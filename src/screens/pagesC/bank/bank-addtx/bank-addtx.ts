@@ -4,17 +4,15 @@
  */
 
 import type { QuickPayBank } from "../../../../api";
-import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
 import { RegionPicker } from "../../../../widgets/regionPicker";
-import { branchRow, defaultRow, submitButton } from "../cardForm";
+import { addWithdrawalAccount, branchRow, cardFieldsPassed, defaultRow, submitButton } from "../cardForm";
 import {
   bankCityOf,
   formInput,
   formRow,
-  formValidators,
   hideLoading,
   isRecord,
   NO_REGION,
@@ -142,35 +140,17 @@ export default class BankAddTxScreen extends ScreenBase<BankAddTxState> {
   /** "确认提交". */
   submit(): void {
     const { open_bank, card_number, realname, mobiletx, bank_city, open_address, is_default } = this.state;
-    const { lengthReg } = this.app.helpers;
-    if (!lengthReg(open_bank.trim(), "请输入银行名称")) return;
-    if (!formValidators(this.app).checkBankCard(card_number)) return;
-    if (!lengthReg(realname.trim(), "请输入开户姓名")) return;
-    if (bank_city === NO_REGION) {
-      this.app.toast.fail("请选择开户省市");
-      return;
-    }
-    if (!lengthReg(open_address.trim(), "请输入开户支行")) return;
-    showLoading(this.app);
-    this.app.api
-      .apiBankAdd({
-        card_number: card_number.replace(/ /g, ""),
-        realname: realname.trim(),
-        open_bank: open_bank.trim(),
-        open_address: open_address.trim(),
-        is_default,
-        mobile: mobiletx.trim(),
-        bank_city,
-      })
-      .success(() => {
-        hideLoading(this.app);
-        this.app.toast.success("提交成功");
-        this.timers.later(() => void this.app.helpers.jumpPage("back", { delta: 1 }), 1000);
-      })
-      .fail((reply) => {
-        hideLoading(this.app);
-        this.app.toast.fail(failureMessage(reply));
-      });
+    const fields = { open_bank, card_number, realname, bank_city, open_address };
+    if (!cardFieldsPassed(this.app, fields, { bankMessage: "请输入银行名称" })) return;
+    addWithdrawalAccount(this.app, this.timers, {
+      card_number: card_number.replace(/ /g, ""),
+      realname: realname.trim(),
+      open_bank: open_bank.trim(),
+      open_address: open_address.trim(),
+      is_default,
+      mobile: mobiletx.trim(),
+      bank_city,
+    });
   }
 
   view(): ViewNode {

@@ -9,13 +9,12 @@ import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../cor
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
 import { RegionPicker } from "../../../../widgets/regionPicker";
-import { branchRow, defaultRow, submitButton } from "../cardForm";
+import { branchRow, cardFieldsPassed, defaultRow, submitButton } from "../cardForm";
 import {
   bankCityOf,
   cardsOf,
   formInput,
   formRow,
-  formValidators,
   hideLoading,
   NO_DATA_TEXT,
   NO_REGION,
@@ -104,15 +103,9 @@ export default class BankEditScreen extends ScreenBase<BankEditState> {
   submit(): void {
     const { card, open_bank, card_number, realname, bank_city, open_address, check } = this.state;
     if (!card) return;
-    const { lengthReg } = this.app.helpers;
-    if (!lengthReg(open_bank.trim(), "请输入银行名称")) return;
-    if (card.cart_type !== "2" && !formValidators(this.app).checkBankCard(card_number)) return;
-    if (!lengthReg(realname.trim(), "请输入开户姓名")) return;
-    if (card.cart_type !== "2" && bank_city === NO_REGION) {
-      this.app.toast.fail("请选择开户省市");
-      return;
-    }
-    if (!lengthReg(open_address.trim(), "请输入开户支行")) return;
+    const fields = { open_bank, card_number, realname, bank_city, open_address };
+    const options = { bankMessage: "请输入银行名称", alipay: card.cart_type === "2" };
+    if (!cardFieldsPassed(this.app, fields, options)) return;
     if (this.sending) return;
     this.sending = true;
     showLoading(this.app);
