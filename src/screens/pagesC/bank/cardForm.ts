@@ -96,21 +96,28 @@ export function cardFieldsPassed(app: AppContext, fields: CardFields, options: C
   return lengthReg(fields.open_address.trim(), "请输入开户支行");
 }
 
-/** Sends a new withdrawal account; once it is taken, the screen goes back a second later. */
+/** Screens whose new withdrawal account is on its way: a second tap sends nothing. */
+const sending = new WeakSet<object>();
+
+/** Sends a new withdrawal account once; when it is taken, the screen goes back a second later. */
 export function addWithdrawalAccount(
-  app: AppContext,
-  timers: OwnedTimers,
+  screen: { app: AppContext; timers: OwnedTimers },
   account: NewWithdrawalAccount,
 ): void {
+  if (sending.has(screen)) return;
+  sending.add(screen);
+  const { app, timers } = screen;
   showLoading(app);
   app.api
     .apiBankAdd(account)
     .success(() => {
       hideLoading(app);
       app.toast.success("提交成功");
+      // The screen leaves; until then the account stays sent.
       timers.later(() => void app.helpers.jumpPage("back", { delta: 1 }), 1000);
     })
     .fail((reply) => {
+      sending.delete(screen);
       hideLoading(app);
       app.toast.fail(failureMessage(reply));
     });

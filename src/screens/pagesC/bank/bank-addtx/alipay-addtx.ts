@@ -58,7 +58,7 @@ export default class AlipayAddTxScreen extends ScreenBase<AlipayAddState> {
     const checks = formValidators(this.app);
     if (!checks.checkNames(realname)) return;
     if (!checks.checkMobile(mobile)) return;
-    addWithdrawalAccount(this.app, this.timers, {
+    addWithdrawalAccount(this, {
       card_number: alinumber,
       realname: realname.trim(),
       open_bank: "支付宝",

@@ -82,6 +82,23 @@ describe("adding a withdrawal bank card", () => {
     expect(t.texts()).toContain("中国农业银行（5678）");
   });
 
+  it("a second tap on 确认提交 adds nothing more, and after a refusal the form may send again", async () => {
+    const t = await openAdd(ADD);
+    await fillCard(t);
+    await t.tap("确认提交");
+    await t.tap("确认提交");
+    expect(requestsTo(t, ADD_PATH)).toHaveLength(1);
+
+    const refused = await openAdd(ADD);
+    await fillCard(refused);
+    await refused.input("realname", "张三");
+    await refused.tap("确认提交");
+    await refused.input("realname", "王晓明");
+    await refused.tap("确认提交");
+    expect(requestsTo(refused, ADD_PATH)).toHaveLength(2);
+    expect(refused.toasts().at(-1)).toBe("提交成功");
+  });
+
   it.each([
     { case: "no bank name", edit: { open_bank: "" }, region: true, toast: "请输入银行名称" },
     {

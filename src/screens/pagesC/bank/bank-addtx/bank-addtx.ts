@@ -142,7 +142,7 @@ export default class BankAddTxScreen extends ScreenBase<BankAddTxState> {
     const { open_bank, card_number, realname, mobiletx, bank_city, open_address, is_default } = this.state;
     const fields = { open_bank, card_number, realname, bank_city, open_address };
     if (!cardFieldsPassed(this.app, fields, { bankMessage: "请输入银行名称" })) return;
-    addWithdrawalAccount(this.app, this.timers, {
+    addWithdrawalAccount(this, {
       card_number: card_number.replace(/ /g, ""),
       realname: realname.trim(),
       open_bank: open_bank.trim(),
