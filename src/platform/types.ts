@@ -270,11 +270,20 @@ export interface PaymentFailure {
   cancelled?: boolean;
 }
 
+/** A WeChat mini program to open: its id, the page with its query, and which of its versions. */
+export interface MiniProgramLaunch {
+  id: string;
+  path: string;
+  /** 0 the released version, 1 the development version, 2 the trial version. */
+  type: 0 | 1 | 2;
+  extraData?: Record<string, unknown>;
+}
+
 export interface PaymentService {
   /** Hands over to the provider app; resolves when it reports success, rejects with `PaymentFailure`. */
   request(provider: "alipay" | "wxpay", orderInfo: unknown): Promise<void>;
   /** Opens the WeChat mini program that takes over a payment. */
-  openMiniProgram(options: { id: string; path: string; extraData?: Record<string, unknown> }): Promise<void>;
+  openMiniProgram(options: MiniProgramLaunch): Promise<void>;
   /** Whether the native UnionPay plugin of that name exists. */
   hasUnionPay(pluginName: string): boolean;
   /** Calls the UnionPay plugin with a transaction number; resolves with the plugin's result code. */

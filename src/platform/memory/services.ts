@@ -5,6 +5,7 @@ import type {
   AudioService,
   MeasureService,
   MediaService,
+  MiniProgramLaunch,
   OAuthService,
   PaymentFailure,
   PaymentService,
@@ -96,7 +97,7 @@ export class MemoryPayment implements PaymentService {
   readonly outcomes: PaymentOutcome[] = [];
   defaultOutcome: PaymentOutcome = "success";
   readonly payments: RecordedPayment[] = [];
-  readonly miniPrograms: { id: string; path: string; extraData?: Record<string, unknown> }[] = [];
+  readonly miniPrograms: MiniProgramLaunch[] = [];
   /** Names of the UnionPay plugins present. */
   readonly unionPayPlugins = new Set<string>();
   /** Result codes of the next UnionPay calls, in order; when empty, `defaultUnionPayResult`. */
@@ -116,7 +117,7 @@ export class MemoryPayment implements PaymentService {
     return later(undefined, failure);
   }
 
-  openMiniProgram(options: { id: string; path: string; extraData?: Record<string, unknown> }): Promise<void> {
+  openMiniProgram(options: MiniProgramLaunch): Promise<void> {
     this.miniPrograms.push(structuredClone(options));
     return later(undefined);
   }

@@ -232,7 +232,11 @@ describe("node payments against the marketplace", () => {
 
   it("launches the mini program at once and pays inside it afterwards", async () => {
     const made = platform();
-    const launch = { id: "gh_sim_pay_mini", path: "/pages/cart/cart-pay/waitResult?frm=app&pay_id=4&way=11" };
+    const launch = {
+      id: "gh_sim_pay_mini",
+      path: "/pages/cart/cart-pay/waitResult?frm=app&pay_id=4&way=11",
+      type: 0 as const,
+    };
     await made.payment.openMiniProgram(launch);
     await made.until(() => settled.length > 0, 3000);
     expect(settled[0]).toEqual({ path: "/control/payment", body: { app: "miniProgram", orderInfo: launch } });

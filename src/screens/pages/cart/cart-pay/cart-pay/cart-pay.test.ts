@@ -369,6 +369,7 @@ describe("the checkout", () => {
       {
         id: t.context.settings.PAY_MINI_PROGRAM_ID,
         path: `/pages/cart/cart-pay/waitResult?frm=app&pay_id=${t.payId}&way=11`,
+        type: 0,
       },
     ]);
     expect(t.platform.ui.loading?.title).toBe("等待支付,请耐心等待处理,请勿关闭或重新支付");

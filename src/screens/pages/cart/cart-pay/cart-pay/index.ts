@@ -470,6 +470,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
         .openMiniProgram({
           id: this.app.settings.PAY_MINI_PROGRAM_ID,
           path: `${WAIT_RESULT_ROUTE}?frm=app&pay_id=${pay_id}&way=${way}`,
+          type: 0,
         })
         .catch(() => {});
     } else {
