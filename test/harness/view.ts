@@ -1,26 +1,13 @@
 /** Reading a view tree as a member reads a screen: the visible texts in order, and what can be tapped. */
+import { childNodes } from "../../src/view/tree";
 import type { ButtonNode, InputNode, ViewNode } from "../../src/view/types";
 
 function isHidden(node: ViewNode): boolean {
   return node.style?.hidden === true || (node.type === "popup" && !node.visible);
 }
 
-/** The visible children of a node, in order. */
-export function childrenOf(node: ViewNode): ViewNode[] {
-  switch (node.type) {
-    case "box":
-    case "popup":
-    case "picker":
-      return node.children;
-    case "button":
-      return node.children ?? [];
-    case "list":
-    case "swiper":
-      return node.items;
-    default:
-      return [];
-  }
-}
+/** The children of a node, in order. */
+export const childrenOf = childNodes;
 
 /** The texts a node shows itself (not those of its children). */
 function ownTexts(node: ViewNode): string[] {

@@ -1,4 +1,5 @@
 /** Share, sign-in, payment, media, audio and measuring, scripted by the test and recorded. */
+import { childNodes } from "../../view/tree";
 import type { ViewNode } from "../../view/types";
 import type {
   AudioPlayer,
@@ -259,20 +260,4 @@ function listRows(root: ViewNode): Map<string, number> {
   };
   visit(root, false);
   return rows;
-}
-
-function childNodes(node: ViewNode): ViewNode[] {
-  switch (node.type) {
-    case "box":
-    case "popup":
-    case "picker":
-      return node.children;
-    case "button":
-      return node.children ?? [];
-    case "list":
-    case "swiper":
-      return node.items;
-    default:
-      return [];
-  }
 }
