@@ -34,7 +34,7 @@ describe("the marketplace on a loopback port", () => {
     const products = await api("v2/shop/goods-retail/list?page=1&size=2");
     const picture = (products.data.list as { goods_thumb: string }[])[0]?.goods_thumb ?? "";
     expect(picture.startsWith(`${server.origin}/assets/`)).toBe(true);
-    expect((await fetch(picture)).headers.get("content-type")).toBe("image/png");
+    expect((await fetch(picture)).headers.get("content-type")).toBe("image/svg+xml");
 
     const game = await fetch(`${server.origin}/login?product_id=4001&uid=100001&order_sn=1`, {
       headers: { authorization: `Bearer ${token}` },
@@ -116,8 +116,10 @@ describe("the asset host", () => {
       if (path.endsWith(".mp3")) {
         expect(type).toBe("audio/mpeg");
         expect(bytes[0] === 0xff && (bytes[1] ?? 0) >> 5 === 7, path).toBe(true);
+      } else if (type === "image/svg+xml") {
+        expect(bytes.toString("utf8", 0, 4), path).toBe("<svg");
       } else {
-        expect(type).toBe("image/png");
+        expect(type, path).toBe("image/png");
         expect(bytes.subarray(1, 4).toString("latin1"), path).toBe("PNG");
       }
     }

@@ -8,6 +8,7 @@ import { buildMarketplace } from "../server";
 import { AssetHost } from ".";
 import { GLYPHS } from "./glyphs";
 import { drawPicture } from "./pictures";
+import { drawProductPicture, GUIDE_PAGES, textEms } from "./svgPictures";
 
 const SRC = fileURLToPath(new URL("../../src", import.meta.url));
 /** A picture or sound the app names by a fixed path ("web/fun/close.png", "/static/index/logo_x3.png"). */
@@ -34,6 +35,15 @@ function isPng(bytes: Uint8Array): boolean {
   return Buffer.from(bytes.subarray(1, 4)).toString("latin1") === "PNG";
 }
 
+function isSvg(bytes: Uint8Array): boolean {
+  return new TextDecoder().decode(bytes).startsWith('<svg xmlns="http://www.w3.org/2000/svg"');
+}
+
+const svgOf = (path: string) => new TextDecoder().decode(new AssetHost().get(path)?.bytes);
+/** The drawing of a picture: the shapes of its glyph group, without their colours. */
+const drawingOf = (svg: string) =>
+  /<g transform="[^"]*">.*?<\/g>/.exec(svg)?.[0].replace(/ (?:stroke|fill)="(?!none)[^"]*"/g, "");
+
 describe("the asset host", () => {
   const host = new AssetHost();
 
@@ -51,10 +61,11 @@ describe("the asset host", () => {
     "web/guide/2.jpg",
     "web/guide/3.jpg",
     "static/catagory_black.png",
-  ])("has %s", (path) => {
+  ])("has %s, of the type its bytes are", (path) => {
     const asset = host.get(path);
-    expect(asset?.contentType).toBe("image/png");
-    expect(isPng(asset!.bytes)).toBe(true);
+    expect(asset).toBeDefined();
+    const kind = isPng(asset!.bytes) ? "image/png" : isSvg(asset!.bytes) ? "image/svg+xml" : "unknown";
+    expect(asset?.contentType).toBe(kind);
   });
 
   it("answers every picture the shop's replies name", async () => {
@@ -112,34 +123,65 @@ describe("the pictures", () => {
   });
 });
 
-describe("the product pictures", () => {
-  const host = new AssetHost();
-  const parcel = (path: string) =>
-    drawPicture(path, { width: 400, height: 400, style: "card", glyph: GLYPHS.box });
-
+describe("the pictures with words", () => {
   it.each([
-    ["goods/1001/s.png", "a product of 美妆个护"],
-    ["goods/5001/s.png", "a product of 新鲜水果"],
-    ["goods/3001/s.png", "a bean-area gift"],
-  ])("draws %s (%s) with its category's drawing, not the parcel", (path) => {
-    expect(Buffer.from(host.get(path)!.bytes).equals(Buffer.from(parcel(path)))).toBe(false);
+    ["goods/1001/s.png", "便携榨汁杯"],
+    ["goods/5001/thumb.png", "赣南脐橙5斤"],
+    ["goods/3001/slide-2.png", "岚豆定制水杯"],
+  ])("draws %s with the product's name %s and its category's drawing", (path, name) => {
+    const svg = svgOf(path);
+    expect(svg).toContain(`>${name}</text>`);
+    expect(drawingOf(svg)).toBeDefined();
+    expect(drawingOf(svg)).not.toBe(drawingOf(svgOf("goods/9999/s.png")));
   });
 
-  it("draws a product the data set lacks as a parcel", () => {
-    const path = "goods/9999/s.png";
-    expect(Buffer.from(host.get(path)!.bytes).equals(Buffer.from(parcel(path)))).toBe(true);
+  it("draws different categories differently, and a product the data set lacks as a parcel without a name", () => {
+    expect(drawingOf(svgOf("goods/1001/s.png"))).not.toBe(drawingOf(svgOf("goods/5001/s.png")));
+    const unknown = svgOf("goods/9999/s.png");
+    expect(unknown).not.toContain("<text");
+    expect(drawingOf(unknown)).toBe(drawingOf(svgOf("goods/9998/s.png")));
   });
-});
 
-describe("the banners", () => {
+  it("sets a name as text, never as markup", () => {
+    const svg = drawProductPicture({
+      productKey: "goods/1",
+      variant: 0,
+      name: '</text><script>alert("x")</script>&',
+      drawing: GLYPHS.box,
+      width: 300,
+      height: 300,
+    });
+    expect(svg).not.toContain("<script");
+    expect(svg).toContain("&lt;/text&gt;&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;");
+  });
+
+  it("shrinks a long name to the picture's width", () => {
+    const size = (svg: string) => Number(/font-size="([\d.]+)"/.exec(svg)?.[1]);
+    const spec = { productKey: "goods/1", variant: 0, drawing: GLYPHS.box, width: 300, height: 300 };
+    const short = size(drawProductPicture({ ...spec, name: "水杯" }));
+    const long = drawProductPicture({ ...spec, name: "东北五常大米10斤东北五常大米10斤" });
+    expect(size(long)).toBeLessThan(short);
+    expect(size(long) * textEms("东北五常大米10斤东北五常大米10斤")).toBeLessThanOrEqual(300);
+  });
+
   it.each([
+    ["web/guide/1.jpg", GUIDE_PAGES[0]!.headline],
+    ["web/guide/2.jpg", GUIDE_PAGES[1]!.headline],
+    ["web/guide/3.jpg", GUIDE_PAGES[2]!.headline],
+    ["static/img/tips_1.png", "有效期"],
+    ["static/img/tips_2.png", "cvv2"],
+    ["web/user/college.png", "岚汇学院"],
     ["banners/home-1.png", "岚汇团"],
     ["banners/exchange-1.png", "换货券专享"],
-  ])("draws %s as a picture with its headline %s", (path, headline) => {
+  ])("draws %s with its words (%s)", (path, words) => {
     const asset = new AssetHost().get(path);
     expect(asset?.contentType).toBe("image/svg+xml");
-    const svg = new TextDecoder().decode(asset!.bytes);
-    expect(svg.startsWith("<svg")).toBe(true);
-    expect(svg).toContain(`>${headline}</text>`);
+    expect(svgOf(path)).toContain(`>${words}`);
+  });
+
+  it("draws the guide's pages on the guide's background, each its own", () => {
+    const pages = ["web/guide/1.jpg", "web/guide/2.jpg", "web/guide/3.jpg"].map(svgOf);
+    for (const page of pages) expect(page).toContain('fill="#2E2E46"');
+    expect(new Set(pages).size).toBe(3);
   });
 });

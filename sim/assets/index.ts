@@ -5,8 +5,16 @@
 import productsFixture from "../fixtures/products.json";
 import { BRAND_STREET_PICTURES } from "./brandStreet";
 import { GLYPHS, type GlyphName } from "./glyphs";
-import { drawBanner, drawPicture, type PictureSpec } from "./pictures";
+import { drawPicture, type PictureSpec } from "./pictures";
 import { synthesise, type ToneSpec } from "./sounds";
+import {
+  drawBanner,
+  drawCardTip,
+  drawCollegePage,
+  drawGuidePage,
+  drawProductPicture,
+  type ProductPictureSpec,
+} from "./svgPictures";
 
 export interface Asset {
   bytes: Uint8Array;
@@ -63,8 +71,6 @@ const [userTab, userTabOn] = tab("user");
 
 /** Pictures the app names, with the size they are drawn at. */
 const NAMED_PICTURES: Record<string, PictureSpec> = {
-  "static/img/tips_1.png": card(600, 380, "rule"),
-  "static/img/tips_2.png": card(600, 380, "rule"),
   "static/index/logo_x3.png": LOGO,
   "static/logo.png": LOGO,
   "static/catagory_black.png": icon("grid", "#282D45", 40),
@@ -117,9 +123,6 @@ const NAMED_PICTURES: Record<string, PictureSpec> = {
   "web/fun/scoreRan_02.png": plated("medal", "#B8C2CC", 48, "disc"),
   "web/fun/scoreRan_03.png": plated("medal", "#D59A6A", 48, "disc"),
   "web/fun/share.png": plated("share", "#00000059", 56, "disc"),
-  "web/guide/1.jpg": card(750, 1334, "digit1", "#2E2E46"),
-  "web/guide/2.jpg": card(750, 1334, "digit2", "#2E2E46"),
-  "web/guide/3.jpg": card(750, 1334, "digit3", "#2E2E46"),
   "web/img/96.jpg": plated("cloud", "#D7000F", 48, "disc"),
   "web/img/appicon.png": LOGO,
   "web/img/default.png": card(200, 200),
@@ -149,7 +152,6 @@ const NAMED_PICTURES: Record<string, PictureSpec> = {
   "web/taskItemBg.png": card(690, 260, "blank", "#FFE7D6"),
   "web/taskItemBg_01.png": card(690, 260, "blank", "#E3EEFF"),
   "web/taskItemBg_02.png": card(690, 260, "blank", "#E8F8EC"),
-  "web/user/college.png": card(750, 1200, "book"),
   "web/xuhua.png": { width: 750, height: 40, style: "edge" },
   ...BRAND_STREET_PICTURES,
 };
@@ -171,20 +173,38 @@ const CATEGORY_DRAWINGS: Record<number, GlyphName> = {
   52: "wheat",
   53: "basket",
 };
-const PRODUCT_CATEGORY = new Map<string, number>(
-  productsFixture.products.map((product) => [String(product.id), product.category_id]),
-);
+const PRODUCTS = new Map(productsFixture.products.map((product) => [String(product.id), product]));
 
-/** A product picture: the drawing of the product's category (a parcel for a product the data set lacks). */
-function productPicture(path: string): PictureSpec | undefined {
-  const match = /^goods\/(\d+)\/(thumb|s|b|slide-[1-3])\.png$/.exec(path);
+/**
+ * A product picture: the product's name over the drawing of its category (a parcel without a name for a
+ * product the data set lacks).
+ */
+function productPicture(path: string): ProductPictureSpec | undefined {
+  const match = /^goods\/(\d+)\/(thumb|s|b|slide-([1-3]))\.png$/.exec(path);
   if (!match) return undefined;
-  const category = PRODUCT_CATEGORY.get(match[1] ?? "");
-  const drawing = (category !== undefined && CATEGORY_DRAWINGS[category]) || "box";
+  const product = PRODUCTS.get(match[1] ?? "");
+  const drawing = (product && CATEGORY_DRAWINGS[product.category_id]) || "box";
   const sizes: Record<string, [number, number]> = { thumb: [300, 300], s: [400, 400], b: [750, 500] };
   const [width, height] = sizes[match[2] ?? ""] ?? [750, 750];
-  return card(width, height, drawing);
+  return {
+    productKey: `goods/${match[1]}`,
+    variant: Number(match[3] ?? 0),
+    name: product?.goods_name ?? "",
+    drawing: GLYPHS[drawing],
+    width,
+    height,
+  };
 }
+
+/** Pictures the app names that carry words: the guide's pages, the bank card tips, the college page. */
+const TEXT_PICTURES: Record<string, () => string> = {
+  "web/guide/1.jpg": () => drawGuidePage(0),
+  "web/guide/2.jpg": () => drawGuidePage(1),
+  "web/guide/3.jpg": () => drawGuidePage(2),
+  "static/img/tips_1.png": () => drawCardTip("expiry"),
+  "static/img/tips_2.png": () => drawCardTip("cvv2"),
+  "web/user/college.png": () => drawCollegePage(),
+};
 
 /** The banners of the data set: their headline and the line under it. */
 const BANNER_TEXTS: Record<string, [string, string]> = {
@@ -215,13 +235,24 @@ const SOUNDS: Record<string, ToneSpec> = {
 };
 
 /** Every path the asset host answers without looking at data: the named pictures and the sounds. */
-export const NAMED_ASSET_PATHS: readonly string[] = [...Object.keys(NAMED_PICTURES), ...Object.keys(SOUNDS)];
+export const NAMED_ASSET_PATHS: readonly string[] = [
+  ...Object.keys(NAMED_PICTURES),
+  ...Object.keys(TEXT_PICTURES),
+  ...Object.keys(SOUNDS),
+];
 
 function pictureSpec(path: string): PictureSpec | undefined {
   if (Object.hasOwn(NAMED_PICTURES, path)) return NAMED_PICTURES[path];
-  const product = productPicture(path);
-  if (product) return product;
   return DATA_PICTURES.find(([pattern]) => pattern.test(path))?.[1];
+}
+
+/** The pictures with words, as SVG. */
+function svgPicture(path: string): string | undefined {
+  const banner = BANNER_TEXTS[path];
+  if (banner) return drawBanner(path, ...banner);
+  const product = productPicture(path);
+  if (product) return drawProductPicture(product);
+  return Object.hasOwn(TEXT_PICTURES, path) ? TEXT_PICTURES[path]?.() : undefined;
 }
 
 /** Makes assets on first use and keeps them. */
@@ -238,9 +269,8 @@ export class AssetHost {
   }
 
   private make(path: string): Asset | undefined {
-    const banner = BANNER_TEXTS[path];
-    if (banner)
-      return { bytes: new TextEncoder().encode(drawBanner(path, ...banner)), contentType: "image/svg+xml" };
+    const drawn = svgPicture(path);
+    if (drawn !== undefined) return { bytes: new TextEncoder().encode(drawn), contentType: "image/svg+xml" };
     if (Object.hasOwn(SOUNDS, path)) {
       const tone = SOUNDS[path];
       return tone ? { bytes: synthesise(tone), contentType: "audio/mpeg" } : undefined;

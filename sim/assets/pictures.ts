@@ -398,27 +398,3 @@ export function drawPicture(key: string, spec: PictureSpec): Uint8Array {
   }
   return raster.png();
 }
-
-/** Escapes a text for an SVG text node. */
-function xmlText(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-}
-
-/**
- * A banner that reads as one: its headline and a line under it on a two-tone background with a few
- * rings, as SVG (the browser sets the text with the phone's own fonts).
- */
-export function drawBanner(key: string, headline: string, line: string, width = 750, height = 320): string {
-  const hue = hash(key) % 360;
-  const from = `hsl(${hue} 70% 58%)`;
-  const to = `hsl(${(hue + 40) % 360} 75% 45%)`;
-  const font = `'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-<rect width="${width}" height="${height}" fill="url(#g)"/>
-<circle cx="${width * 0.86}" cy="${height * 0.3}" r="${height * 0.42}" fill="#fff" fill-opacity="0.12"/>
-<circle cx="${width * 0.74}" cy="${height * 0.95}" r="${height * 0.3}" fill="#fff" fill-opacity="0.1"/>
-<text x="${Math.round(width * 0.1)}" y="${height * 0.46}" font-family="${font}" font-size="${Math.round(height * 0.19)}" font-weight="700" fill="#fff">${xmlText(headline)}</text>
-<text x="${Math.round(width * 0.1) + 2}" y="${height * 0.64}" font-family="${font}" font-size="${Math.round(height * 0.09)}" fill="#fff" fill-opacity="0.9">${xmlText(line)}</text>
-</svg>`;
-}

@@ -176,6 +176,7 @@ function problemsOf(findings: SweepFindings, requested: string): string[] {
     ...findings.outside.map((item) => `outside the screen: ${item}`),
     ...findings.narrow.map((item) => `one character a line: ${item}`),
     ...findings.unreadable.map((item) => `text in its background's colour: ${item}`),
+    ...findings.broken.map((item) => `a picture that cannot be drawn: ${item}`),
   ];
   if (findings.busy) problems.push("a waiting indicator or loading overlay is left up");
   const needsBack = !TABS.has(findings.route) && !START_UP.has(findings.route);

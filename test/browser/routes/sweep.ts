@@ -13,6 +13,8 @@ export interface SweepFindings {
   narrow: string[];
   /** Texts whose colour is (almost) that of what lies under them. */
   unreadable: string[];
+  /** Pictures that arrived but could not be drawn (bytes that are no picture). */
+  broken: string[];
   /** A back arrow, a tab bar or a close control is on the screen. */
   wayBack: boolean;
   /** The waiting indicator or the loading overlay is still up. */
@@ -29,6 +31,7 @@ export function inspectScreen(): SweepFindings {
     outside: [],
     narrow: [],
     unreadable: [],
+    broken: [],
     wayBack: false,
     busy: Boolean(document.querySelector(".zr-waiting, .zr-loading")),
   };
@@ -165,6 +168,10 @@ export function inspectScreen(): SweepFindings {
           .join(", ")})`,
       );
   }
+
+  for (const image of layer.querySelectorAll("img"))
+    if (image.complete && image.currentSrc && image.naturalWidth === 0)
+      findings.broken.push(image.currentSrc.replace(location.origin, ""));
 
   findings.wayBack = Boolean(
     document.querySelector(".zr-title-bar [aria-label='返回'], .zr-tab-bar") ||
