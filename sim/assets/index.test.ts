@@ -81,6 +81,7 @@ describe("the asset host", () => {
         "v2/site/gallery?type=2",
         "v2/site/gallery?type=3",
         "v2/shop/category/top?category_type=2&section=1",
+        "v2/site/fun-rule",
       ].map((path) => app.inject({ method: "GET", url: `/api/${path}`, headers: { host: "shop.test" } })),
     );
     const addresses = new Set<string>();
@@ -171,6 +172,7 @@ describe("the pictures with words", () => {
     ["static/img/tips_1.png", "有效期"],
     ["static/img/tips_2.png", "cvv2"],
     ["web/user/college.png", "岚汇学院"],
+    ["rules/fun.png", "翻牌定拼中"],
     ["banners/home-1.png", "岚汇团"],
     ["banners/exchange-1.png", "换货券专享"],
   ])("draws %s with its words (%s)", (path, words) => {

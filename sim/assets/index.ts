@@ -11,6 +11,7 @@ import {
   drawBanner,
   drawCardTip,
   drawCollegePage,
+  drawGameRule,
   drawGuidePage,
   drawProductPicture,
   type ProductPictureSpec,
@@ -206,6 +207,11 @@ const TEXT_PICTURES: Record<string, () => string> = {
   "web/user/college.png": () => drawCollegePage(),
 };
 
+/** Pictures of the data set's texts. */
+const CONTENT_PICTURES: Record<string, () => string> = {
+  "rules/fun.png": () => drawGameRule(),
+};
+
 /** The banners of the data set: their headline and the line under it. */
 const BANNER_TEXTS: Record<string, [string, string]> = {
   "banners/home-1.png": ["岚汇团", "七人成团 · 每日整点开抢"],
@@ -252,7 +258,8 @@ function svgPicture(path: string): string | undefined {
   if (banner) return drawBanner(path, ...banner);
   const product = productPicture(path);
   if (product) return drawProductPicture(product);
-  return Object.hasOwn(TEXT_PICTURES, path) ? TEXT_PICTURES[path]?.() : undefined;
+  if (Object.hasOwn(TEXT_PICTURES, path)) return TEXT_PICTURES[path]?.();
+  return Object.hasOwn(CONTENT_PICTURES, path) ? CONTENT_PICTURES[path]?.() : undefined;
 }
 
 /** Makes assets on first use and keeps them. */

@@ -339,3 +339,61 @@ export function drawCollegePage(width = 750, height = 1200): string {
     ].join("\n"),
   );
 }
+
+/** The steps of a group-buy game, as the rule's picture shows them, and the two ends. */
+const GAME_STEPS: readonly { glyph: Glyph; caption: string }[] = [
+  { glyph: GLYPHS.yen, caption: "支付入场" },
+  { glyph: GLYPHS.group, caption: "七人成团" },
+  { glyph: GLYPHS.coin, caption: "抢红包排名" },
+  { glyph: GLYPHS.card, caption: "翻牌定拼中" },
+];
+
+/** The game rule's picture, 600 × 380: the four steps of a game in a row, the two ends under them. */
+export function drawGameRule(width = 600, height = 380): string {
+  const column = width / GAME_STEPS.length;
+  const discY = 90;
+  const radius = 44;
+  const steps = GAME_STEPS.map((step, index) => {
+    const x = column * index + column / 2;
+    const arrow =
+      index < GAME_STEPS.length - 1
+        ? `<polyline points="${round(x + radius + 10)} ${discY} ${round(x + column - radius - 10)} ${discY}" fill="none" stroke="#F5A623" stroke-width="4" stroke-linecap="round"/><polyline points="${round(x + column - radius - 20)} ${discY - 9} ${round(x + column - radius - 10)} ${discY} ${round(x + column - radius - 20)} ${discY + 9}" fill="none" stroke="#F5A623" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`
+        : "";
+    return [
+      `<circle cx="${round(x)}" cy="${discY}" r="${radius}" fill="#F5A623"/>`,
+      glyphSvg(step.glyph, x - 28, discY - 28, 56, "#fff"),
+      textLine(
+        { text: step.caption, x, y: discY + radius + 40, size: 24, colour: "#333", anchor: "middle" },
+        column - 8,
+      ),
+      arrow,
+    ].join("");
+  });
+  const end = (x: number, title: string, line: string, colour: string) =>
+    [
+      `<rect x="${x}" y="230" width="${width / 2 - 30}" height="120" rx="14" fill="${colour}" fill-opacity="0.12" stroke="${colour}" stroke-width="2"/>`,
+      textLine({
+        text: title,
+        x: x + (width / 2 - 30) / 2,
+        y: 278,
+        size: 28,
+        colour,
+        weight: "bold",
+        anchor: "middle",
+      }),
+      textLine(
+        { text: line, x: x + (width / 2 - 30) / 2, y: 320, size: 22, colour: "#555", anchor: "middle" },
+        width / 2 - 50,
+      ),
+    ].join("");
+  return svg(
+    width,
+    height,
+    [
+      `<rect width="${width}" height="${height}" rx="16" fill="#FFF8EC"/>`,
+      ...steps,
+      end(20, "拼中", "发货到家或换成换货券", "#19BE6B"),
+      end(width / 2 + 10, "未拼中", "预付款退回，红包照样到账", "#E4393C"),
+    ].join("\n"),
+  );
+}

@@ -67,6 +67,12 @@ describe.runIf(run)("a group-buy game in the shell", () => {
       const lost = game.cards.filter((card) => card.includes("未能拼中"));
       expect(lost).toHaveLength(6);
       expect(game.cards.some((card) => card.includes(`ID ${own}`))).toBe(true);
+      expect(game.mirrored).toEqual([]);
+
+      // The rule, opened while the grabs are tallied: dark text on its own white card, its pictures inside.
+      expect(game.rule.text).toContain("规则");
+      expect(game.rule.cardWidth).toBeGreaterThan(200);
+      expect(game.rule.problems).toEqual([]);
     },
     GAME_MS * 2,
   );

@@ -12,6 +12,7 @@ import { buildShell } from "../../../scripts/build-web";
 import type { GameTimings } from "../../../sim/game/contract";
 import { createMarketplaceServer, type MarketplaceServer } from "../../../sim/server";
 import type { ApiResponse } from "../../../src/core/request/types";
+import { inspectScreen } from "../routes/sweep";
 import { ARTIFACTS, launchBrowser, pageErrors, screenshotPhone } from "../support";
 import { ROUTES } from "./fixtures";
 
@@ -99,6 +100,13 @@ export function shortOrderNo(orderNo: string): string {
   return `${orderNo.slice(0, 8)}......${orderNo.slice(28)}`;
 }
 
+export interface RuleSeen {
+  text: string;
+  cardWidth: number;
+  /** Pictures sticking out of the card, unreadable or one-character-a-line texts on it. */
+  problems: string[];
+}
+
 export interface GameSeen {
   /** The seat names once the room is full. */
   seats: string[];
@@ -112,6 +120,10 @@ export interface GameSeen {
   cards: string[][];
   /** Whether the member's own card carries the win flag. */
   won: boolean;
+  /** The rule popup as opened while the grabs were tallied. */
+  rule: RuleSeen;
+  /** Card faces seen mirrored while the cards turned (sampled through the turn). */
+  mirrored: string[];
 }
 
 export class Member {
@@ -399,6 +411,7 @@ export class Member {
     await this.text("抢红包结束,正在统计").waitFor({ timeout: 10_000 });
     const ownScore = (await this.screen.locator(".seat-self .seat-scores").textContent()) ?? "";
     await this.shot(`${shotPrefix}-05-room-4-tallying`);
+    const rule = await this.readGameRule(shotPrefix);
 
     await this.text("抢红包排名").waitFor({ timeout: 10_000 });
     const rows = this.screen.locator(".rank-row");
@@ -416,8 +429,12 @@ export class Member {
     await this.shot(`${shotPrefix}-05-room-6-cards`);
     await this.button("查看订单").waitFor({ timeout: GAME_MS });
     await expect.poll(() => this.screen.locator(".card-front").count(), { timeout: 8000 }).toBe(7);
-    // The cards turn over 2 s.
-    await this.page.waitForTimeout(2200);
+    // The cards turn over 2 s; what the member sees is sampled through the turn.
+    const mirrored = new Set<string>();
+    for (const turnEnds = Date.now() + 2200; Date.now() < turnEnds; ) {
+      for (const face of await this.page.evaluate(mirroredCardFaces)) mirrored.add(face);
+      await this.page.waitForTimeout(100);
+    }
     await this.shot(`${shotPrefix}-05-room-7-cards-turned`);
     const cards = await Promise.all(
       (await this.screen.locator(".card-front").all()).map(async (card) =>
@@ -427,6 +444,67 @@ export class Member {
     const ownName = (await this.screen.locator(".seat-self .seat-name").textContent()) ?? "";
     const own = this.screen.locator(".card-front").filter({ hasText: `ID ${ownName}` });
     const won = (await own.locator(".card-won").count()) === 1;
-    return { seats, coins, ownScore, ranking, cards, won };
+    return { seats, coins, ownScore, ranking, cards, won, rule, mirrored: [...mirrored] };
   }
+
+  /** Opens the room's rule popup, reads how it looks, and closes it. */
+  private async readGameRule(shotPrefix: string): Promise<RuleSeen> {
+    await this.screen.locator('[data-key="room-rule"]').click({ timeout: 3000 });
+    const card = this.screen.locator('[data-key="game-rule"] .zr-popup-body');
+    await card.waitFor({ timeout: 3000 });
+    const html = card.locator('[data-key="game-rule-html"]');
+    await expect.poll(async () => ((await html.textContent()) ?? "").trim(), { timeout: 3000 }).not.toBe("");
+    await this.shot(`${shotPrefix}-05-room-rule`);
+    const seen = await card.evaluate((body) => {
+      const box = body.getBoundingClientRect();
+      const outside = [...body.querySelectorAll("img")]
+        .filter((image) => {
+          const picture = image.getBoundingClientRect();
+          return picture.left < box.left - 1 || picture.right > box.right + 1;
+        })
+        .map((image) => `picture outside the card: ${image.src}`);
+      return { text: body.textContent ?? "", cardWidth: box.width, outside };
+    });
+    const findings = await this.page.evaluate(inspectScreen);
+    const onCard = (item: string) => item.includes("game-rule");
+    await this.screen.locator('[data-key="game-rule-close"]').click({ timeout: 3000 });
+    await card.waitFor({ state: "hidden", timeout: 3000 });
+    return {
+      text: seen.text,
+      cardWidth: seen.cardWidth,
+      problems: [
+        ...seen.outside,
+        ...findings.unreadable.filter(onCard).map((item) => `unreadable: ${item}`),
+        ...findings.narrow.filter(onCard).map((item) => `one character a line: ${item}`),
+      ],
+    };
+  }
+}
+
+/**
+ * Runs in the page: the card faces drawn mirrored or upside down. A face's transforms are composed from
+ * the phone's screen down to it; a face turned away from the member counts only when its back shows.
+ */
+export function mirroredCardFaces(): string[] {
+  const found: string[] = [];
+  for (const face of document.querySelectorAll<HTMLElement>(".card-face")) {
+    let matrix = new DOMMatrix();
+    const chain: HTMLElement[] = [];
+    for (
+      let node: HTMLElement | null = face;
+      node && !node.classList.contains("zr-screen");
+      node = node.parentElement
+    )
+      chain.unshift(node);
+    for (const node of chain) {
+      const transform = getComputedStyle(node).transform;
+      if (transform && transform !== "none") matrix = matrix.multiply(new DOMMatrix(transform));
+    }
+    const turnedAway = matrix.m33 < 0;
+    const backHidden = getComputedStyle(face).backfaceVisibility === "hidden";
+    if (turnedAway && backHidden) continue;
+    if (matrix.m11 < 0 || matrix.m22 < 0)
+      found.push(`${face.dataset.key ?? "card"}: ${(face.textContent ?? "").trim().slice(0, 16)}`);
+  }
+  return found;
 }
