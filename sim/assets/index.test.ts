@@ -173,6 +173,7 @@ describe("the pictures with words", () => {
     ["static/img/tips_2.png", "cvv2"],
     ["web/user/college.png", "岚汇学院"],
     ["rules/fun.png", "翻牌定拼中"],
+    ["goods/detail-2.png", "产地直发"],
     ["banners/home-1.png", "岚汇团"],
     ["banners/exchange-1.png", "换货券专享"],
   ])("draws %s with its words (%s)", (path, words) => {

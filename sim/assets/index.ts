@@ -5,7 +5,7 @@
 import productsFixture from "../fixtures/products.json";
 import { BRAND_STREET_PICTURES } from "./brandStreet";
 import { GLYPHS, type GlyphName } from "./glyphs";
-import { drawPicture, type PictureSpec } from "./pictures";
+import { drawPicture, hash, type PictureSpec } from "./pictures";
 import { synthesise, type ToneSpec } from "./sounds";
 import {
   drawBanner,
@@ -210,6 +210,9 @@ const TEXT_PICTURES: Record<string, () => string> = {
 /** Pictures of the data set's texts. */
 const CONTENT_PICTURES: Record<string, () => string> = {
   "rules/fun.png": () => drawGameRule(),
+  "goods/detail-1.png": () =>
+    drawBanner("goods/detail-1.png", "品质之选", "正品保障 · 七天无忧售后", 750, 400),
+  "goods/detail-2.png": () => drawBanner("goods/detail-2.png", "产地直发", "顺丰包邮 · 新鲜到家", 750, 400),
 };
 
 /** The banners of the data set: their headline and the line under it. */
@@ -225,10 +228,8 @@ const BANNER_TEXTS: Record<string, [string, string]> = {
 
 /** Pictures of the data set, by the form of their path. */
 const DATA_PICTURES: [RegExp, PictureSpec][] = [
-  [/^goods\/detail-[12]\.png$/, card(750, 400)],
   [/^avatars\/\d+\.png$/, AVATAR],
   [/^banners\/[\w-]+\.png$/, card(750, 320)],
-  [/^categories\/\d+\.png$/, card(96, 96, "grid")],
   [/^stores\/\d+\.png$/, AVATAR],
   [/^qr\/\w{1,16}\.png$/, { width: 294, height: 294, style: "code" }],
 ];
@@ -247,8 +248,20 @@ export const NAMED_ASSET_PATHS: readonly string[] = [
   ...Object.keys(SOUNDS),
 ];
 
+const PLATE_COLOURS = ["#E4393C", "#F5A623", "#19BE6B", "#3A8EE6", "#8E6CEF", "#FF7A45", "#2DB7B0"];
+
+/** A category's icon: the drawing of its goods on a plate. */
+function categoryIcon(path: string): PictureSpec | undefined {
+  const match = /^categories\/(\d+)\.png$/.exec(path);
+  if (!match) return undefined;
+  const drawing = CATEGORY_DRAWINGS[Number(match[1])] ?? "grid";
+  return plated(drawing, PLATE_COLOURS[hash(path) % PLATE_COLOURS.length] ?? RED, 96);
+}
+
 function pictureSpec(path: string): PictureSpec | undefined {
   if (Object.hasOwn(NAMED_PICTURES, path)) return NAMED_PICTURES[path];
+  const category = categoryIcon(path);
+  if (category) return category;
   return DATA_PICTURES.find(([pattern]) => pattern.test(path))?.[1];
 }
 
