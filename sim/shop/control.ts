@@ -138,6 +138,11 @@ export class ShopControl {
     this.state.timeSlotsOverride = fixed;
   }
 
+  /** The text-message codes sent since `since` (unix seconds), newest first, at most `limit`. */
+  smsCodesSince(since: number, limit: number): SmsRecord[] {
+    return this.state.sms.sentSince(since, limit);
+  }
+
   /** The last text-message code sent (to a number, when one is given). */
   lastSmsCode(mobile?: string): SmsRecord | undefined {
     return this.state.sms.last(mobile);

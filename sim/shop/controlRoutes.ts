@@ -11,6 +11,8 @@ import { ACCOUNT_KINDS } from "./model";
 import { parseAmount } from "./money";
 import type { Shop } from "./shop";
 
+/** The most codes one ask of the sent list answers. */
+const SMS_LISTED = 20;
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
 type ControlHandler = (fields: Fields, request: FastifyRequest) => Envelope | Promise<Envelope>;
@@ -133,6 +135,19 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
       const record = control.lastSmsCode(mobile === "" ? undefined : mobile);
       if (!record) throw new ShopError(404, "没有发送过验证码");
       return ok({ mobile: record.mobile, usage: record.usage, code: record.code, sent_at: record.sent_at });
+    }),
+  );
+  app.get(
+    "/control/sms/list",
+    answer((fields) => {
+      const since = fields.int("since", "起始时间", { min: 0, max: 9_999_999_999, fallback: 0 });
+      const list = control.smsCodesSince(since, SMS_LISTED).map((record) => ({
+        mobile: record.mobile,
+        usage: record.usage,
+        code: record.code,
+        sent_at: record.sent_at,
+      }));
+      return ok({ list });
     }),
   );
   app.post(

@@ -29,4 +29,19 @@ describe("text-message codes", () => {
     // Used once.
     expect(() => book.check("13900000001", "up-pwd", second.code, 162)).toThrow("请先获取验证码");
   });
+
+  it("lists the codes sent since a time to every number, newest first, at most the limit", () => {
+    const book = new SmsBook();
+    book.issue("13900000001", "register", 100);
+    book.issue("13900000002", "register", 105);
+    book.issue("13900000003", "up-pwd", 105);
+    book.issue("13900000004", "login", 110);
+    expect(book.sentSince(105, 20).map((record) => record.mobile)).toEqual([
+      "13900000004",
+      "13900000003",
+      "13900000002",
+    ]);
+    expect(book.sentSince(0, 2).map((record) => record.mobile)).toEqual(["13900000004", "13900000003"]);
+    expect(book.sentSince(111, 20)).toEqual([]);
+  });
 });

@@ -66,6 +66,17 @@ export class SmsBook {
     if (consume) this.codes.delete(key);
   }
 
+  /** The codes sent at or after `since` (unix seconds), newest first, at most `limit`. */
+  sentSince(since: number, limit: number): SmsRecord[] {
+    const found: SmsRecord[] = [];
+    for (let index = this.sent.length - 1; index >= 0 && found.length < limit; index--) {
+      const record = this.sent[index];
+      if (!record || record.sent_at < since) break;
+      found.push(record);
+    }
+    return found;
+  }
+
   /** The last code sent, to a number when one is given. */
   last(mobile?: string): SmsRecord | undefined {
     for (let index = this.sent.length - 1; index >= 0; index--) {

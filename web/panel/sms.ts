@@ -1,7 +1,7 @@
 /**
- * The phone's text messages: each code the marketplace texts (read from its "/control/sms" control) shows
- * in the device panel as an incoming message, newest first. The control answers the last code sent, so
- * the panel asks it once a second for a while after the member asks the app for a code, and keeps the
+ * The phone's text messages: each code the marketplace texts (read from its "/control/sms/list" control)
+ * shows in the device panel as an incoming message, newest first. The panel asks for the codes sent since
+ * the newest it has once a second for a while after the member asks the app for a code, and keeps the
  * messages seen for the tab across reloads.
  */
 import { el } from "../render/el";
@@ -20,6 +20,8 @@ const POLL_MS = 1000;
 /** How long the panel keeps asking after a tap that asks for a code. */
 const WATCH_MS = 120_000;
 const KEPT = 20;
+/** A code sent just before the tap that the panel saw (the clocks of the page and the marketplace differ a little). */
+const SINCE_SLACK_S = 5;
 
 const USAGES: Record<string, string> = {
   register: "注册/登录",
@@ -75,6 +77,7 @@ export function watchSms(
 ): { messages(): SmsMessage[] } {
   let messages = savedMessages();
   let watchUntil = 0;
+  let watchFrom = Date.now();
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const poll = async () => {
@@ -82,12 +85,18 @@ export function watchSms(
       clearInterval(timer);
       timer = undefined;
     }
+    // Codes of the same second as the newest one seen may have come after it.
+    const since = messages[0]?.sent_at ?? Math.floor(watchFrom / 1000) - SINCE_SLACK_S;
     try {
-      const response = await fetch(`${origin}/control/sms`, { headers: { "x-zr-control": "1" } });
+      const response = await fetch(`${origin}/control/sms/list?since=${since}`, {
+        headers: { "x-zr-control": "1" },
+      });
       if (!response.ok) return;
-      const { data } = (await response.json()) as { data?: unknown };
-      if (!isSmsMessage(data) || messages.some((message) => sameMessage(message, data))) return;
-      messages = [data, ...messages].slice(0, KEPT);
+      const { data } = (await response.json()) as { data?: { list?: unknown } };
+      const list = Array.isArray(data?.list) ? data.list.filter(isSmsMessage) : [];
+      const arrived = list.filter((sent) => !messages.some((message) => sameMessage(message, sent)));
+      if (arrived.length === 0) return;
+      messages = [...arrived, ...messages].sort((a, b) => b.sent_at - a.sent_at).slice(0, KEPT);
       sessionStorage.setItem(SAVED, JSON.stringify(messages));
       changed();
     } catch {
@@ -95,6 +104,7 @@ export function watchSms(
     }
   };
   const watch = () => {
+    if (timer === undefined) watchFrom = Date.now();
     watchUntil = Date.now() + WATCH_MS;
     if (timer === undefined) timer = setInterval(() => void poll(), POLL_MS);
   };

@@ -27,10 +27,16 @@ function messagesTo(member: Member, mobile: string) {
 }
 
 /** Taps "获取验证码" and reads the code from the new text message in the device panel, as a person would. */
-async function askAndReadCode(member: Member, mobile: string, shotName: string): Promise<string> {
+async function askAndReadCode(
+  member: Member,
+  mobile: string,
+  shotName: string,
+  meanwhile?: () => Promise<void>,
+): Promise<string> {
   const messages = messagesTo(member, mobile);
   const before = await messages.count();
   await member.press("获取验证码");
+  await meanwhile?.();
   await expect.poll(() => messages.count(), { timeout: 10_000 }).toBe(before + 1);
   await member.text("剩余90秒").or(member.text("剩余89秒")).or(member.text("剩余88秒")).first().waitFor();
   const text = (await messages.first().textContent()) ?? "";
@@ -89,7 +95,17 @@ describe.runIf(run)("accounts in the shell", () => {
     await member.shot("account-01-register");
 
     await member.type("输入手机号", NEW_MOBILE);
-    const code = await askAndReadCode(member, NEW_MOBILE, "account-02-register-sms");
+    // Someone else asks for a code at the same moment: the panel shows both texts.
+    const other = "13900000099";
+    const code = await askAndReadCode(member, NEW_MOBILE, "account-02-register-sms", async () => {
+      const sent = await fetch(`${member.origin}/api/v2/site/sms-code`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ mobile: other, usage: "register" }),
+      });
+      expect(((await sent.json()) as { code: number }).code).toBe(200);
+    });
+    await expect.poll(() => messagesTo(member, other).count(), { timeout: 10_000 }).toBe(1);
     await member.type("输入短信验证码", code);
     await member.type("设置登录密码", FIRST_PASSWORD);
     await member.type("再次输入密码", FIRST_PASSWORD);
