@@ -4,12 +4,15 @@
  * sticky hand-over, the order book across the seam). The server runs in a process of its own, the
  * players in several others over real socket.io-client connections (polling first, then the upgrade, as
  * the app connects). A level holds when every game ends and the p99 of a grab's answer stays within
- * 50 ms; the first level that does not is the knee.
- * Run with `npx tsx bench/game.ts [game processes]`.
+ * 50 ms; the first level that does not is the knee. Beside each level: how late the event loops of the
+ * game processes and of the member processes ran, and the processor time per grab on each side, so that
+ * a tail shows where it came from. The member processes play every level, warmed up by the first.
+ * Run with `npx tsx bench/game.ts [game processes]`; `BENCH_GAME_LEVELS=35,143` picks the levels,
+ * `BENCH_GAME_MEMBERS` the member processes (6).
  */
 import { type ChildProcess, fork } from "node:child_process";
 import { createServer } from "node:http";
-import { availableParallelism } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { io as connectSocket, type Socket } from "socket.io-client";
@@ -281,12 +284,17 @@ interface Level {
   held: boolean;
 }
 
-async function level(server: ChildProcess, url: string, rooms: number, firstProduct: number): Promise<Level> {
+async function level(
+  server: ChildProcess,
+  url: string,
+  processes: ChildProcess[],
+  rooms: number,
+  firstProduct: number,
+): Promise<Level> {
   const members = Array.from({ length: rooms * ROOM_SIZE }, (_, index) => ({
     uid: (firstProduct + Math.floor(index / ROOM_SIZE)) * 10 + (index % ROOM_SIZE) + 1,
     productId: firstProduct + Math.floor(index / ROOM_SIZE),
   }));
-  const processes = Array.from({ length: MEMBER_PROCESSES }, () => child("--members"));
   const connected = processes.map((member) =>
     next<Extract<FromMembers, { kind: "connected" }>>(member, "connected"),
   );
@@ -312,7 +320,6 @@ async function level(server: ChildProcess, url: string, rooms: number, firstProd
   const after = await ask<FromServer>(server, "stats");
   const eventsAfter = eventsOf(after);
   const finished = (await ask<{ count: number }>(server, "results")).count - resultsBefore;
-  for (const member of processes) member.kill();
   const latencies = replies.flatMap((reply) => reply.latencies.map(([, ms]) => ms)).sort((a, b) => a - b);
   // The answers by the game process that ran the room (rooms go by product).
   const byProcess = after.stats.map(() => [] as number[]);
@@ -327,6 +334,8 @@ async function level(server: ChildProcess, url: string, rooms: number, firstProd
   );
   const ended = replies.reduce((sum, reply) => sum + reply.ended, 0);
   const p99 = percentile(latencies, 99);
+  const serverCpuMs = after.stats.reduce((sum, one) => sum + one.cpuMs, 0);
+  const memberCpuMs = replies.reduce((sum, reply) => sum + reply.cpuMs, 0);
   return {
     rooms,
     players: members.length,
@@ -344,8 +353,8 @@ async function level(server: ChildProcess, url: string, rooms: number, firstProd
     serverLoopMax: Math.max(...after.stats.map((one) => one.loopDelayMaxMs)),
     memberLoopP99: Math.max(...replies.map((reply) => reply.loopDelayP99Ms)),
     memberLoopMax: Math.max(...replies.map((reply) => reply.loopDelayMaxMs)),
-    serverCpuPerGrab: after.stats.reduce((sum, one) => sum + one.cpuMs, 0) / latencies.length,
-    memberCpuPerGrab: replies.reduce((sum, reply) => sum + reply.cpuMs, 0) / latencies.length,
+    serverCpuPerGrab: serverCpuMs / latencies.length,
+    memberCpuPerGrab: memberCpuMs / latencies.length,
     held: connectFailures === 0 && ended === members.length && finished === rooms && p99 <= P99_BOUND_MS,
   };
 }
@@ -362,21 +371,26 @@ async function ask<T>(server: ChildProcess, kind: "results" | "stats"): Promise<
 
 async function main() {
   const cores = availableParallelism();
+  // Work of others on the machine shows in every figure: the load it carried before this run started.
+  const loadBefore = loadavg()[0] ?? 0;
   const gameProcesses = Number(process.argv[2]) || Math.max(1, cores - 1 - MEMBER_PROCESSES);
   const server = child("--serve", [String(gameProcesses)]);
   const { url } = await next<{ kind: "ready"; url: string }>(server, "ready");
   console.log(
     `game server: ${gameProcesses} game processes behind one port; players on ${MEMBER_PROCESSES} processes, ` +
-      `${cores} cores; tick ${TIMINGS.tickMs} ms, grabbing ${TIMINGS.grabSeconds} ticks, a grab ${GRAB_GAP_MS} ms after each answer`,
+      `${cores} cores (load average ${loadBefore.toFixed(1)} before the run); tick ${TIMINGS.tickMs} ms, grabbing ${TIMINGS.grabSeconds} ticks, a grab ${GRAB_GAP_MS} ms after each answer`,
   );
+  // The member processes play every level, so that their code too is compiled after the first: a level
+  // measures the server, not the players warming up.
+  const players = Array.from({ length: MEMBER_PROCESSES }, () => child("--members"));
   // A short game first, not counted: the server's and the players' code is compiled before any level.
-  const warm = await level(server, url, 7, 500);
+  const warm = await level(server, url, players, 7, 500);
   console.log(`(warm-up: 7 rooms, p99 ${warm.p99.toFixed(2)} ms, not counted)`);
   console.log("rooms  players  ended  games  grabs    p50 ms  p99 ms  seconds  server events/s  held");
   const levels: Level[] = [];
   let firstProduct = 1000;
   for (const rooms of LEVELS) {
-    const result = await level(server, url, rooms, firstProduct);
+    const result = await level(server, url, players, rooms, firstProduct);
     firstProduct += rooms;
     levels.push(result);
     console.log(
@@ -423,6 +437,7 @@ async function main() {
     bound: { atMost: 1 },
     met: required?.held === true,
   });
+  for (const player of players) player.kill();
   server.send({ kind: "stop" } satisfies ToServer);
   await new Promise((resolve) => server.once("exit", resolve));
 }
