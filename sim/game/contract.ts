@@ -91,11 +91,6 @@ export interface GameConnection {
   readonly auth: Record<string, string>;
   on(event: string, listener: (...args: unknown[]) => void): void;
   emit(event: string, ...args: unknown[]): void;
-  /**
-   * Sends one event to each of `connections` (this one among them), encoding it once for all of them.
-   * Absent, or for connections it does not know, the engine sends to each in turn.
-   */
-  emitTogether?(connections: readonly GameConnection[], event: string, ...args: unknown[]): void;
   onDisconnect(listener: () => void): void;
   disconnect(): void;
 }

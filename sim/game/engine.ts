@@ -143,14 +143,6 @@ class GameServer implements GameEngine, RoomHost {
     connection.emit(event, ...args);
   }
 
-  sendAll(connections: readonly GameConnection[], event: string, ...args: unknown[]): void {
-    const first = connections[0];
-    if (first === undefined) return;
-    this.eventsSent += connections.length;
-    if (connections.length > 1 && first.emitTogether) first.emitTogether(connections, event, ...args);
-    else for (const connection of connections) connection.emit(event, ...args);
-  }
-
   /** Whether the budget lets one more event through; a dropped one is counted. */
   private allowed(budget: TapBudget): boolean {
     if (budget.take(this.clock.now())) return true;

@@ -52,8 +52,6 @@ export interface RoomHost {
   /** A tap beyond the seat's budget was dropped. */
   tapDropped(): void;
   send(connection: GameConnection, event: string, ...args: unknown[]): void;
-  /** One event to several connections. */
-  sendAll(connections: readonly GameConnection[], event: string, ...args: unknown[]): void;
   /** The room is full and has left the waiting list. */
   started(room: GameRoom): void;
   /** The result is recorded; the room is done. */
@@ -387,8 +385,8 @@ export class GameRoom {
   }
 
   private broadcast(event: string, ...args: unknown[]): void {
-    const connections: GameConnection[] = [];
-    for (const seat of this.seats) if (seat.connection !== undefined) connections.push(seat.connection);
-    this.host.sendAll(connections, event, ...args);
+    for (const seat of this.seats) {
+      if (seat.connection !== undefined) this.host.send(seat.connection, event, ...args);
+    }
   }
 }

@@ -5,9 +5,9 @@ import { io as connectSocket, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import { createRealClock, type RealClock } from "../../src/platform/web/realClock";
 import { QUICK_TIMINGS } from "../timings";
-import type { GameConnection, GameEngine, GameTimings } from "./contract";
+import type { GameEngine, GameTimings } from "./contract";
 import { createGameEngine } from "./engine";
-import { GAME_SOCKET_PATH, mountGameSocket, socketConnection } from "./socketMount";
+import { GAME_SOCKET_PATH, mountGameSocket } from "./socketMount";
 import { FakeOrderBook, type TestMember } from "./testFakes";
 
 // Seven members fill a room at once, so a longer wait only keeps bots out of a slow connect.
@@ -158,54 +158,5 @@ describe("the game over Socket.IO", () => {
     expect(await dropped).toBe("io server disconnect");
     const ranked = await next(second, "score:rank");
     expect(ranked).toHaveLength(7);
-  });
-});
-
-describe("one event to several sockets", () => {
-  it("goes out as one broadcast to the sockets named, and one by one to a connection of no socket", async () => {
-    const http = createServer();
-    const io = new Server(http, { path: GAME_SOCKET_PATH });
-    const connections: GameConnection[] = [];
-    io.on("connection", (socket) => connections.push(socketConnection(socket)));
-    await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
-    const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-    const clients = Array.from({ length: 3 }, () =>
-      connectSocket(url, { path: GAME_SOCKET_PATH, reconnection: false, forceNew: true }),
-    );
-    try {
-      const heard = clients.map(() => [] as unknown[]);
-      clients.forEach((client, index) => {
-        client.on("score:left", (value: unknown) => heard[index]?.push(value));
-      });
-      await Promise.all(
-        clients.map((client) => new Promise<void>((resolve) => client.on("connect", () => resolve()))),
-      );
-      for (let wait = 0; wait < 100 && connections.length < 3; wait++)
-        await new Promise((r) => setTimeout(r, 10));
-      const byClient = clients.map((client) => connections.find((one) => one.id === client.id)!);
-      const elsewhere: unknown[] = [];
-      const plain: GameConnection = {
-        ...byClient[2]!,
-        id: "plain",
-        emitTogether: undefined,
-        emit: (...args) => elsewhere.push(args),
-      };
-      const adapter = io.of("/").adapter;
-      const broadcast = adapter.broadcast.bind(adapter);
-      const rooms: string[][] = [];
-      adapter.broadcast = (packet, options) => {
-        rooms.push([...options.rooms]);
-        broadcast(packet, options);
-      };
-
-      byClient[0]!.emitTogether?.([byClient[0]!, byClient[1]!, plain], "score:left", 123);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(rooms).toEqual([[clients[0]!.id, clients[1]!.id]]);
-      expect(heard).toEqual([[123], [123], []]);
-      expect(elsewhere).toEqual([["score:left", 123]]);
-    } finally {
-      for (const client of clients) client.disconnect();
-      await new Promise((resolve) => io.close(resolve));
-    }
   });
 });

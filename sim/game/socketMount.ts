@@ -9,12 +9,9 @@ export function mountGameSocket(io: Server, engine: GameEngine): void {
   io.of("/").on("connection", (socket) => engine.accept(socketConnection(socket)));
 }
 
-/** The connections made by `socketConnection`, with their sockets. */
-const socketsOf = new WeakMap<GameConnection, Socket>();
-
 /** A Socket.IO socket as the engine sees it; query and auth reduced to texts. */
 export function socketConnection(socket: Socket): GameConnection {
-  const connection: GameConnection = {
+  return {
     id: socket.id,
     query: texts(socket.handshake.query),
     auth: texts(socket.handshake.auth),
@@ -24,17 +21,6 @@ export function socketConnection(socket: Socket): GameConnection {
     emit: (event, ...args) => {
       socket.emit(event, ...args);
     },
-    emitTogether: (connections, event, ...args) => {
-      // Sockets of this namespace on this process take one packet, encoded once, through their own
-      // rooms; `local` keeps it off the other processes.
-      const ids: string[] = [];
-      for (const other of connections) {
-        const target = socketsOf.get(other);
-        if (target !== undefined && target.nsp === socket.nsp) ids.push(target.id);
-        else other.emit(event, ...args);
-      }
-      if (ids.length > 0) socket.nsp.local.to(ids).emit(event, ...args);
-    },
     onDisconnect: (listener) => {
       socket.on("disconnect", () => listener());
     },
@@ -42,8 +28,6 @@ export function socketConnection(socket: Socket): GameConnection {
       socket.disconnect(true);
     },
   };
-  socketsOf.set(connection, socket);
-  return connection;
 }
 
 /** The text fields of an untrusted record: a repeated query key gives its first value, other kinds are dropped. */
