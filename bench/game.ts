@@ -4,16 +4,19 @@
  * sticky hand-over, the order book across the seam). The server runs in a process of its own, the
  * players in several others over real socket.io-client connections (polling first, then the upgrade, as
  * the app connects). A level holds when every game ends and the p99 of a grab's answer stays within
- * 50 ms; the first level that does not is the knee.
- * Run with `npx tsx bench/game.ts [game processes]`.
+ * 50 ms; the first level that does not is the knee. Beside each level: how late the event loops of the
+ * game processes and of the member processes ran, and the processor time per grab on each side, so that
+ * a tail shows where it came from. The member processes play every level, warmed up by the first.
+ * Run with `npx tsx bench/game.ts [game processes]`; `BENCH_GAME_LEVELS=35,143` picks the levels,
+ * `BENCH_GAME_MEMBERS` the member processes (6).
  */
 import { type ChildProcess, fork } from "node:child_process";
 import { createServer } from "node:http";
-import { availableParallelism } from "node:os";
-import { performance } from "node:perf_hooks";
+import { availableParallelism, loadavg } from "node:os";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { io as connectSocket, type Socket } from "socket.io-client";
-import { type GameCluster, startGameCluster } from "../sim/game/cluster";
+import { type GameCluster, type GameProcessStats, processFor, startGameCluster } from "../sim/game/cluster";
 import type {
   EntryCheck,
   GameIdentity,
@@ -34,8 +37,11 @@ const P99_BOUND_MS = 50;
 const ROOM_SIZE = 7;
 /** A person's pace: the next grab this long after the last one's answer. */
 const GRAB_GAP_MS = 150;
-const MEMBER_PROCESSES = 6;
+const MEMBER_PROCESSES = Number(process.env.BENCH_GAME_MEMBERS) || 6;
 const LEVEL_DEADLINE_MS = 60_000;
+/** The sampling interval of the event-loop delay; the histogram holds whole intervals. */
+const LOOP_RESOLUTION_MS = 5;
+const lateMs = (intervalNs: number) => Math.max(0, intervalNs / 1e6 - LOOP_RESOLUTION_MS);
 const TIMINGS: GameTimings = {
   matchWaitMs: 5000,
   tickMs: 100,
@@ -75,6 +81,7 @@ class BenchOrderBook implements GameOrderBook {
 // ------------------------------------------------------------------ the server process
 
 type ToServer = { kind: "results" } | { kind: "stats" } | { kind: "stop" };
+type FromServer = { kind: "stats"; stats: GameProcessStats[] };
 
 async function serve(gameProcesses: number) {
   const orders = new BenchOrderBook();
@@ -89,7 +96,7 @@ async function serve(gameProcesses: number) {
     if (message.kind === "results") process.send?.({ kind: "results", count: orders.results.length });
     if (message.kind === "stats") {
       const stats = await cluster.stats();
-      process.send?.({ kind: "stats", events: stats.reduce((sum, one) => sum + one.eventsSent, 0) });
+      process.send?.({ kind: "stats", stats } satisfies FromServer);
     }
     if (message.kind === "stop") {
       http.closeAllConnections();
@@ -107,9 +114,20 @@ interface MemberJob {
 }
 type ToMembers = { kind: "job"; job: MemberJob } | { kind: "go" };
 type FromMembers =
-  { kind: "connected"; failed: number } | { kind: "done"; latencies: number[]; ended: number };
+  | { kind: "connected"; failed: number }
+  | {
+      kind: "done";
+      /** Each grab's answer time with the product of its room. */
+      latencies: [number, number][];
+      ended: number;
+      /** How late this process's own event loop ran while the members played. */
+      loopDelayP99Ms: number;
+      loopDelayMaxMs: number;
+      /** Processor time of this process while the members played. */
+      cpuMs: number;
+    };
 
-function playMember(url: string, uid: number, productId: number, latencies: number[]) {
+function playMember(url: string, uid: number, productId: number, latencies: [number, number][]) {
   const identity = { product_id: String(productId), uid: String(uid), order_sn: `${uid}0` };
   const socket: Socket = connectSocket(url, {
     path: GAME_SOCKET_PATH,
@@ -138,7 +156,7 @@ function playMember(url: string, uid: number, productId: number, latencies: numb
   };
   const answered = () => {
     if (sentAt === undefined) return;
-    latencies.push(performance.now() - sentAt);
+    latencies.push([productId, performance.now() - sentAt]);
     sentAt = undefined;
     if (grabbing) timer = setTimeout(grab, GRAB_GAP_MS);
   };
@@ -180,7 +198,8 @@ function runMembers() {
       go();
       return;
     }
-    const latencies: number[] = [];
+    const latencies: [number, number][] = [];
+    const loopDelay = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
     const started = new Promise<void>((resolve) => {
       go = resolve;
     });
@@ -192,11 +211,22 @@ function runMembers() {
     );
     process.send?.({ kind: "connected", failed: connected.filter((ok) => !ok).length } satisfies FromMembers);
     await started;
+    loopDelay.enable();
+    const cpuSince = process.cpuUsage();
     for (const member of members) member.match();
     const outcome = await withDeadline(Promise.all(members.map((member) => member.done)), LEVEL_DEADLINE_MS);
+    loopDelay.disable();
+    const cpu = process.cpuUsage(cpuSince);
     const ended = outcome === "timeout" ? 0 : outcome.filter(Boolean).length;
     for (const member of members) member.socket.disconnect();
-    process.send?.({ kind: "done", latencies, ended } satisfies FromMembers);
+    process.send?.({
+      kind: "done",
+      latencies,
+      ended,
+      loopDelayP99Ms: lateMs(loopDelay.percentile(99)),
+      loopDelayMaxMs: lateMs(loopDelay.max),
+      cpuMs: (cpu.user + cpu.system) / 1000,
+    } satisfies FromMembers);
   });
 }
 
@@ -240,15 +270,31 @@ interface Level {
   p99: number;
   seconds: number;
   eventsPerSecond: number;
+  /** Grabs answered by each game process. */
+  grabsByProcess: number[];
+  processP99s: number[];
+  /** The worst p99 and maximum of the event-loop delay over the game processes and the member processes. */
+  serverLoopP99: number;
+  serverLoopMax: number;
+  memberLoopP99: number;
+  memberLoopMax: number;
+  /** Processor time of all game processes, and of all member processes, per grab answered. */
+  serverCpuPerGrab: number;
+  memberCpuPerGrab: number;
   held: boolean;
 }
 
-async function level(server: ChildProcess, url: string, rooms: number, firstProduct: number): Promise<Level> {
+async function level(
+  server: ChildProcess,
+  url: string,
+  processes: ChildProcess[],
+  rooms: number,
+  firstProduct: number,
+): Promise<Level> {
   const members = Array.from({ length: rooms * ROOM_SIZE }, (_, index) => ({
     uid: (firstProduct + Math.floor(index / ROOM_SIZE)) * 10 + (index % ROOM_SIZE) + 1,
     productId: firstProduct + Math.floor(index / ROOM_SIZE),
   }));
-  const processes = Array.from({ length: MEMBER_PROCESSES }, () => child("--members"));
   const connected = processes.map((member) =>
     next<Extract<FromMembers, { kind: "connected" }>>(member, "connected"),
   );
@@ -262,7 +308,8 @@ async function level(server: ChildProcess, url: string, rooms: number, firstProd
   progress("members started");
   const connectFailures = (await Promise.all(connected)).reduce((sum, reply) => sum + reply.failed, 0);
   const resultsBefore = (await ask<{ count: number }>(server, "results")).count;
-  const eventsBefore = (await ask<{ events: number }>(server, "stats")).events;
+  // Asking for the figures also starts the game processes' loop-delay figures afresh.
+  const eventsBefore = eventsOf(await ask<FromServer>(server, "stats"));
   const done = processes.map((member) => next<Extract<FromMembers, { kind: "done" }>>(member, "done"));
   const started = performance.now();
   for (const member of processes) member.send({ kind: "go" } satisfies ToMembers);
@@ -270,12 +317,25 @@ async function level(server: ChildProcess, url: string, rooms: number, firstProd
   const replies = await Promise.all(done);
   progress("played");
   const seconds = (performance.now() - started) / 1000;
-  const eventsAfter = (await ask<{ events: number }>(server, "stats")).events;
+  const after = await ask<FromServer>(server, "stats");
+  const eventsAfter = eventsOf(after);
   const finished = (await ask<{ count: number }>(server, "results")).count - resultsBefore;
-  for (const member of processes) member.kill();
-  const latencies = replies.flatMap((reply) => reply.latencies).sort((a, b) => a - b);
+  const latencies = replies.flatMap((reply) => reply.latencies.map(([, ms]) => ms)).sort((a, b) => a - b);
+  // The answers by the game process that ran the room (rooms go by product).
+  const byProcess = after.stats.map(() => [] as number[]);
+  for (const reply of replies)
+    for (const [productId, ms] of reply.latencies)
+      byProcess[processFor(String(productId), byProcess.length)]?.push(ms);
+  const processP99s = byProcess.map((one) =>
+    percentile(
+      one.sort((a, b) => a - b),
+      99,
+    ),
+  );
   const ended = replies.reduce((sum, reply) => sum + reply.ended, 0);
   const p99 = percentile(latencies, 99);
+  const serverCpuMs = after.stats.reduce((sum, one) => sum + one.cpuMs, 0);
+  const memberCpuMs = replies.reduce((sum, reply) => sum + reply.cpuMs, 0);
   return {
     rooms,
     players: members.length,
@@ -287,8 +347,20 @@ async function level(server: ChildProcess, url: string, rooms: number, firstProd
     p99,
     seconds,
     eventsPerSecond: (eventsAfter - eventsBefore) / seconds,
+    grabsByProcess: byProcess.map((one) => one.length),
+    processP99s,
+    serverLoopP99: Math.max(...after.stats.map((one) => one.loopDelayP99Ms)),
+    serverLoopMax: Math.max(...after.stats.map((one) => one.loopDelayMaxMs)),
+    memberLoopP99: Math.max(...replies.map((reply) => reply.loopDelayP99Ms)),
+    memberLoopMax: Math.max(...replies.map((reply) => reply.loopDelayMaxMs)),
+    serverCpuPerGrab: serverCpuMs / latencies.length,
+    memberCpuPerGrab: memberCpuMs / latencies.length,
     held: connectFailures === 0 && ended === members.length && finished === rooms && p99 <= P99_BOUND_MS,
   };
+}
+
+function eventsOf(reply: FromServer): number {
+  return reply.stats.reduce((sum, one) => sum + one.eventsSent, 0);
 }
 
 async function ask<T>(server: ChildProcess, kind: "results" | "stats"): Promise<T> {
@@ -299,21 +371,26 @@ async function ask<T>(server: ChildProcess, kind: "results" | "stats"): Promise<
 
 async function main() {
   const cores = availableParallelism();
+  // Work of others on the machine shows in every figure: the load it carried before this run started.
+  const loadBefore = loadavg()[0] ?? 0;
   const gameProcesses = Number(process.argv[2]) || Math.max(1, cores - 1 - MEMBER_PROCESSES);
   const server = child("--serve", [String(gameProcesses)]);
   const { url } = await next<{ kind: "ready"; url: string }>(server, "ready");
   console.log(
     `game server: ${gameProcesses} game processes behind one port; players on ${MEMBER_PROCESSES} processes, ` +
-      `${cores} cores; tick ${TIMINGS.tickMs} ms, grabbing ${TIMINGS.grabSeconds} ticks, a grab ${GRAB_GAP_MS} ms after each answer`,
+      `${cores} cores (load average ${loadBefore.toFixed(1)} before the run); tick ${TIMINGS.tickMs} ms, grabbing ${TIMINGS.grabSeconds} ticks, a grab ${GRAB_GAP_MS} ms after each answer`,
   );
+  // The member processes play every level, so that their code too is compiled after the first: a level
+  // measures the server, not the players warming up.
+  const players = Array.from({ length: MEMBER_PROCESSES }, () => child("--members"));
   // A short game first, not counted: the server's and the players' code is compiled before any level.
-  const warm = await level(server, url, 7, 500);
+  const warm = await level(server, url, players, 7, 500);
   console.log(`(warm-up: 7 rooms, p99 ${warm.p99.toFixed(2)} ms, not counted)`);
   console.log("rooms  players  ended  games  grabs    p50 ms  p99 ms  seconds  server events/s  held");
   const levels: Level[] = [];
   let firstProduct = 1000;
   for (const rooms of LEVELS) {
-    const result = await level(server, url, rooms, firstProduct);
+    const result = await level(server, url, players, rooms, firstProduct);
     firstProduct += rooms;
     levels.push(result);
     console.log(
@@ -331,6 +408,16 @@ async function main() {
           ? "  yes"
           : `  no${result.connectFailures ? ` (${result.connectFailures} did not connect)` : ""}`,
       ].join("  "),
+    );
+    console.log(
+      `       event-loop delay p99 / max: game processes ${result.serverLoopP99.toFixed(1)} / ` +
+        `${result.serverLoopMax.toFixed(1)} ms, member processes ${result.memberLoopP99.toFixed(1)} / ` +
+        `${result.memberLoopMax.toFixed(1)} ms; processor time per grab: game processes ` +
+        `${(result.serverCpuPerGrab * 1000).toFixed(0)} µs, member processes ${(result.memberCpuPerGrab * 1000).toFixed(0)} µs`,
+    );
+    console.log(
+      `       grabs per game process ${result.grabsByProcess.join(" ")}, ` +
+        `p99 ${result.processP99s.map((one) => one.toFixed(1)).join(" ")} ms`,
     );
     if (!result.held) break;
   }
@@ -350,6 +437,7 @@ async function main() {
     bound: { atMost: 1 },
     met: required?.held === true,
   });
+  for (const player of players) player.kill();
   server.send({ kind: "stop" } satisfies ToServer);
   await new Promise((resolve) => server.once("exit", resolve));
 }

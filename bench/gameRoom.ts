@@ -24,7 +24,8 @@ import { median, reportTarget } from "./targets";
 const ROOM = "/pagesB/funPlay/funPlay";
 const MEMBER_ID = 7;
 const TAPS_PER_ROUND = 200;
-const ROUNDS = 41;
+/** A round of taps lasts well under a millisecond: at 41 rounds the ratio still swung by ±7 % from run to run. */
+const ROUNDS = 101;
 const TAP_BOUND = 1.05;
 const EVENT_BATCH = 2000;
 const EVENT_BATCHES = 20;

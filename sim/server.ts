@@ -84,7 +84,9 @@ export interface Marketplace {
   readonly control: ShopControl;
 }
 
-export interface MarketplaceServer extends Marketplace {
+export interface MarketplaceServer extends Omit<Marketplace, "engine"> {
+  /** The game engine of this process; undefined when the rooms run in game processes. */
+  readonly engine: GameEngine | undefined;
   /** The game's Socket.IO server in this process; undefined when the rooms run in game processes. */
   readonly io: SocketServer | undefined;
   /** The game processes, when the rooms run there. */
@@ -225,7 +227,7 @@ async function mountServiceChat(scope: FastifyInstance, chat: ServiceChat): Prom
 }
 
 async function shopRoute(
-  marketplace: Marketplace,
+  marketplace: Pick<Marketplace, "shop">,
   request: FastifyRequest,
   reply: FastifyReply,
   path: string,
@@ -270,7 +272,12 @@ class ProductReplies {
   private static readonly KEPT = 500;
   private readonly kept = new WeakMap<object, Map<string, KeptReply>>();
 
-  async answer(marketplace: Marketplace, request: FastifyRequest, reply: FastifyReply, path: string) {
+  async answer(
+    marketplace: Pick<Marketplace, "shop">,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    path: string,
+  ) {
     const { shop } = marketplace;
     // Time-bound records move first: an expired order gives its stock back.
     shop.advance();
@@ -309,14 +316,27 @@ export function buildMarketplace(
   options: MarketplaceOptions = {},
   parts: MarketplaceParts = {},
 ): Marketplace {
+  return assembleMarketplace(options, parts, (clock, shop) =>
+    createGameEngine({
+      clock,
+      timings: options.timings ?? REAL_TIMINGS,
+      orders: shop.orderBook,
+      ...(options.random ? { random: options.random } : {}),
+    }),
+  );
+}
+
+/** The marketplace with the game engine `makeEngine` gives: none when the rooms run in other processes. */
+function assembleMarketplace<E extends GameEngine | undefined>(
+  options: MarketplaceOptions,
+  parts: MarketplaceParts,
+  makeEngine: (clock: Clock, shop: Shop) => E,
+): Omit<Marketplace, "engine"> & { readonly engine: E } {
   const clock = options.clock ?? createRealClock();
   const shop = new Shop({ clock, ...(options.secrets ? { secrets: options.secrets } : {}) });
-  const engine = createGameEngine({
-    clock,
-    timings: options.timings ?? REAL_TIMINGS,
-    orders: shop.orderBook,
-    ...(options.random ? { random: options.random } : {}),
-  });
+  const engine = makeEngine(clock, shop);
+  const login = parts.gameLogin ?? engine?.login.bind(engine);
+  if (login === undefined) throw new Error("the game login needs an engine or its own answer");
   const assets = new AssetHost();
   const intercept = parts.intercept;
   const app = Fastify({
@@ -336,7 +356,7 @@ export function buildMarketplace(
     hostnames: options.hostnames ?? [],
     origins: options.origins ?? [],
   });
-  const marketplace: Marketplace = { app, shop, engine, control: shop.control };
+  const marketplace = { app, shop, engine, control: shop.control };
 
   app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
@@ -415,7 +435,6 @@ export function buildMarketplace(
       order_sn: text(query.order_sn),
     };
     const cleaned = Object.fromEntries(Object.entries(identity).filter(([, value]) => value !== undefined));
-    const login = parts.gameLogin ?? ((token, identity) => engine.login(token, identity));
     return reply.send(await login(bearerToken(request), cleaned));
   });
 
@@ -484,19 +503,23 @@ export async function createMarketplaceServer(
   const origins = [...(options.origins ?? [])];
   const gameProcesses = Math.max(0, Math.floor(options.gameProcesses ?? 0));
   let gameCluster: GameCluster | undefined;
-  const marketplace = buildMarketplace(
-    { ...options, hostnames, origins },
+  const withOptions = { ...options, hostnames, origins };
+  // With game processes the rooms, and so the engine, live there: this process only routes to them.
+  const marketplace: Omit<Marketplace, "engine"> & { readonly engine: GameEngine | undefined } =
     gameProcesses > 0
-      ? {
-          gameLogin: (token, identity) => shopOf().orderBook.login(token, identity),
-          intercept: (request, reply) => {
-            if (!gameCluster || !isGamePath(request.url?.split("?")[0])) return false;
-            gameCluster.redirect(request, reply);
-            return true;
+      ? assembleMarketplace(
+          withOptions,
+          {
+            gameLogin: (token, identity) => shopOf().orderBook.login(token, identity),
+            intercept: (request, reply) => {
+              if (!gameCluster || !isGamePath(request.url?.split("?")[0])) return false;
+              gameCluster.redirect(request, reply);
+              return true;
+            },
           },
-        }
-      : {},
-  );
+          () => undefined,
+        )
+      : buildMarketplace(withOptions);
   const shopOf = () => marketplace.shop;
   const { app, engine } = marketplace;
   let io: SocketServer | undefined;
@@ -506,7 +529,7 @@ export async function createMarketplaceServer(
       orders: marketplace.shop.orderBook,
       timings: options.timings ?? REAL_TIMINGS,
     });
-  } else {
+  } else if (engine) {
     io = new SocketServer(app.server, { path: GAME_SOCKET_PATH, serveClient: false });
     mountGameSocket(io, engine);
   }
@@ -538,7 +561,7 @@ export async function createMarketplaceServer(
       return origin;
     },
     async close() {
-      engine.close();
+      engine?.close();
       io?.close();
       if (gameCluster) app.server.closeAllConnections();
       await gameCluster?.close();

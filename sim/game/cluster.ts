@@ -27,6 +27,16 @@ export interface GameProcessSettings {
   tapsPerTick?: number | "none";
 }
 
+/**
+ * A game process's engine figures, with how late its event loop ran and the processor time it took since
+ * the figures were last asked for.
+ */
+export interface GameProcessStats extends GameEngineStats {
+  loopDelayP99Ms: number;
+  loopDelayMaxMs: number;
+  cpuMs: number;
+}
+
 export const SETTINGS_VARIABLE = "ZR_GAME_SETTINGS";
 const READY = "zr:ready";
 const STATS = "zr:stats";
@@ -50,7 +60,7 @@ export interface GameCluster {
   /** A game request that came on a connection the shop serves: sent again on a new connection. */
   redirect(request: IncomingMessage, reply: ServerResponse): void;
   /** Each game process's figures, in process order. */
-  stats(): Promise<GameEngineStats[]>;
+  stats(): Promise<GameProcessStats[]>;
   close(): Promise<void>;
 }
 
@@ -97,7 +107,7 @@ export async function startGameCluster(options: GameClusterOptions): Promise<Gam
   const workers: Worker[] = [];
   /** The game process of each live Socket.IO session, as the processes report them. */
   const sessions = new Map<string, Worker>();
-  const statsWaiting = new Map<number, (stats: GameEngineStats) => void>();
+  const statsWaiting = new Map<number, (stats: GameProcessStats) => void>();
   let statsSerial = 0;
   let closing = false;
 
@@ -118,7 +128,7 @@ export async function startGameCluster(options: GameClusterOptions): Promise<Gam
       else if (message?.type === "sticky:disconnection" && typeof message.data === "string")
         sessions.delete(message.data);
       else if (message?.type === STATS && typeof message.id === "number") {
-        statsWaiting.get(message.id)?.(message.value as GameEngineStats);
+        statsWaiting.get(message.id)?.(message.value as GameProcessStats);
         statsWaiting.delete(message.id);
       }
     });
@@ -217,8 +227,17 @@ export async function startGameCluster(options: GameClusterOptions): Promise<Gam
       return Promise.all(
         workers.map(
           (worker) =>
-            new Promise<GameEngineStats>((resolve) => {
-              const empty = { rooms: 0, playing: 0, connections: 0, eventsSent: 0, tapsDropped: 0 };
+            new Promise<GameProcessStats>((resolve) => {
+              const empty: GameProcessStats = {
+                rooms: 0,
+                playing: 0,
+                connections: 0,
+                eventsSent: 0,
+                tapsDropped: 0,
+                loopDelayP99Ms: 0,
+                loopDelayMaxMs: 0,
+                cpuMs: 0,
+              };
               if (!worker.isConnected()) {
                 resolve(empty);
                 return;

@@ -4,12 +4,13 @@
  */
 import cluster from "node:cluster";
 import { createServer } from "node:http";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { createAdapter } from "@socket.io/cluster-adapter";
 import { setupWorker } from "@socket.io/sticky";
 import { Server } from "socket.io";
 import { createRealClock } from "../../src/platform/web/realClock";
 import { REAL_TIMINGS } from "../timings";
-import { type GameProcessSettings, SETTINGS_VARIABLE } from "./cluster";
+import { type GameProcessSettings, type GameProcessStats, SETTINGS_VARIABLE } from "./cluster";
 import { createGameEngine } from "./engine";
 import { RemoteOrderBook, type SeamChannel } from "./orderSeam";
 import { GAME_SOCKET_PATH, mountGameSocket } from "./socketMount";
@@ -44,8 +45,27 @@ io.adapter(createAdapter());
 setupWorker(io);
 mountGameSocket(io, engine);
 
+// How late this process's event loop runs its callbacks, since the figures were last asked for. The
+// histogram holds whole sampling intervals: what is beyond the interval is the lateness.
+const LOOP_RESOLUTION_MS = 5;
+const lateMs = (intervalNs: number) => Math.max(0, intervalNs / 1e6 - LOOP_RESOLUTION_MS);
+const cpuMsOf = (usage: NodeJS.CpuUsage) => (usage.user + usage.system) / 1000;
+const loopDelay = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
+loopDelay.enable();
+let cpuSince = process.cpuUsage();
+
 process.on("message", (message: { type?: string; id?: number }) => {
-  if (message?.type === "zr:stats") send({ type: "zr:stats", id: message.id, value: engine.stats() });
+  if (message?.type === "zr:stats") {
+    const value: GameProcessStats = {
+      ...engine.stats(),
+      loopDelayP99Ms: lateMs(loopDelay.percentile(99)),
+      loopDelayMaxMs: lateMs(loopDelay.max),
+      cpuMs: cpuMsOf(process.cpuUsage(cpuSince)),
+    };
+    loopDelay.reset();
+    cpuSince = process.cpuUsage();
+    send({ type: "zr:stats", id: message.id, value });
+  }
   if (message?.type === "zr:stop") {
     engine.close();
     io.close();

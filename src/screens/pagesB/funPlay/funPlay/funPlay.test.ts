@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, paymentRecord } from "../../../../../sim/shop/testing";
 import { createTestApp, envelope } from "../../../../../test/harness";
 import type { ScriptedAnswer } from "../../../../../test/harness/scripted";
@@ -6,7 +6,7 @@ import type { ApiResponse, RequestHandle } from "../../../../core/request/types"
 import type { SocketPeer } from "../../../../platform/memory";
 import type { ViewNode } from "../../../../view/types";
 import { allNodes, byKey, textsOf } from "../../../../widgets/testHost";
-import FunPlayScreen from "./index";
+import FunPlayScreen, { MOVE_FRAME_MS } from "./index";
 
 const ROOM = "/pagesB/funPlay/funPlay";
 const MEMBER_ID = 7;
@@ -318,6 +318,45 @@ describe("grabbing", () => {
     await room.settle();
     expect(room.received("score")).toHaveLength(5);
   });
+
+  it.each([
+    { taps: "three in one turn", at: [0, 0, 0], moves: 2 },
+    { taps: "three within one frame", at: [0, 5, 10], moves: 2 },
+    { taps: "one a frame", at: [0, 20, 40], moves: 3 },
+    { taps: "a tap opening a new frame and one inside it", at: [0, 20, 25], moves: 3 },
+  ])(
+    "moves at most once a frame ($taps): every tap sends its score, the last place stays",
+    async ({ at, moves }) => {
+      const room = await grabbing();
+      let draws = 0;
+      const random = vi.spyOn(Math, "random").mockImplementation(() => (++draws % 10) / 10);
+      try {
+        const measured = () => room.platform.measure.asked.filter((key) => key === "play-area").length;
+        const before = measured();
+        let now = 0;
+        for (const time of at) {
+          await room.advance(time - now);
+          now = time;
+          room.tapKey("grab-button");
+        }
+        await room.advance(MOVE_FRAME_MS);
+        expect(room.received("score")).toHaveLength(at.length);
+        expect(measured() - before).toBe(moves);
+        expect(draws).toBe(2 * moves);
+        // The place of the last move: its two draws over the free width and height (203 - 80, 262 - 80).
+        const place = {
+          offsetX: Math.floor((((2 * moves - 1) % 10) / 10) * 123),
+          offsetY: Math.floor((((2 * moves) % 10) / 10) * 182),
+        };
+        expect(room.node("grab-button").style).toMatchObject({ ...place, scale: 0.8 });
+        await room.advance(300);
+        expect(room.node("grab-button").style).toMatchObject({ ...place, scale: 1 });
+        expect(measured() - before).toBe(moves);
+      } finally {
+        random.mockRestore();
+      }
+    },
+  );
 
   it("shows 您掉线了! with 重新连接 for a tap while the connection is down, and sends nothing", async () => {
     const room = await grabbing();

@@ -9,7 +9,7 @@ import { readToken } from "../../../../core/request/apiRequest";
 import { FALLBACK_FAILURE_TEXT, type FailureReply, failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
-import type { SocketConnection, TimerId } from "../../../../platform/types";
+import type { Rect, SocketConnection, TimerId } from "../../../../platform/types";
 import type { ViewNode } from "../../../../view/types";
 import { GameRulePopup } from "../../../../widgets/gameRulePopup";
 import {
@@ -41,6 +41,8 @@ const RANK_TICK_MS = 1000;
 const TIME_TO_CARD = 8;
 const BUTTON_MOVE_MS = 300;
 const BUTTON_SHRINK = 0.8;
+/** One display frame: the button moves at most once in it, so taps within one frame share one move. */
+export const MOVE_FRAME_MS = 16;
 /** "score:start_count_down" events a connection ignores before they act. */
 const IGNORED_START_COUNT_DOWNS = 2;
 
@@ -132,6 +134,9 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
   private delayTimer02: TimerId | null = null;
   private errTimer: TimerId | null = null;
   private moveTimer: TimerId | null = null;
+  /** The frame of the button's last move; taps until it ends only ask for one more move at its end. */
+  private moveFrame: TimerId | null = null;
+  private moveWanted = false;
 
   constructor(context: ScreenContext) {
     super(context, initialState());
@@ -176,6 +181,7 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
       this.delayTimer02,
       this.errTimer,
       this.moveTimer,
+      this.moveFrame,
     ]) {
       this.timers.cancel(timer);
     }
@@ -465,7 +471,10 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
 
   // ------------------------------------------------------------ the member's actions
 
-  /** A tap on the grab button: "score" leaves at once, then the button jumps. */
+  /**
+   * A tap on the grab button: "score" leaves at once, then the button jumps. A tap within the frame of
+   * the last move only asks for one more move when that frame ends, which picks the place then.
+   */
   grab(): void {
     const connection = this.liveConnection();
     if (!connection) {
@@ -473,13 +482,28 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
       return;
     }
     connection.emit("score", "");
-    void this.moveButton();
+    if (this.moveFrame === null) this.moveButton();
+    else this.moveWanted = true;
   }
 
+  private readonly moveFrameEnded = (): void => {
+    this.moveFrame = null;
+    if (this.moveWanted) this.moveButton();
+  };
+
   /** Moves the button to a random place of the play area: shrinking on the way, then back to full size. */
-  private async moveButton(): Promise<void> {
+  private moveButton(): void {
+    this.moveWanted = false;
+    this.moveFrame = this.timers.later(this.moveFrameEnded, MOVE_FRAME_MS);
     const { measure } = this.app.platform;
-    const [area, button] = await Promise.all([measure.rect(PLAY_AREA_KEY), measure.rect(GRAB_BUTTON_KEY)]);
+    Promise.all([measure.rect(PLAY_AREA_KEY), measure.rect(GRAB_BUTTON_KEY)]).then(
+      ([area, button]) => this.placeButton(area, button),
+      // A button that cannot be measured stays where it is.
+      () => {},
+    );
+  }
+
+  private placeButton(area: Rect | null, button: Rect | null): void {
     if (!area || !button || this.isUnloaded) return;
     const offsetX = Math.floor(Math.random() * (area.width - button.width));
     const offsetY = Math.floor(Math.random() * (area.height - button.height));

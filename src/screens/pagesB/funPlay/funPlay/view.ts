@@ -1,7 +1,7 @@
 /** What the game room shows, computed from its state. */
 import type { BoxNode, PopupNode, ViewNode, ViewStyle } from "../../../../view/types";
 import type FunPlayScreen from "./index";
-import { type LuckCard, type Player, yuan } from "./records";
+import { type Coin, type LuckCard, type Player, yuan } from "./records";
 
 /** Node keys the room measures. */
 export const PLAY_AREA_KEY = "play-area";
@@ -163,11 +163,26 @@ function playArea(screen: FunPlayScreen): ViewNode {
   });
 }
 
-function grabArea(screen: FunPlayScreen): ViewNode {
-  const { scoreLeft, coinsArr, animationData } = screen.state;
+/** The coin nodes last drawn for each room, with the list they were drawn from. */
+const drawnCoins = new WeakMap<FunPlayScreen, { coins: readonly Coin[]; nodes: ViewNode[] }>();
+
+/**
+ * The coins on the button. They change only with the member's own grabs: every other redraw (a move,
+ * another player's grab, the amount left, a count-down) takes the nodes drawn last time.
+ */
+function coinNodes(screen: FunPlayScreen): ViewNode[] {
+  const { coinsArr } = screen.state;
+  const drawn = drawnCoins.get(screen);
+  if (drawn?.coins === coinsArr) return drawn.nodes;
+  const nodes = coinsView(screen, coinsArr);
+  drawnCoins.set(screen, { coins: coinsArr, nodes });
+  return nodes;
+}
+
+function coinsView(screen: FunPlayScreen, coinsArr: readonly Coin[]): ViewNode[] {
   const asset = screen.app.asset;
   const last = coinsArr.length - 1;
-  const coins: ViewNode[] = coinsArr.map((coin, index) =>
+  return coinsArr.map((coin, index) =>
     box(
       [
         {
@@ -209,6 +224,11 @@ function grabArea(screen: FunPlayScreen): ViewNode {
       },
     ),
   );
+}
+
+function grabArea(screen: FunPlayScreen): ViewNode {
+  const { scoreLeft, animationData } = screen.state;
+  const coins = coinNodes(screen);
   const buttonLook: ViewStyle = { width: 80, height: 80, borderRadius: 40, background: "#e8473b", zIndex: 3 };
   const placed: ViewStyle = animationData
     ? {
