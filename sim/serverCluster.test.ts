@@ -41,6 +41,7 @@ function get(agent: Agent, path: string) {
 describe("the marketplace with its rooms on game processes", () => {
   it("serves the shop, the game login and the game socket on one port", async () => {
     expect(server.io).toBeUndefined();
+    expect(server.engine).toBeUndefined();
     const login = await fetch(`${server.origin}/api/v2/site/login`, {
       method: "POST",
       headers: { "content-type": "application/json" },
