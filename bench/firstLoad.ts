@@ -13,6 +13,7 @@ import { buildShell } from "../scripts/build-web";
 import { createMarketplaceServer } from "../sim/server";
 import { QUICK_TIMINGS } from "../sim/timings";
 import { browserAvailable, launchBrowser } from "../test/browser/support";
+import { reportTarget } from "./targets";
 
 /** The first screen's load may be at most this many KB (1,024 bytes) gzip. */
 export const FIRST_LOAD_LIMIT_KB = 70;
@@ -107,10 +108,13 @@ async function main() {
     console.log("after it:");
     for (const file of load.after)
       console.log(`  ${file.path.padEnd(40)} gzip ${kb(file.gzip).padStart(6)} KB`);
-    const met = load.gzipBytes <= FIRST_LOAD_LIMIT_KB * 1024;
-    console.log(
-      `first load: figure ${kb(load.gzipBytes)} KB gzip, floor (limit) ${FIRST_LOAD_LIMIT_KB} KB, ratio ${(load.gzipBytes / (FIRST_LOAD_LIMIT_KB * 1024)).toFixed(3)} → ${met ? "met" : "NOT met"}`,
-    );
+    reportTarget({
+      name: "shell: what loads before the first screen, gzip",
+      figure: load.gzipBytes / 1024,
+      floor: FIRST_LOAD_LIMIT_KB,
+      unit: "KB",
+      bound: { atMost: 1 },
+    });
   } finally {
     await browser.close();
     await server.close();

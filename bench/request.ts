@@ -23,6 +23,7 @@ import { DEFAULT_SETTINGS } from "../src/core/settings";
 import { TOKEN_KEY } from "../src/core/storage/keys";
 import { createStorageHelper } from "../src/core/storage/storageHelper";
 import { createNodePlatform } from "../src/platform/node";
+import { median, reportTarget } from "./targets";
 
 const SERVER_FLAG = "--serve";
 const TIMEOUT_MS = 60_000;
@@ -37,14 +38,6 @@ const REQUESTS = Number(requestsArgument ?? 3000);
 const IN_FLIGHT = Number(inFlightArgument ?? 32);
 
 type Send = () => Promise<unknown>;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 /** Requests per second of `send`, `REQUESTS` of them with `IN_FLIGHT` at a time. */
 async function round(send: Send): Promise<number> {
@@ -138,16 +131,20 @@ async function main() {
   const api = figure("ApiRequest");
   console.log(`${ROUNDS} rounds × ${REQUESTS} requests, ${IN_FLIGHT} in flight, medians of requests/s`);
   console.table(names.map((name) => ({ contestant: name, "req/s": Math.round(figure(name)) })));
-  const checks = [
-    { target: "ApiRequest ≥ 0.95 × floor", floor: figure("floor"), need: TARGET_FLOOR },
-    { target: "ApiRequest ≥ 1.00 × ofetch", floor: figure("ofetch"), need: 1 },
-  ];
-  for (const check of checks) {
-    const ratio = api / check.floor;
-    console.log(
-      `${check.target}: figure ${Math.round(api)} req/s, floor ${Math.round(check.floor)} req/s, ratio ${ratio.toFixed(3)} → ${ratio >= check.need ? "met" : "NOT met"}`,
-    );
-  }
+  reportTarget({
+    name: "request layer against a fetch with the same headers and time-out",
+    figure: api,
+    floor: figure("floor"),
+    unit: "req/s",
+    bound: { atLeast: TARGET_FLOOR },
+  });
+  reportTarget({
+    name: "request layer against ofetch doing the same work",
+    figure: api,
+    floor: figure("ofetch"),
+    unit: "req/s",
+    bound: { atLeast: 1 },
+  });
   console.log(`(ApiRequest / bare fetch: ${(api / figure("fetch")).toFixed(3)})`);
 }
 
