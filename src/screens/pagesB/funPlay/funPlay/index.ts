@@ -298,7 +298,9 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
   /** The current connection when it is up, else null. */
   private liveConnection(): SocketConnection | null {
     const connection = this.connection;
-    return connection && this.isCurrent(connection) && connection.connected ? connection : null;
+    return connection !== null && this.link.connection === connection && connection.connected
+      ? connection
+      : null;
   }
 
   private matchStep(): void {
@@ -475,7 +477,7 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
    * A tap on the grab button: "score" leaves at once, then the button jumps. A tap within the frame of
    * the last move only asks for one more move when that frame ends, which picks the place then.
    */
-  grab(): void {
+  readonly grab = (): void => {
     const connection = this.liveConnection();
     if (!connection) {
       this.goOffline();
@@ -484,7 +486,7 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
     connection.emit("score", "");
     if (this.moveFrame === null) this.moveButton();
     else this.moveWanted = true;
-  }
+  };
 
   private readonly moveFrameEnded = (): void => {
     this.moveFrame = null;

@@ -264,7 +264,7 @@ function grabArea(screen: FunPlayScreen): ViewNode {
             role: "grab-button",
             label: "",
             style: { ...buttonLook, ...placed },
-            tap: () => screen.grab(),
+            tap: screen.grab,
             children: coins,
           },
         ],
