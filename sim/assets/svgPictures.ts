@@ -82,6 +82,21 @@ export function glyphSvg(glyph: Glyph, left: number, top: number, size: number, 
 const tint = (hue: number, saturation: number, lightness: number) =>
   `hsl(${hue} ${saturation}% ${lightness}%)`;
 
+/** A box from the top left filled with a gradient from `from` to `to`, corner to corner or top to bottom. */
+function gradientBox(
+  width: number,
+  height: number,
+  from: string,
+  to: string,
+  way: "diagonal" | "down" = "diagonal",
+): string {
+  const end = way === "diagonal" ? `x2="1" y2="1"` : `x2="0" y2="1"`;
+  return (
+    `<defs><linearGradient id="g" x1="0" y1="0" ${end}><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>`
+  );
+}
+
 /**
  * A banner that reads as one: its headline and a line under it on a two-tone background with a few
  * rings.
@@ -92,8 +107,7 @@ export function drawBanner(key: string, headline: string, line: string, width = 
     width,
     height,
     [
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${tint(hue, 70, 58)}"/><stop offset="1" stop-color="${tint((hue + 40) % 360, 75, 45)}"/></linearGradient></defs>`,
-      `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
+      gradientBox(width, height, tint(hue, 70, 58), tint((hue + 40) % 360, 75, 45)),
       `<circle cx="${width * 0.86}" cy="${height * 0.3}" r="${height * 0.42}" fill="#fff" fill-opacity="0.12"/>`,
       `<circle cx="${width * 0.74}" cy="${height * 0.95}" r="${height * 0.3}" fill="#fff" fill-opacity="0.1"/>`,
       textLine({
@@ -141,8 +155,7 @@ export function drawProductPicture(spec: ProductPictureSpec): string {
     width,
     height,
     [
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${tint(hue, 60, 93)}"/><stop offset="1" stop-color="${tint(hue, 55, 80)}"/></linearGradient></defs>`,
-      `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
+      gradientBox(width, height, tint(hue, 60, 93), tint(hue, 55, 80), "down"),
       `<circle cx="${round(width * 0.12)}" cy="${round(height * 0.1)}" r="${round(short * 0.16)}" fill="#fff" fill-opacity="0.35"/>`,
       `<circle cx="${round(centreX)}" cy="${round(centreY)}" r="${round(discRadius)}" fill="#fff"/>`,
       glyphSvg(spec.drawing, centreX - glyphSize / 2, centreY - glyphSize / 2, glyphSize, colour),
@@ -270,7 +283,7 @@ export function drawCardTip(kind: "expiry" | "cvv2", width = 600, height = 380):
           `<rect x="${card.x}" y="${card.y + 36}" width="${card.width}" height="52" fill="#1F1F2E"/>`,
           `<rect x="${card.x + 32}" y="${card.y + 124}" width="260" height="48" fill="#F4F4F4"/>`,
           textLine({ text: "8888", x: card.x + 200, y: card.y + 158, size: 26, colour: "#333" }),
-          `<rect x="${card.x + 300}" y="${card.y + 116}" width="96" height="64" rx="8" fill="none" stroke="#E4393C" stroke-width="4"/>`,
+          `<rect x="${card.x + 300}" y="${card.y + 116}" width="96" height="64" rx="8" fill="#fff" stroke="#E4393C" stroke-width="4"/>`,
           textLine({
             text: "123",
             x: card.x + 320,
@@ -329,9 +342,8 @@ export function drawCollegePage(width = 750, height = 1200): string {
     width,
     height,
     [
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#C0392B"/><stop offset="1" stop-color="#E4393C"/></linearGradient></defs>`,
       `<rect width="${width}" height="${height}" fill="#F5F5F5"/>`,
-      `<rect width="${width}" height="${header + 60}" fill="url(#g)"/>`,
+      gradientBox(width, header + 60, "#C0392B", "#E4393C"),
       glyphSvg(GLYPHS.book, width - 230, 90, 150, "#fff"),
       textLine({ text: "岚汇学院", x: 48, y: 178, size: 64, colour: "#fff", weight: "bold" }),
       textLine({ text: "玩转岚汇，从这里开始", x: 50, y: 222, size: 28, colour: "#fff", opacity: 0.85 }),
