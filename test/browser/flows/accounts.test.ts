@@ -161,12 +161,15 @@ describe.runIf(run)("the member's accounts in the shell", () => {
       .waitFor();
     const product = member.screen.locator(".exchange-card").first();
     await product.waitFor();
-    // Two cards to a row, side by side.
+    // Two cards to a row, side by side, once the list has settled.
     const cards = member.screen.locator(".exchange-card");
-    const [first, second] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()]);
-    expect(first && second && Math.abs(first.y - second.y) < 1 && second.x >= first.x + first.width).toBe(
-      true,
-    );
+    const sideBySide = async () => {
+      const [first, second] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()]);
+      return Boolean(
+        first && second && Math.abs(first.y - second.y) < 1 && second.x >= first.x + first.width,
+      );
+    };
+    await expect.poll(sideBySide, { timeout: 5000 }).toBe(true);
     await member.shot("accounts-beans-1-area");
     const name = (await product.locator(".product-name").textContent()) ?? "";
     await product.click();
