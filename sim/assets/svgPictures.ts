@@ -305,7 +305,7 @@ export function drawCardTip(kind: "expiry" | "cvv2", width = 600, height = 380):
       `<rect x="${card.x}" y="${card.y}" width="${card.width}" height="${card.height}" rx="20" fill="#2D6BE4"/>`,
       ...face,
       textLine(
-        { text: caption, x: width / 2, y: height - 40, size: 24, colour: "#333", anchor: "middle" },
+        { text: caption, x: width / 2, y: height - 36, size: 28, colour: "#333", anchor: "middle" },
         width - 40,
       ),
     ].join("\n"),
