@@ -99,10 +99,11 @@ function gradientBox(
 
 /**
  * A banner that reads as one: its headline and a line under it on a two-tone background with a few
- * rings.
+ * rings. The text keeps clear of the sides, which a box of another shape crops.
  */
 export function drawBanner(key: string, headline: string, line: string, width = 750, height = 320): string {
   const hue = hash(key) % 360;
+  const left = Math.round(width * 0.18);
   return svg(
     width,
     height,
@@ -112,7 +113,7 @@ export function drawBanner(key: string, headline: string, line: string, width = 
       `<circle cx="${width * 0.74}" cy="${height * 0.95}" r="${height * 0.3}" fill="#fff" fill-opacity="0.1"/>`,
       textLine({
         text: headline,
-        x: Math.round(width * 0.1),
+        x: left,
         y: height * 0.46,
         size: Math.round(height * 0.19),
         colour: "#fff",
@@ -120,7 +121,7 @@ export function drawBanner(key: string, headline: string, line: string, width = 
       }),
       textLine({
         text: line,
-        x: Math.round(width * 0.1) + 2,
+        x: left + 2,
         y: height * 0.64,
         size: Math.round(height * 0.09),
         colour: "#fff",
