@@ -3,6 +3,7 @@
  * with its tick box, and the text of an accepted reply.
  */
 import type { PageHelpers } from "../core/helpers/pageHelpers";
+import type { Toast } from "../core/helpers/toast";
 import type { InputNode, ViewNode } from "../view/types";
 
 /** The `message` of an accepted reply, or `fallback` when it carries none. */
@@ -109,6 +110,12 @@ export function agreementLine(agree: boolean, toggle: () => void, links: Agreeme
     style: { direction: "row", align: "center", wrap: true },
     children,
   };
+}
+
+/** Whether the agreement is ticked; if not, the member is told to tick it first. */
+export function agreementAccepted(toast: Toast, agree: boolean): boolean {
+  if (!agree) toast.fail("须先同意用户协议");
+  return agree;
 }
 
 /** What a password form asks for; `nickname` is checked when the form has one. */

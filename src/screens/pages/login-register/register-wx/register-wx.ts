@@ -7,6 +7,7 @@ import type { RegisterRecord } from "../../../../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
 import {
+  agreementAccepted,
   agreementLine,
   formRow,
   LABELS,
@@ -74,10 +75,7 @@ export default class RegisterWxScreen extends ScreenBase<RegisterWxState> {
 
   /** "立即提交". */
   submit(): void {
-    if (!this.state.agree) {
-      this.app.toast.fail("须先同意用户协议");
-      return;
-    }
+    if (!agreementAccepted(this.app.toast, this.state.agree)) return;
     const { mobile, nickname, password, password_repetition, code, auth_id, group, p_invite_code } =
       this.state;
     if (!passwordFormPassed(this.app.helpers, { mobile, nickname, password, password_repetition, code }))

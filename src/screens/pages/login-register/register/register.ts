@@ -10,6 +10,7 @@ import { hostOf } from "../../../../core/screen/widgetBase";
 import { SHARE_RECORD_KEY } from "../../../../core/storage/keys";
 import type { ViewNode } from "../../../../view/types";
 import {
+  agreementAccepted,
   agreementLine,
   formRow,
   LABELS,
@@ -101,10 +102,7 @@ export default class RegisterScreen extends ScreenBase<RegisterState> {
 
   /** "立即注册". */
   register(): void {
-    if (!this.state.agree) {
-      this.app.toast.fail("须先同意用户协议");
-      return;
-    }
+    if (!agreementAccepted(this.app.toast, this.state.agree)) return;
     const { mobile, code, password, password_repetition, nickname, p_invite_code, group } = this.state;
     if (!passwordFormPassed(this.app.helpers, { mobile, password, password_repetition, code })) return;
     const record = { mobile, nickname, p_invite_code, password, password_repetition, code, group };
