@@ -57,12 +57,33 @@ export interface TouchHandlers {
   end?: (point: TouchPoint) => void;
 }
 
+/** The kinds of control a node can be, as a screen reader announces them. */
+export type ControlKind =
+  "button" | "link" | "switch" | "checkbox" | "radio" | "tab" | "textField" | "dialog";
+
+/** What a node is for, for screen readers and keyboards (the platform's accessibility tree). */
+export interface Accessibility {
+  /** The control the node is; a node with a `tap` handler and no control counts as a button. */
+  control?: ControlKind;
+  /** What is read out where the node has no text of its own (an icon's meaning: "返回", "搜索"). */
+  name?: string;
+  /** Chosen (a tab, a payment way), checked (a check box, a switch), unavailable, or open. */
+  selected?: boolean;
+  checked?: boolean;
+  disabled?: boolean;
+  expanded?: boolean;
+  /** A picture or drawing that carries nothing: screen readers pass over it. */
+  decorative?: boolean;
+}
+
 interface NodeBase {
   /** Stable identity: list items, measured nodes, test look-ups. */
   key?: string;
   style?: ViewStyle;
   /** A semantic class name the renderer may style ("price", "tab-active", ...). */
   role?: string;
+  /** Control kind, name and state for screen readers (see `Accessibility`). */
+  a11y?: Accessibility;
   tap?: () => void;
   longpress?: () => void;
   touch?: TouchHandlers;
@@ -109,6 +130,8 @@ export interface InputNode extends NodeBase {
   disabled?: boolean;
   input: (value: string) => void;
   confirm?: () => void;
+  /** The input lost the focus (the member tapped elsewhere or closed the keyboard). */
+  blur?: () => void;
 }
 
 export interface SwitchNode extends NodeBase {
