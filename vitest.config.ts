@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: "threads",
+    // The browser tests share one Chromium started for the run.
+    globalSetup: ["test/browser/sharedChromium.ts"],
   },
 });

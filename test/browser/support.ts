@@ -33,12 +33,19 @@ export function browserAvailable(): boolean {
   return false;
 }
 
+export const CHROMIUM_ARGS = ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"];
+
+/** Where the test run's shared Chromium listens (set by `sharedChromium.ts` for the test files). */
+export const CHROMIUM_ENDPOINT_VARIABLE = "ZR_CHROMIUM_ENDPOINT";
+
+/**
+ * A browser: a connection to the test run's shared Chromium where there is one, else a Chromium of its own.
+ * `close()` on a connection closes its contexts and leaves the shared browser running.
+ */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
-  });
+  const endpoint = process.env[CHROMIUM_ENDPOINT_VARIABLE];
+  if (endpoint) return chromium.connect(endpoint);
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
 }
 
 export const ARTIFACTS = join(process.cwd(), "artifacts");

@@ -3,7 +3,8 @@
  * the inviter's promotion code shows a QR picture that reads back as the invitation address and is
  * saved; a feedback letter with a picture gets the marketplace's reply; a notice; the online service.
  */
-import { readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { decode } from "fast-png";
 import jsQR from "jsqr";
@@ -120,7 +121,10 @@ describe.runIf(run)("invitations, promotion, feedback, notices and customer serv
     await full.expectToast("推广二维码下载完成！");
     await full.page.locator(".zr-preview").waitFor();
     await full.deskShot("help-04-promotion-saved");
-    const saved = await (await downloading).path();
+    // Saved on this side: the browser may run in another process that keeps its downloads to itself.
+    const download = await downloading;
+    const saved = join(mkdtempSync(join(tmpdir(), "zr-download-")), download.suggestedFilename());
+    await download.saveAs(saved);
     expect(readQr(readFileSync(saved))).toBe(address);
     await full.page.locator(".zr-preview").click();
     await full.page.locator(".zr-preview").waitFor({ state: "detached" });
