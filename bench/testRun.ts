@@ -70,11 +70,15 @@ function treeResidentBytes(root: number): number {
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const started = performance.now();
-const child = spawn(process.execPath, [`${root}node_modules/vitest/vitest.mjs`, "run", ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: ["ignore", "ignore", "inherit"],
-  env: { ...process.env, FORCE_COLOR: "0" },
-});
+const child = spawn(
+  process.execPath,
+  [`${root}node_modules/vitest/vitest.mjs`, "run", ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: ["ignore", "ignore", "inherit"],
+    env: { ...process.env, FORCE_COLOR: "0" },
+  },
+);
 let peak = 0;
 const sampler = setInterval(() => {
   if (child.pid !== undefined) peak = Math.max(peak, treeResidentBytes(child.pid));

@@ -6,7 +6,12 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { registrySource, routeModules, withNotBuiltRoutes } from "../src/core/navigation/registrySource";
+import {
+  registrySource,
+  routeModules,
+  unroutedScreens,
+  withNotBuiltRoutes,
+} from "../src/core/navigation/registrySource";
 import { ScreenTable } from "../src/core/navigation/screenTable";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -39,7 +44,19 @@ function formatted(source: string): string {
 }
 
 const check = process.argv.includes("--check");
-const modules = routeModules(filesUnder(screensDir), ScreenTable.routes);
+const files = filesUnder(screensDir);
+const unrouted = unroutedScreens(files, ScreenTable.routes, (file) =>
+  readFileSync(join(screensDir, file), "utf8"),
+);
+if (unrouted.length > 0) {
+  console.error(
+    `Screens without a route in the screen table (src/core/navigation/screenTable.ts): ${unrouted
+      .map((file) => `src/screens/${file}`)
+      .join(", ")}. Add the route to the table, or move the file to where its route says.`,
+  );
+  process.exit(1);
+}
+const modules = routeModules(files, ScreenTable.routes);
 const registry = formatted(registrySource(modules, ScreenTable));
 const architectureNow = readOr(architectureFile, "");
 const architecture = withNotBuiltRoutes(architectureNow, modules, ScreenTable.routes);

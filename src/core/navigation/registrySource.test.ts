@@ -5,6 +5,7 @@ import {
   packageOf,
   registrySource,
   routeModules,
+  unroutedScreens,
   withNotBuiltRoutes,
 } from "./registrySource";
 import { ScreenTable, screenEntry } from "./screenTable";
@@ -62,6 +63,21 @@ describe("route files", () => {
     expect(() => routeModules(["pages/user/user.ts", "pages/user/user/index.ts"], routes)).toThrow(
       "/pages/user/user",
     );
+  });
+});
+
+describe("screen files without a route", () => {
+  const sources: Record<string, string> = {
+    "pages/user/user.ts": "export default class UserScreen extends ScreenBase {}",
+    "pages/user/userStats.ts": "export default class UserStats extends ScreenBase {}",
+    "pages/user/rows.ts": "export function rows() {}",
+    "placeholder.ts": "export default class PlaceholderScreen extends ScreenBase {}",
+    "pages/user/user.test.ts": "export default class Fake {}",
+  };
+  it("names a screen class whose route is not in the table, and only that", () => {
+    expect(unroutedScreens(Object.keys(sources), routes, (file) => sources[file] ?? "")).toEqual([
+      "pages/user/userStats.ts",
+    ]);
   });
 });
 

@@ -44,6 +44,26 @@ export function routeModules(files: readonly string[], routes: readonly ScreenEn
   });
 }
 
+/** A screen module's mark: its default export is a class (a screen model). */
+const SCREEN_CLASS = /^export default class\b/m;
+
+/**
+ * The files holding a screen (a default-exported class) that no route of the table claims: a screen whose
+ * route is missing from the table, or whose file is not where its route says. `sourceOf` reads a file.
+ */
+export function unroutedScreens(
+  files: readonly string[],
+  routes: readonly ScreenEntry[],
+  sourceOf: (file: string) => string,
+): string[] {
+  const claimed = new Set(routeModules(files, routes).map((found) => `${found.module.slice(2)}.ts`));
+  return files.filter((file) => {
+    if (!file.endsWith(".ts") || file.endsWith(".test.ts") || file.endsWith(".d.ts")) return false;
+    if (claimed.has(file) || NOT_ROUTES.has(file.slice(0, -".ts".length))) return false;
+    return SCREEN_CLASS.test(sourceOf(file));
+  });
+}
+
 /**
  * The package a route's screen loads with, or undefined when it comes with the app: the entry and tab screens
  * come with the app, each package folder is a package, and the other screens of the main folder are a

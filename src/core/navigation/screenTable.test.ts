@@ -4,8 +4,9 @@ import { folderOf, ScreenTable, screenEntry } from "./screenTable";
 describe("ScreenTable", () => {
   const routes = ScreenTable.routes.map((entry) => entry.route);
 
-  it("names 86 distinct routes, each in a known folder", () => {
-    expect(new Set(routes).size).toBe(86);
+  it("names each route once, each in a known folder", () => {
+    expect(routes.length).toBeGreaterThan(0);
+    expect(new Set(routes).size).toBe(routes.length);
     for (const route of routes) expect(folderOf(route), route).toBeDefined();
   });
 
