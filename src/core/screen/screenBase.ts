@@ -6,6 +6,7 @@
 import type { SystemInfo, Unsubscribe } from "../../platform/types";
 import type { ViewNode } from "../../view/types";
 import type { AppContext } from "../app/context";
+import { ACTIVED_FLAGS_KEY } from "../storage/keys";
 import { OwnedTimers } from "./timers";
 
 /** Query keys of the route, as texts in the form the opening screen wrote them. */
@@ -124,7 +125,7 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
   }
 
   handleShow(): void {
-    const flags = this.app.platform.storage.getSync("ActivedFlags");
+    const flags = this.app.platform.storage.getSync(ACTIVED_FLAGS_KEY);
     this.setData({ $activeFlags: toFlag(flags) } as Partial<BaseState & S>);
     this.onShow();
   }
