@@ -1,6 +1,7 @@
 /**
- * Builds the browser shell with Vite into dist/web (or another folder), prints the size of each file
- * (raw and gzip) and refuses a bundle that pulls in Node modules or test code. With `reuse`, a folder
+ * Builds the browser shell with Vite into dist/web (or another folder), writes a brotli (".br") and a gzip
+ * (".gz") copy beside each text file for the server to send by content negotiation, prints the size of each
+ * file (raw, gzip and brotli) and refuses a bundle that pulls in Node modules or test code. With `reuse`, a folder
  * built from the same sources (a content hash of the inputs kept beside the build) is taken as it is.
  * Run directly: `npm run build:web` (always builds).
  */
@@ -9,14 +10,47 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { isBuiltin } from "node:module";
 import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import { build, type Rolldown } from "vite";
 
 const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
 
 export interface ShellBuild {
   outDir: string;
-  files: { name: string; bytes: number; gzipBytes: number }[];
+  files: { name: string; bytes: number; gzipBytes: number; brotliBytes: number }[];
+}
+
+/** Files worth sending compressed; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|map)$/;
+/** The endings of the compressed copies. */
+const COMPRESSED = /\.(br|gz)$/;
+
+/** The file's brotli (best quality, text mode) and gzip (level 9) copies. */
+function compressed(content: Buffer): { brotli: Buffer; gzip: Buffer } {
+  return {
+    brotli: brotliCompressSync(content, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    }),
+    gzip: gzipSync(content, { level: 9 }),
+  };
+}
+
+/** Writes the compressed copies of every compressible file of the build; the sizes of each file. */
+function writeCompressedCopies(outDir: string, names: readonly string[]): ShellBuild["files"] {
+  return names.map((name) => {
+    const path = join(outDir, name);
+    const content = readFileSync(path);
+    if (!COMPRESSIBLE.test(name))
+      return { name, bytes: content.length, gzipBytes: content.length, brotliBytes: content.length };
+    const { brotli, gzip } = compressed(content);
+    writeFileSync(`${path}.br`, brotli);
+    writeFileSync(`${path}.gz`, gzip);
+    return { name, bytes: content.length, gzipBytes: gzip.length, brotliBytes: brotli.length };
+  });
 }
 
 /** Modules that must never reach the browser bundle. */
@@ -61,15 +95,23 @@ export function shellInputsHash(base = root): string {
   return hash.digest("hex");
 }
 
-/** The files of a finished build in `outDir`, with their sizes. */
+/** The files of a finished build in `outDir`, with their sizes (the compressed copies' sizes as written). */
 function builtFiles(outDir: string): ShellBuild["files"] {
+  const sizeOf = (path: string, fallback: number) =>
+    existsSync(path) ? readFileSync(path).length : fallback;
   return filesUnder(outDir)
     .map((file) => relative(outDir, file))
-    .filter((name) => name !== HASH_FILE)
+    .filter((name) => name !== HASH_FILE && !COMPRESSED.test(name))
     .sort()
     .map((name) => {
-      const content = readFileSync(join(outDir, name));
-      return { name, bytes: content.length, gzipBytes: gzipSync(content).length };
+      const path = join(outDir, name);
+      const bytes = readFileSync(path).length;
+      return {
+        name,
+        bytes,
+        gzipBytes: sizeOf(`${path}.gz`, bytes),
+        brotliBytes: sizeOf(`${path}.br`, bytes),
+      };
     });
 }
 
@@ -93,7 +135,7 @@ export async function buildShell(
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const problems: string[] = [];
-  const files: ShellBuild["files"] = [];
+  const names: string[] = [];
   for (const output of outputs) {
     for (const item of output.output) {
       if (item.type === "chunk") {
@@ -102,12 +144,12 @@ export async function buildShell(
           if (problem) problems.push(`${item.fileName}: ${problem}`);
         }
       }
-      const content = readFileSync(join(outDir, item.fileName));
-      files.push({ name: item.fileName, bytes: content.length, gzipBytes: gzipSync(content).length });
+      names.push(item.fileName);
     }
   }
   if (problems.length > 0)
     throw new Error(`the web bundle holds what the browser must not get:\n${problems.join("\n")}`);
+  const files = writeCompressedCopies(outDir, names);
   writeFileSync(hashFile, `${inputs}\n`);
   return { outDir, files, reused: false };
 }
@@ -116,14 +158,17 @@ export async function buildShell(
 export function sizeReport(shell: ShellBuild): string {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
   const total = shell.files.reduce(
-    (sum, file) => ({ bytes: sum.bytes + file.bytes, gzip: sum.gzip + file.gzipBytes }),
-    { bytes: 0, gzip: 0 },
+    (sum, file) => ({
+      bytes: sum.bytes + file.bytes,
+      gzip: sum.gzip + file.gzipBytes,
+      brotli: sum.brotli + file.brotliBytes,
+    }),
+    { bytes: 0, gzip: 0, brotli: 0 },
   );
-  const lines = shell.files.map(
-    (file) =>
-      `  ${file.name.padEnd(36)} ${kb(file.bytes).padStart(10)}   gzip ${kb(file.gzipBytes).padStart(9)}`,
-  );
-  lines.push(`  ${"total".padEnd(36)} ${kb(total.bytes).padStart(10)}   gzip ${kb(total.gzip).padStart(9)}`);
+  const line = (name: string, bytes: number, gzip: number, brotli: number) =>
+    `  ${name.padEnd(36)} ${kb(bytes).padStart(10)}   gzip ${kb(gzip).padStart(9)}   br ${kb(brotli).padStart(9)}`;
+  const lines = shell.files.map((file) => line(file.name, file.bytes, file.gzipBytes, file.brotliBytes));
+  lines.push(line("total", total.bytes, total.gzip, total.brotli));
   return `web bundle (${relative(process.cwd(), shell.outDir) || "."}):\n${lines.join("\n")}`;
 }
 

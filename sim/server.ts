@@ -474,8 +474,24 @@ function assembleMarketplace<E extends GameEngine | undefined>(
 
   if (options.controls !== false) registerControls(app, shop);
   if (options.shellDir)
-    app.register(fastifyStatic, { root: options.shellDir, prefix: "/", index: ["index.html"] });
+    app.register(fastifyStatic, {
+      root: options.shellDir,
+      prefix: "/",
+      index: ["index.html"],
+      // The build's ".br" and ".gz" copies, chosen by the request's Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header("cache-control", shellCacheControl(path)),
+    });
   return marketplace;
+}
+
+/** The build's own files ("shell/…", each name carrying its content hash) never change under their name. */
+const HASHED_SHELL_FILE = /(^|[\\/])shell[\\/][^\\/]+$/;
+
+/** The shell's cache rule for a file: hashed names kept for a year, the rest (the page) checked each time. */
+export function shellCacheControl(path: string): string {
+  return HASHED_SHELL_FILE.test(path) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
 const LOOPBACK = ["127.0.0.1", "localhost", "::1"];
