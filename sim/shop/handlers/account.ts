@@ -39,13 +39,14 @@ async function login(context: Context) {
       break;
     }
   }
-  // Tries are counted per account, whichever of its names was typed.
-  const throttleKey = found ? `member:${found.id}` : username;
-  state.loginThrottle.begin(throttleKey, context.now);
-  // The hash is computed also for unknown accounts, so the answer takes as long either way.
-  const matches = await context.secrets.verify(password, found?.loginHash ?? DUMMY_HASH);
+  // Tries are counted per account, whichever of its names was typed. The hash is computed also for
+  // unknown accounts, so the answer takes as long either way.
+  const matches = await state.loginThrottle.attempt(
+    { memberId: found?.id, name: username, caller: context.caller },
+    context.now,
+    () => context.secrets.verify(password, found?.loginHash ?? DUMMY_HASH),
+  );
   if (!found || !matches) throw badInput(SIGN_IN_REFUSED);
-  state.loginThrottle.succeeded(throttleKey);
   return signIn(context, found);
 }
 
