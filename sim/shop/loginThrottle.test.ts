@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Clock } from "../../src/platform/types";
 import { createRealClock } from "../../src/platform/web/realClock";
 import { LOGIN_LIMITS, LoginThrottle, type SignInTarget } from "./loginThrottle";
-import { boundedDerive, hasher, type SecretHasher } from "./secrets";
+import { boundedDerive, type SecretHasher } from "./secrets";
 import { Shop } from "./shop";
 import { DEMO_PASSWORD } from "./testing";
 
