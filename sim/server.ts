@@ -28,6 +28,7 @@ import { installRequestGuard } from "./requestGuard";
 import type { ShopControl } from "./shop/control";
 import { registerControls } from "./shop/controlRoutes";
 import { CODE, refusal } from "./shop/envelope";
+import { withoutControls } from "./shop/fields";
 import { PRODUCT_DETAIL_PATHS, PRODUCT_LIST_PATHS } from "./shop/handlers/product";
 import { MAX_UPLOAD_BYTES } from "./shop/handlers/site";
 import type { UploadedFile } from "./shop/router";
@@ -220,10 +221,20 @@ async function mountServiceChat(scope: FastifyInstance, chat: ServiceChat): Prom
     const { session, order } = addressOf(request.query as Record<string, unknown>);
     if (!session) return newConversation(reply);
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const message = text(body.message).trim().slice(0, CHAT_MAX_TEXT);
+    const message = withoutControls(text(body.message), false).trim().slice(0, CHAT_MAX_TEXT);
     if (message) chat.say(session, message);
     return reply.redirect(`/kefu/chat?session=${session}${order ? `&order=${order}` : ""}`, 303);
   });
+}
+
+/** What is wrong with an upload the multipart reader gave up on. */
+function uploadRefusal(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "FST_REQ_FILE_TOO_LARGE") return `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`;
+  if (code === "FST_PARTS_LIMIT" || code === "FST_FILES_LIMIT" || code === "FST_FIELDS_LIMIT")
+    return "每次只能上传一张图片";
+  // A body without its boundary, cut short or otherwise not multipart as declared.
+  return "上传数据格式不正确";
 }
 
 async function shopRoute(
@@ -237,10 +248,8 @@ async function shopRoute(
     try {
       const part = await request.file();
       if (part) file = { bytes: await part.toBuffer(), mime: part.mimetype, filename: part.filename };
-    } catch {
-      return reply
-        .status(200)
-        .send(refusal(CODE.badInput, `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`));
+    } catch (error) {
+      return reply.status(200).send(refusal(CODE.badInput, uploadRefusal(error)));
     }
   }
   const origin = originOf(request);
@@ -251,6 +260,7 @@ async function shopRoute(
     token: bearerToken(request),
     origin,
     assetBase: `${origin}/assets/`,
+    caller: request.ip,
     ...(file ? { file } : {}),
   });
   // A reply's schema serializer fits its successful form only: refusals go out as plain JSON.

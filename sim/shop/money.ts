@@ -13,7 +13,7 @@ const AMOUNT_TEXT = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
 
 /** "12.5" → 1250; undefined when the text is not a plain non-negative amount with at most two decimals. */
 export function parseAmount(text: string): Cents | undefined {
-  const match = AMOUNT_TEXT.exec(text.trim());
+  const match = AMOUNT_TEXT.exec(text);
   if (!match) return undefined;
   const whole = Number(match[1]);
   const fraction = Number((match[2] ?? "").padEnd(2, "0"));

@@ -49,7 +49,7 @@ export function placeOrder(context: Context, kind: Kind, fixedWay?: 1 | 2) {
     throw badInput(tag === "" ? "请选择商品规格" : "商品规格不存在");
   if (product.tags.length === 0 && tag !== "") throw badInput("商品规格不存在");
 
-  const remark = fields.text("remark", "备注", { min: 0, max: 200 });
+  const remark = fields.text("remark", "备注", { min: 0, max: 200, lines: true });
   const personalised = kind === 3 && product.type === PERSONALISED_FLAG;
   const remarkImg = personalised ? fields.text("remark_img", "示例图片", { min: 0, max: 500 }) : "";
   if (remarkImg !== "" && !isOwnUpload(state, member, remarkImg)) throw badInput("示例图片不正确");

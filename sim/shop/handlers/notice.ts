@@ -50,7 +50,7 @@ export const noticeRoutes: Routes = {
   "v2/letter/letter/create-letter": memberPost((context) => {
     const member = context.member();
     const title = context.fields.text("title", "标题", { max: 50 });
-    const content = context.fields.text("content", "反馈内容", { max: 500 });
+    const content = context.fields.text("content", "反馈内容", { max: 500, lines: true });
     const letter: Letter = {
       id: context.state.nextId("letter"),
       memberId: member.id,
@@ -78,7 +78,7 @@ export const noticeRoutes: Routes = {
       context.member(),
       "反馈不存在",
     );
-    const content = context.fields.text("content", "回复内容", { max: 500 });
+    const content = context.fields.text("content", "回复内容", { max: 500, lines: true });
     letter.messages.push({ is_admin: 0, content, created_at: context.now });
     return ok(letterView(letter), "回复成功");
   }),
