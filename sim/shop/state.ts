@@ -155,10 +155,16 @@ export class ShopState {
   readonly loginThrottle = new LoginThrottle();
   /** Payment-password tries and locks by member id. */
   readonly payPasswordTries = new Map<number, PayPasswordTries>();
-  /** Quick-pay card bindings waiting for their text-message code, by `apply_id`. */
+  /** Quick-pay card bindings waiting for their text-message code, by `apply_id`: the latest of each member. */
   readonly cardBindings = new Map<
     string,
-    { memberId: number; info: string; mobile: string; card: Omit<Card, "id" | "memberId" | "created_at"> }
+    {
+      memberId: number;
+      info: string;
+      mobile: string;
+      card: Omit<Card, "id" | "memberId" | "created_at">;
+      created_at: number;
+    }
   >();
   /**
    * Third-party sign-ins waiting for the phone code that binds them, by their authorisation id: each

@@ -201,7 +201,7 @@ function smsCode(context: Context) {
   const usage = fields.choice("usage", "用途", CODE_USAGES);
   fields.choice("area_code", "区号", ["86"], "86");
   if (usage !== "register" && !findByMobile(context, mobile)) throw notFound("该手机号未注册");
-  state.sms.issue(mobile, usage, now);
+  state.sms.issue(mobile, usage, now, { caller: context.caller });
   return ok([], "验证码已发送");
 }
 
@@ -275,7 +275,10 @@ function realNameByPhoneCode(context: Context) {
   const member = context.member();
   if (member.id_card !== "") throw conflict("您已完成实名认证");
   const mobile = context.fields.text("mobile", "手机号码", { pattern: MOBILE });
-  context.state.sms.issue(mobile, "realname", context.now);
+  context.state.sms.issue(mobile, "realname", context.now, {
+    caller: context.caller,
+    holders: [`realname:member:${member.id}`],
+  });
   return ok([], `验证码已发送至${mobile.slice(0, 3)}****${mobile.slice(7)}`);
 }
 
