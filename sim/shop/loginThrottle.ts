@@ -13,6 +13,7 @@
  * try only so many of them in a while.
  */
 import { CODE, ShopError } from "./envelope";
+import { MAX_WAITING_TURNS, Turns } from "./turns";
 
 export interface LoginThrottleLimits {
   /** Wrong tries in a row that pass without a pause. */
@@ -44,10 +45,8 @@ export const LOGIN_LIMITS: LoginThrottleLimits = {
   unknownNamesPerCaller: 30,
   unknownNamesWindowSeconds: 10 * 60,
   maxCallers: 10_000,
-  maxWaitingPerAccount: 32,
+  maxWaitingPerAccount: MAX_WAITING_TURNS,
 };
-
-const BUSY = "服务繁忙，请稍后再试";
 
 interface AccountTries {
   /** Wrong tries in a row. */
@@ -84,10 +83,12 @@ export class LoginThrottle {
   /** Unknown names with recent wrong tries, longest untouched first. */
   private readonly unknown = new Map<string, AccountTries>();
   private readonly callers = new Map<string, CallerBudget>();
-  /** The end of the latest check per account key, and how many tries wait on it. */
-  private readonly queues = new Map<string, { tail: Promise<void>; waiting: number }>();
+  /** The checks of each account, one at a time. */
+  private readonly turns: Turns;
 
-  constructor(private readonly limits: LoginThrottleLimits = LOGIN_LIMITS) {}
+  constructor(private readonly limits: LoginThrottleLimits = LOGIN_LIMITS) {
+    this.turns = new Turns(limits.maxWaitingPerAccount);
+  }
 
   /** The key of a name as typed: one key however it is cased or padded. */
   static key(name: string): string {
@@ -104,28 +105,14 @@ export class LoginThrottle {
       target.memberId === undefined ? `name:${LoginThrottle.key(target.name)}` : `member:${target.memberId}`;
     this.refuseWhileWaiting(target, now);
     if (target.memberId === undefined) this.spendUnknownName(target.caller, now);
-    const queue = this.queues.get(key) ?? { tail: Promise.resolve(), waiting: 0 };
-    if (queue.waiting >= this.limits.maxWaitingPerAccount) throw new ShopError(CODE.tooOften, BUSY);
-    queue.waiting++;
-    this.queues.set(key, queue);
-    const before = queue.tail;
-    let finish = () => {};
-    queue.tail = new Promise<void>((resolve) => {
-      finish = resolve;
-    });
-    try {
-      await before;
+    return this.turns.run(key, async () => {
       // A try that ended while this one waited may have started a pause.
       this.refuseWhileWaiting(target, now);
       const matches = await check();
       if (matches) this.forget(target);
       else this.countWrong(target, now);
       return matches;
-    } finally {
-      finish();
-      queue.waiting--;
-      if (queue.waiting === 0) this.queues.delete(key);
-    }
+    });
   }
 
   private entryOf(target: SignInTarget, now: number): AccountTries | undefined {
