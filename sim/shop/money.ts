@@ -31,3 +31,12 @@ export function formatAmount(cents: Cents): string {
 export function percentOf(amount: Cents, percent: number): Cents {
   return Math.round((amount * percent) / 100);
 }
+
+/**
+ * The fee at `percent` of `amount`: the percentage rounded half up to the hundredth, and at least one
+ * hundredth wherever a fee applies (a rate above 0 on an amount above 0); no fee at a rate of 0.
+ */
+export function feeOf(amount: Cents, percent: number): Cents {
+  if (percent <= 0 || amount <= 0) return 0;
+  return Math.max(1, percentOf(amount, percent));
+}
