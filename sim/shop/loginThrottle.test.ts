@@ -50,8 +50,15 @@ describe("wrong sign-ins per account", () => {
 
   it("count an unknown name however it is written, and each name alone", async () => {
     const throttle = new LoginThrottle();
-    for (const written of ["Nobody_Here", " nobody_here", "NOBODY_HERE", "nobody_here ", "nobody_here", "X"])
-      await wrongTry(throttle, target(written.replace("X", "nobody_HERE")), NOW);
+    for (const written of [
+      "Nobody_Here",
+      " nobody_here",
+      "NOBODY_HERE",
+      "nobody_here ",
+      "nobody_here",
+      "nobody_HERE",
+    ])
+      expect(await wrongTry(throttle, target(written), NOW)).toBe("wrong");
     expect(await wrongTry(throttle, target("nobody_here"), NOW)).toMatch(/^登录失败次数过多/);
     expect(await wrongTry(throttle, target("nobody_there"), NOW)).toBe("wrong");
   });
