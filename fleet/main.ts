@@ -129,6 +129,8 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
     server = await createMarketplaceServer({
       port: 0,
       timings: options.quick ? QUICK_FLEET_TIMINGS : FLEET_TIMINGS,
+      // Every member of the fleet comes from this machine's one address.
+      connections: { perAddress: Number.POSITIVE_INFINITY, total: Number.POSITIVE_INFINITY },
     });
     settings = settingsFor(server.origin);
     try {

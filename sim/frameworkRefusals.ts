@@ -53,4 +53,9 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     `HTTP/1.1 ${status} ${REASONS[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(text)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${text}`,
   );
+  // A caller that never reads the answer nor closes its side would keep the connection: it goes anyway.
+  setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS).unref();
 }
+
+/** How long a refused connection may linger for its answer to be read, milliseconds. */
+export const REFUSAL_LINGER_MS = 2_000;

@@ -102,6 +102,19 @@ describe("the marketplace on a loopback port", () => {
       code: 400,
       message: "仅支持png、jpg、gif、webp格式的图片",
     });
+    // Each fault of the body is named as what it is.
+    const raw = async (contentType: string, body: BodyInit) => {
+      const response = await fetch(`${server.origin}/api/v2/file/images`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": contentType },
+        body,
+      });
+      return ((await response.json()) as { message: string }).message;
+    };
+    expect(await raw("multipart/form-data", "--x\r\n\r\nabc\r\n--x--\r\n")).toBe("上传数据格式不正确");
+    const tooLarge = new Uint8Array(5 * 1024 * 1024 + 1);
+    tooLarge.set(png.subarray(0, 8));
+    expect(await upload(tooLarge, "image/png")).toMatchObject({ code: 400, message: "图片不能超过5MB" });
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from "node:http";
+import type { Socket } from "node:net";
 import { networkInterfaces, hostname as osHostname } from "node:os";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -28,6 +29,7 @@ import { installRequestGuard } from "./requestGuard";
 import type { ShopControl } from "./shop/control";
 import { registerControls } from "./shop/controlRoutes";
 import { CODE, refusal } from "./shop/envelope";
+import { withoutControls } from "./shop/fields";
 import { PRODUCT_DETAIL_PATHS, PRODUCT_LIST_PATHS } from "./shop/handlers/product";
 import { MAX_UPLOAD_BYTES } from "./shop/handlers/site";
 import type { UploadedFile } from "./shop/router";
@@ -54,6 +56,80 @@ export interface MarketplaceOptions {
   hostnames?: string[];
   /** Origins that may call across sites: the shell's origin when it is served from elsewhere. */
   origins?: string[];
+  /** How long each stage of a connection may take; `CONNECTION_TIMEOUTS` when absent. */
+  timeouts?: Partial<ConnectionTimeouts>;
+  /**
+   * Connections held at once, from one address and in all; `CONNECTION_LIMITS` when absent. A load tool
+   * that runs all its members from this machine's one address raises them (never `npm start`).
+   */
+  connections?: Partial<ConnectionLimits>;
+}
+
+/** How long each stage of an HTTP connection may take, milliseconds. */
+export interface ConnectionTimeouts {
+  /** From the connection (or the end of the last request) to the request line and every header. */
+  headersMs: number;
+  /** A whole request, its body included (an upload on a slow link). */
+  requestMs: number;
+  /** An open connection with no request in flight. */
+  idleMs: number;
+  /** How often held connections are checked against the first two. */
+  checkEveryMs: number;
+}
+
+export const CONNECTION_TIMEOUTS: ConnectionTimeouts = {
+  headersMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 5_000,
+  checkEveryMs: 1_000,
+};
+
+/** Connections held at once. */
+export interface ConnectionLimits {
+  /** From one caller's address; a connection beyond is closed at once. */
+  perAddress: number;
+  /** In all, kept below the process's file limit so that it never runs out. */
+  total: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = { perAddress: 256, total: 10_000 };
+
+/**
+ * The HTTP server of the marketplace: every stage of a connection has a time-out, and connections are
+ * capped per address and in all, so that callers holding connections open cannot crowd members out.
+ */
+function boundedHttpServer(
+  options: Pick<MarketplaceOptions, "timeouts" | "connections">,
+  handler: (request: IncomingMessage, reply: ServerResponse) => void,
+): HttpServer {
+  const timeouts = { ...CONNECTION_TIMEOUTS, ...options.timeouts };
+  const limits = { ...CONNECTION_LIMITS, ...options.connections };
+  const server = createHttpServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: Math.max(timeouts.requestMs, timeouts.headersMs),
+      keepAliveTimeout: timeouts.idleMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    handler,
+  );
+  if (Number.isFinite(limits.total)) server.maxConnections = limits.total;
+  const held = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const count = (held.get(address) ?? 0) + 1;
+    if (count > limits.perAddress) {
+      socket.destroy();
+      return;
+    }
+    held.set(address, count);
+    socket.once("close", () => {
+      const left = (held.get(address) ?? 1) - 1;
+      if (left <= 0) held.delete(address);
+      else held.set(address, left);
+    });
+  });
+  return server;
 }
 
 /** What `buildMarketplace` needs besides: how its HTTP server is made and who answers the game's login. */
@@ -220,10 +296,20 @@ async function mountServiceChat(scope: FastifyInstance, chat: ServiceChat): Prom
     const { session, order } = addressOf(request.query as Record<string, unknown>);
     if (!session) return newConversation(reply);
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const message = text(body.message).trim().slice(0, CHAT_MAX_TEXT);
+    const message = withoutControls(text(body.message), false).trim().slice(0, CHAT_MAX_TEXT);
     if (message) chat.say(session, message);
     return reply.redirect(`/kefu/chat?session=${session}${order ? `&order=${order}` : ""}`, 303);
   });
+}
+
+/** What is wrong with an upload the multipart reader gave up on. */
+function uploadRefusal(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "FST_REQ_FILE_TOO_LARGE") return `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`;
+  if (code === "FST_PARTS_LIMIT" || code === "FST_FILES_LIMIT" || code === "FST_FIELDS_LIMIT")
+    return "每次只能上传一张图片";
+  // A body without its boundary, cut short or otherwise not multipart as declared.
+  return "上传数据格式不正确";
 }
 
 async function shopRoute(
@@ -237,10 +323,8 @@ async function shopRoute(
     try {
       const part = await request.file();
       if (part) file = { bytes: await part.toBuffer(), mime: part.mimetype, filename: part.filename };
-    } catch {
-      return reply
-        .status(200)
-        .send(refusal(CODE.badInput, `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`));
+    } catch (error) {
+      return reply.status(200).send(refusal(CODE.badInput, uploadRefusal(error)));
     }
   }
   const origin = originOf(request);
@@ -251,6 +335,7 @@ async function shopRoute(
     token: bearerToken(request),
     origin,
     assetBase: `${origin}/assets/`,
+    caller: request.ip,
     ...(file ? { file } : {}),
   });
   // A reply's schema serializer fits its successful form only: refusals go out as plain JSON.
@@ -343,14 +428,15 @@ function assembleMarketplace<E extends GameEngine | undefined>(
     logger: false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
-    ...(intercept
-      ? {
-          serverFactory: (handler: (request: IncomingMessage, reply: ServerResponse) => void): HttpServer =>
-            createHttpServer((request, reply) => {
+    serverFactory: (handler: (request: IncomingMessage, reply: ServerResponse) => void): HttpServer =>
+      boundedHttpServer(
+        options,
+        intercept
+          ? (request, reply) => {
               if (!intercept(request, reply)) handler(request, reply);
-            }),
-        }
-      : {}),
+            }
+          : handler,
+      ),
   });
   installRequestGuard(app, {
     hostnames: options.hostnames ?? [],

@@ -226,6 +226,47 @@ describe("passwords and the real-name check", () => {
   });
 });
 
+describe("transfer fees below the smallest unit", () => {
+  // A balance transfer at 1 %: the fee is rounded half up to 0.01, and is at least 0.01.
+  it.each([
+    ["0.49", 1, "0.01"],
+    ["0.02", 1, "0.01"],
+    ["1.49", 1, "0.01"],
+    ["1.50", 2, "0.02"],
+    ["100.00", 100, "1.00"],
+  ])("a transfer of %s pays a fee of %i hundredths, both sides to the cent", async (num, fee, feeText) => {
+    const client = marketplaceClient();
+    await client.signIn("lanhui_full");
+    const sender = () => client.control.findMember("lanhui_full").accounts.user_money;
+    const receiver = () => client.control.findMember("lanhui_friend").accounts.user_money;
+    const [senderBefore, receiverBefore] = [sender(), receiver()];
+    const sent = await client.call(
+      client.api.apiBalanceTransfer({ num, IdNumber: "100005", paypwd: "135790", realname: "李静" }),
+    );
+    expect(sent).toMatchObject({ code: 200, data: { num, fee: feeText } });
+    const cents = Math.round(Number(num) * 100);
+    expect(sender()).toBe(senderBefore - cents);
+    expect(receiver()).toBe(receiverBefore + cents - fee);
+  });
+
+  it("refuses a transfer no larger than its fee, moving nothing", async () => {
+    const client = marketplaceClient();
+    await client.signIn("lanhui_full");
+    const before = [
+      client.control.findMember("lanhui_full").accounts.user_money,
+      client.control.findMember("lanhui_friend").accounts.user_money,
+    ];
+    const sent = await client.call(
+      client.api.apiBalanceTransfer({ num: "0.01", IdNumber: "100005", paypwd: "135790", realname: "李静" }),
+    );
+    expect(sent).toMatchObject({ handler: "fail", message: "赠送服务补贴数量须大于手续费0.01" });
+    expect([
+      client.control.findMember("lanhui_full").accounts.user_money,
+      client.control.findMember("lanhui_friend").accounts.user_money,
+    ]).toEqual(before);
+  });
+});
+
 describe("WeChat quick login", () => {
   it("signs in only after the phone code, binding the WeChat user to the account", async () => {
     const client = marketplaceClient();

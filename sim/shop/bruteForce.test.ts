@@ -75,17 +75,17 @@ describe("the payment password locks after a few wrong tries", () => {
 });
 
 describe("tries sent all at once", () => {
-  it("get no more checks than tries sent one by one", async () => {
+  /** A member's payment-password checks with a slow check that answers `right`, counting the checks. */
+  function slowChecks(right: boolean) {
     const state = seedState(1_700_000_000);
     const member = state.members.get(100001)!;
-    let checks = 0;
-    // A slow check that would accept anything: only the count of checks matters here.
+    const counted = { checks: 0 };
     const secrets: SecretHasher = {
       hash: async () => "",
       verify: async () => {
-        checks++;
+        counted.checks++;
         await new Promise((resolve) => setTimeout(resolve, 5));
-        return false;
+        return right;
       },
     };
     const request = {
@@ -97,10 +97,25 @@ describe("tries sent all at once", () => {
       origin: "",
     };
     const context = new Context(state, request, 1_700_000_000, member, secrets);
-    const outcomes = await Promise.allSettled(
-      Array.from({ length: 50 }, () => checkPayPassword(context, member, "000000")),
-    );
-    expect(checks).toBe(PAY_PASSWORD_TRIES);
+    const send = (count: number) =>
+      Promise.allSettled(Array.from({ length: count }, () => checkPayPassword(context, member, "135790")));
+    return { state, counted, send };
+  }
+
+  it("get no more checks than tries sent one by one", async () => {
+    const { counted, send } = slowChecks(false);
+    const outcomes = await send(50);
+    expect(counted.checks).toBe(PAY_PASSWORD_TRIES);
     expect(outcomes.every((outcome) => outcome.status === "rejected")).toBe(true);
+  });
+
+  it("all pass when they are right, and lock nothing", async () => {
+    const { state, counted, send } = slowChecks(true);
+    const outcomes = await send(PAY_PASSWORD_TRIES + 1);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(
+      Array(PAY_PASSWORD_TRIES + 1).fill("fulfilled"),
+    );
+    expect(counted.checks).toBe(PAY_PASSWORD_TRIES + 1);
+    expect(state.payPasswordTries.get(100001)?.lockedUntil ?? 0).toBe(0);
   });
 });

@@ -95,7 +95,7 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
       ok(
         control.sendPush({
           title: fields.text("title", "标题", { min: 0, max: 50 }) || undefined,
-          content: fields.text("content", "推送内容", { max: 500 }),
+          content: fields.text("content", "推送内容", { max: 500, lines: true }),
           payload: fields.value("payload"),
         }),
         "推送已发送",

@@ -15,9 +15,24 @@ export interface TextRule {
   /** Shortest accepted length; 0 lets the field be empty or absent. */
   min?: number;
   max?: number;
-  /** Leading and trailing blanks are dropped unless this is false (passwords). */
+  /**
+   * Leading and trailing blanks and control characters (NUL and the like) are dropped unless this is false:
+   * a text taken as typed (passwords).
+   */
   trim?: boolean;
+  /** Line breaks are kept (as "\n") in a text that may have several lines; elsewhere they are dropped. */
+  lines?: boolean;
   pattern?: RegExp;
+}
+
+/** Control characters no text of the shop keeps: C0 (tab and line breaks aside), DEL and C1. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters it drops
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
+
+/** The text without control characters; line breaks as "\n" when `lines`, else dropped like tabs. */
+export function withoutControls(text: string, lines: boolean): string {
+  const clean = text.replace(CONTROLS, "").replace(/\r\n?/g, "\n");
+  return lines ? clean.replace(/\t/g, " ") : clean.replace(/[\n\t]/g, "");
 }
 
 export class Fields {
@@ -39,11 +54,11 @@ export class Fields {
   }
 
   text(name: string, label: string, rule: TextRule = {}): string {
-    const { min = 1, max = 200, trim = true, pattern } = rule;
+    const { min = 1, max = 200, trim = true, lines = false, pattern } = rule;
     const value = this.value(name);
     let text: string;
     if (value === undefined || value === null) text = "";
-    else if (typeof value === "string") text = trim ? value.trim() : value;
+    else if (typeof value === "string") text = trim ? withoutControls(value, lines).trim() : value;
     // A JSON number is taken only when its digits are exact: a long card number sent as a number has
     // already lost its last digits, and a fraction has lost how it was written.
     else if (typeof value === "number" && Number.isSafeInteger(value)) text = String(value);
@@ -109,7 +124,8 @@ export class Fields {
     if (value === undefined || value === null || value === "") throw badInput(`请输入${label}`);
     let text: string;
     if (typeof value === "number" && Number.isFinite(value)) text = String(value);
-    else if (typeof value === "string") text = value.trim();
+    // Written as the client writes it: digits and a point, no blanks around.
+    else if (typeof value === "string") text = value;
     else throw badInput(`${label}格式不正确`);
     if (text.startsWith("-")) throw badInput(`${label}必须大于0`);
     if (Number(text) * 100 > MAX_AMOUNT) throw badInput(`${label}超出范围`);

@@ -254,6 +254,11 @@ describe("bad input is refused with a clear message and changes nothing", () => 
       send: (c) => c.api.addLingshouOrder(order({ amount: " 2 " })),
       message: /购买数量格式不正确/,
     },
+    ...[" 1.00 ", "1.00 ", " 1.00", "1.00\n"].map((amount) => ({
+      case: `an amount written as ${JSON.stringify(amount)}`,
+      send: (c: MarketplaceClient) => c.api.apiBalanceTransfer(transfer({ num: amount })),
+      message: /数量格式不正确/,
+    })),
     {
       case: "a page size far too large",
       send: (c) => c.api.apiLingshouProList({ page: 1, size: 100000 }),
@@ -426,5 +431,28 @@ describe("no request crashes the shop", () => {
       }
     }
     expect(faults).toEqual([]);
+  });
+});
+
+describe("free texts", () => {
+  it("drop NUL and other control characters, keeping line breaks only where a text may have them", async () => {
+    const client = marketplaceClient();
+    await client.signIn("lanhui_full");
+    const addressId = await firstAddressId(client);
+    const placed = await client.call(
+      client.api.addLingshouOrder(
+        orderRecord(1001, addressId, { remark: "请\u0000尽快\r\n发货\u0007\u001b[31m" }),
+      ),
+    );
+    expect(placed.code).toBe(200);
+    const order = [...client.shop.state.orders.values()].at(-1);
+    expect(order?.remark).toBe("请尽快\n发货[31m");
+    const sent = await client.call(client.api.apiEmailSend("标题\u0000\n一", "第一行\r\n第二行\u0000\u0008"));
+    expect(sent.code).toBe(200);
+    const letter = client.shop.state.letters.get((sent.data as { id: number }).id);
+    expect(letter?.title).toBe("标题一");
+    expect(letter?.messages[0]?.content).toBe("第一行\n第二行");
+    // A text of nothing but control characters is empty.
+    expect((await client.call(client.api.apiEmailSend("\u0000\u0001", "内容"))).message).toBe("标题不能为空");
   });
 });

@@ -103,8 +103,36 @@ describe("unpaid orders holding stock", () => {
     const addressId = await firstAddressId(client);
     const place = (amount: number) =>
       client.call(client.api.addLingshouOrder(orderRecord(1001, addressId, { amount })));
+    client.shop.state.products.get(1001)!.stock = 500;
     expect((await place(MAX_UNPAID_PIECES_PER_PRODUCT)).code).toBe(200);
     expect((await place(1)).code).toBe(409);
-    expect(client.shop.state.products.get(1001)?.stock).toBe(120 - MAX_UNPAID_PIECES_PER_PRODUCT);
+    expect(client.shop.state.products.get(1001)?.stock).toBe(500 - MAX_UNPAID_PIECES_PER_PRODUCT);
+  });
+
+  it.each([
+    // stock, pieces one member may hold
+    [120, 60],
+    [99, 49],
+    [10, 5],
+    [3, 1],
+    [1, 1],
+  ])("lets one member hold at most part of a stock of %i unpaid: %i pieces", async (stock, allowed) => {
+    const client = marketplaceClient();
+    await client.signIn("lanhui_full");
+    client.shop.state.products.get(1001)!.stock = stock;
+    const addressId = await firstAddressId(client);
+    const place = (amount: number) =>
+      client.call(client.api.addLingshouOrder(orderRecord(1001, addressId, { amount })));
+    if (allowed < stock) expect((await place(allowed + 1)).message).toBe(`该商品每人最多可购买${allowed}件`);
+    expect((await place(allowed)).code).toBe(200);
+    expect((await place(1)).code).toBe(409);
+    expect(client.shop.state.products.get(1001)?.stock).toBe(stock - allowed);
+    // Another member buys what is left.
+    await client.signIn("lanhui_friend");
+    if (stock - allowed > 0)
+      expect(
+        (await client.call(client.api.addLingshouOrder(orderRecord(1001, await firstAddressId(client)))))
+          .code,
+      ).toBe(200);
   });
 });

@@ -29,8 +29,18 @@ const PERSONALISED_FLAG = 2;
 
 /** Unpaid orders a member may hold of one product at a time. */
 export const MAX_UNPAID_ORDERS_PER_PRODUCT = 20;
-/** Pieces of one product a member may hold in unpaid orders at a time: one order's largest quantity. */
+/** Pieces of one product a member may hold in unpaid orders at a time: one order's largest quantity… */
 export const MAX_UNPAID_PIECES_PER_PRODUCT = 99;
+/** …and at most this share of what is left with theirs (at least one piece), so a small stock is never all theirs. */
+export const MAX_UNPAID_SHARE_OF_STOCK = 0.5;
+
+/** Pieces of a product one member may hold unpaid, with `stock` left and `held` already theirs. */
+export function unpaidPiecesAllowed(stock: number, held: number): number {
+  return Math.min(
+    MAX_UNPAID_PIECES_PER_PRODUCT,
+    Math.max(1, Math.floor((stock + held) * MAX_UNPAID_SHARE_OF_STOCK)),
+  );
+}
 
 /** Places an order of `kind` for the signed-in member; answers the new pay record's id. */
 export function placeOrder(context: Context, kind: Kind, fixedWay?: 1 | 2) {
@@ -49,7 +59,7 @@ export function placeOrder(context: Context, kind: Kind, fixedWay?: 1 | 2) {
     throw badInput(tag === "" ? "请选择商品规格" : "商品规格不存在");
   if (product.tags.length === 0 && tag !== "") throw badInput("商品规格不存在");
 
-  const remark = fields.text("remark", "备注", { min: 0, max: 200 });
+  const remark = fields.text("remark", "备注", { min: 0, max: 200, lines: true });
   const personalised = kind === 3 && product.type === PERSONALISED_FLAG;
   const remarkImg = personalised ? fields.text("remark_img", "示例图片", { min: 0, max: 500 }) : "";
   if (remarkImg !== "" && !isOwnUpload(state, member, remarkImg)) throw badInput("示例图片不正确");
@@ -70,10 +80,10 @@ export function placeOrder(context: Context, kind: Kind, fixedWay?: 1 | 2) {
     (order) =>
       order.memberId === member.id && order.productId === product.id && order.status === STATUS.unpaid,
   );
-  if (
-    unpaid.length >= MAX_UNPAID_ORDERS_PER_PRODUCT ||
-    unpaid.reduce((pieces, order) => pieces + order.amount, amount) > MAX_UNPAID_PIECES_PER_PRODUCT
-  )
+  const held = unpaid.reduce((pieces, order) => pieces + order.amount, 0);
+  const allowed = unpaidPiecesAllowed(product.stock, held);
+  if (held === 0 && amount > allowed) throw conflict(`该商品每人最多可购买${allowed}件`);
+  if (unpaid.length >= MAX_UNPAID_ORDERS_PER_PRODUCT || held + amount > allowed)
     throw conflict("您有该商品的未支付订单，请先支付或取消后再下单");
   if (way === 2) {
     const joined = [...state.orders.values()].some(

@@ -121,7 +121,11 @@ function payWithCard(context: Context, member: Member, record: PayRecord) {
   if (step !== 1) {
     const card = owned(state.cards.get(fields.id("card_id", "银行卡")), member, "银行卡不存在");
     if (card.listType !== 1 || card.agree_id === "") throw badInput("该银行卡未开通快捷支付");
-    state.sms.issue(card.mobile, cardUsage(record.id), now);
+    // A new pay record per order is a new code: the member, the card and the phone wait between codes.
+    state.sms.issue(card.mobile, cardUsage(record.id), now, {
+      caller: context.caller,
+      holders: [`pay:member:${member.id}`, `pay:card:${card.id}`, `pay:phone:${card.mobile}`],
+    });
     state.cardPayments.set(record.id, { payId: record.id, cardId: card.id, mobile: card.mobile });
     return ok({ pay_id: record.id, info: { is_confirm: 1 } }, "验证码已发送至银行预留手机号");
   }

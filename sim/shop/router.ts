@@ -26,6 +26,8 @@ export interface ShopRequest {
   /** Origin of the server as the client reaches it, without a trailing "/". */
   origin: string;
   file?: UploadedFile;
+  /** The caller's address; "local" when the request did not come over a network. */
+  caller?: string;
 }
 
 export interface ShopReply {
@@ -48,6 +50,11 @@ export class Context {
     readonly secrets: SecretHasher,
   ) {
     this.fields = new Fields(request.fields);
+  }
+
+  /** Who sent the request: the caller's address, "local" in process. */
+  get caller(): string {
+    return this.request.caller ?? "local";
   }
 
   /** The signed-in member; refuses with 401 when the token names nobody. */

@@ -26,9 +26,9 @@ export const PAY_PASSWORD_TRIES = 5;
 /** How long the payment password stays locked, seconds. */
 export const PAY_PASSWORD_LOCK_SECONDS = 15 * 60;
 
-/** A member's tries of the payment password, whichever connection or endpoint they came through. */
+/** A member's wrong tries of the payment password, whichever connection or endpoint they came through. */
 export interface PayPasswordTries {
-  /** Tries since the last right one, counted as they start (a try still being checked counts). */
+  /** Wrong tries since the last right one. */
   tries: number;
   /** Unix seconds until which every try is refused; 0 when not locked. */
   lockedUntil: number;
@@ -39,10 +39,11 @@ function lockedMessage(secondsLeft: number): string {
 }
 
 /**
- * Checks the member's payment password, counting tries per member: after `PAY_PASSWORD_TRIES` wrong ones
- * in a row the payment password is locked for `PAY_PASSWORD_LOCK_SECONDS` and even the right one is
- * refused (code 429) until then. A try counts before the hash is checked, so tries sent all at once get
- * no more checks than tries sent one by one.
+ * Checks the member's payment password, counting wrong tries per member: after `PAY_PASSWORD_TRIES` wrong
+ * ones in a row the payment password is locked for `PAY_PASSWORD_LOCK_SECONDS` and even the right one is
+ * refused (code 429) until then. A member's checks run one at a time and a try counts when it is found
+ * wrong, so tries sent all at once get no more checks than tries sent one by one, and right ones sent at
+ * once all pass.
  */
 export async function checkPayPassword(
   context: Context,
@@ -51,35 +52,33 @@ export async function checkPayPassword(
   /** What a wrong password is called where it was typed ("原密码错误" on the change form). */
   wrongMessage = "支付密码错误",
 ): Promise<void> {
-  const { state } = context;
-  const record = state.payPasswordTries.get(member.id) ?? { tries: 0, lockedUntil: 0 };
-  state.payPasswordTries.set(member.id, record);
-  if (record.lockedUntil > context.now)
-    throw new ShopError(CODE.tooOften, lockedMessage(record.lockedUntil - context.now));
-  if (record.lockedUntil !== 0) {
-    record.lockedUntil = 0;
-    record.tries = 0;
-  }
-  record.tries++;
-  if (record.tries > PAY_PASSWORD_TRIES) {
-    record.lockedUntil = context.now + PAY_PASSWORD_LOCK_SECONDS;
-    throw new ShopError(CODE.tooOften, lockedMessage(PAY_PASSWORD_LOCK_SECONDS));
-  }
-  const matches = await context.secrets.verify(password, member.payHash);
-  // Tries that ended while this one was checked may have locked the password meanwhile.
-  if (record.lockedUntil > context.now)
-    throw new ShopError(CODE.tooOften, lockedMessage(record.lockedUntil - context.now));
-  if (matches) {
-    record.tries = 0;
-    return;
-  }
-  const left = PAY_PASSWORD_TRIES - record.tries;
-  if (left <= 0) {
-    record.lockedUntil = context.now + PAY_PASSWORD_LOCK_SECONDS;
-    throw new ShopError(
-      CODE.tooOften,
-      `支付密码错误次数过多，已锁定${PAY_PASSWORD_LOCK_SECONDS / 60}分钟，请稍后再试`,
-    );
-  }
-  throw badInput(left <= 2 ? `${wrongMessage}，还可尝试${left}次` : wrongMessage);
+  const { state, now } = context;
+  const refuseWhileLocked = () => {
+    const lockedUntil = state.payPasswordTries.get(member.id)?.lockedUntil ?? 0;
+    if (lockedUntil > now) throw new ShopError(CODE.tooOften, lockedMessage(lockedUntil - now));
+  };
+  refuseWhileLocked();
+  await state.payPasswordTurns.run(member.id, async () => {
+    // Tries that ended while this one waited may have locked the password meanwhile.
+    refuseWhileLocked();
+    const matches = await context.secrets.verify(password, member.payHash);
+    if (matches) {
+      state.payPasswordTries.delete(member.id);
+      return;
+    }
+    const record = state.payPasswordTries.get(member.id) ?? { tries: 0, lockedUntil: 0 };
+    // A lock that ran out starts a new count.
+    if (record.lockedUntil !== 0) Object.assign(record, { tries: 0, lockedUntil: 0 });
+    record.tries++;
+    state.payPasswordTries.set(member.id, record);
+    const left = PAY_PASSWORD_TRIES - record.tries;
+    if (left <= 0) {
+      record.lockedUntil = now + PAY_PASSWORD_LOCK_SECONDS;
+      throw new ShopError(
+        CODE.tooOften,
+        `支付密码错误次数过多，已锁定${PAY_PASSWORD_LOCK_SECONDS / 60}分钟，请稍后再试`,
+      );
+    }
+    throw badInput(left <= 2 ? `${wrongMessage}，还可尝试${left}次` : wrongMessage);
+  });
 }

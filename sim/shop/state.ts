@@ -44,6 +44,7 @@ import type { PayPasswordTries } from "./rules";
 import { SessionStore } from "./sessions";
 import { SmsBook } from "./sms";
 import { compactStamp } from "./time";
+import { Turns } from "./turns";
 
 const DAY = 86400;
 
@@ -155,10 +156,18 @@ export class ShopState {
   readonly loginThrottle = new LoginThrottle();
   /** Payment-password tries and locks by member id. */
   readonly payPasswordTries = new Map<number, PayPasswordTries>();
-  /** Quick-pay card bindings waiting for their text-message code, by `apply_id`. */
+  /** Payment-password checks of each member, one at a time. */
+  readonly payPasswordTurns = new Turns();
+  /** Quick-pay card bindings waiting for their text-message code, by `apply_id`: the latest of each member. */
   readonly cardBindings = new Map<
     string,
-    { memberId: number; info: string; mobile: string; card: Omit<Card, "id" | "memberId" | "created_at"> }
+    {
+      memberId: number;
+      info: string;
+      mobile: string;
+      card: Omit<Card, "id" | "memberId" | "created_at">;
+      created_at: number;
+    }
   >();
   /**
    * Third-party sign-ins waiting for the phone code that binds them, by their authorisation id: each

@@ -39,13 +39,14 @@ async function login(context: Context) {
       break;
     }
   }
-  // Tries are counted per account, whichever of its names was typed.
-  const throttleKey = found ? `member:${found.id}` : username;
-  state.loginThrottle.begin(throttleKey, context.now);
-  // The hash is computed also for unknown accounts, so the answer takes as long either way.
-  const matches = await context.secrets.verify(password, found?.loginHash ?? DUMMY_HASH);
+  // Tries are counted per account, whichever of its names was typed. The hash is computed also for
+  // unknown accounts, so the answer takes as long either way.
+  const matches = await state.loginThrottle.attempt(
+    { memberId: found?.id, name: username, caller: context.caller },
+    context.now,
+    () => context.secrets.verify(password, found?.loginHash ?? DUMMY_HASH),
+  );
   if (!found || !matches) throw badInput(SIGN_IN_REFUSED);
-  state.loginThrottle.succeeded(throttleKey);
   return signIn(context, found);
 }
 
@@ -200,7 +201,7 @@ function smsCode(context: Context) {
   const usage = fields.choice("usage", "用途", CODE_USAGES);
   fields.choice("area_code", "区号", ["86"], "86");
   if (usage !== "register" && !findByMobile(context, mobile)) throw notFound("该手机号未注册");
-  state.sms.issue(mobile, usage, now);
+  state.sms.issue(mobile, usage, now, { caller: context.caller });
   return ok([], "验证码已发送");
 }
 
@@ -274,7 +275,10 @@ function realNameByPhoneCode(context: Context) {
   const member = context.member();
   if (member.id_card !== "") throw conflict("您已完成实名认证");
   const mobile = context.fields.text("mobile", "手机号码", { pattern: MOBILE });
-  context.state.sms.issue(mobile, "realname", context.now);
+  context.state.sms.issue(mobile, "realname", context.now, {
+    caller: context.caller,
+    holders: [`realname:member:${member.id}`],
+  });
   return ok([], `验证码已发送至${mobile.slice(0, 3)}****${mobile.slice(7)}`);
 }
 

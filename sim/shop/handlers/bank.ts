@@ -5,6 +5,7 @@ import type { Card, Member } from "../model";
 import { type Context, memberGet, memberPost, type Routes } from "../router";
 import { ensureRealName, owned } from "../rules";
 import { randomHex } from "../secrets";
+import { SMS_VALID_SECONDS } from "../sms";
 import { cardView } from "../views";
 
 const MAX_CARDS = 10;
@@ -139,12 +140,22 @@ function bindQuickPay(context: Context) {
 
   const step = fields.int("is_confirm", "确认状态", { min: 0, max: 2, fallback: 0 });
   if (step !== 1) {
+    // Each application texts a code: the member, the card and the phone wait between codes and have a
+    // daily cap, so new applications bring no more guesses. The member's older application ends.
     const applyId = randomHex(8);
     const info = randomHex(8);
+    state.sms.issue(mobile, `bind:${applyId}`, now, {
+      caller: context.caller,
+      holders: [`bind:member:${member.id}`, `bind:card:${cardNumber}`, `bind:phone:${mobile}`],
+    });
+    for (const [id, pending] of state.cardBindings)
+      if (pending.memberId === member.id || now - pending.created_at > SMS_VALID_SECONDS)
+        state.cardBindings.delete(id);
     state.cardBindings.set(applyId, {
       memberId: member.id,
       info,
       mobile,
+      created_at: now,
       card: {
         listType: 1,
         card_number: cardNumber,
@@ -158,7 +169,6 @@ function bindQuickPay(context: Context) {
         mobile,
       },
     });
-    state.sms.issue(mobile, `bind:${applyId}`, now);
     return ok({ info, is_confirm: 1, apply_id: applyId }, "验证码已发送至银行预留手机号");
   }
   const applyId = fields.text("apply_id", "绑卡申请", { max: 32 });

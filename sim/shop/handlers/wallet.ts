@@ -2,7 +2,7 @@
 import { badInput, conflict, notFound, ok } from "../envelope";
 import { DATE, type Fields, MONTH } from "../fields";
 import type { AccountKind, LedgerEntry, Withdrawal } from "../model";
-import { type Cents, formatAmount, percentOf } from "../money";
+import { type Cents, feeOf, formatAmount } from "../money";
 import { type Context, memberGet, memberPost, type Routes } from "../router";
 import { checkPayPassword, ensurePayPassword, ensureRealName } from "../rules";
 import { dayText, monthText } from "../time";
@@ -85,6 +85,8 @@ async function transfer(context: Context, kind: TransferKind) {
   if (receiver.id === member.id) throw badInput("无法赠送给自己账户");
   if (receiver.id_card === "" || receiver.realname !== realname) throw badInput("受赠人信息不正确");
   ensureBalance(member, kind.account, quantity);
+  const fee = feeOf(quantity, kind.rate(context));
+  if (quantity <= fee) throw badInput(`赠送${kind.label}数量须大于手续费${formatAmount(fee)}`);
   await checkPayPassword(context, member, password);
 
   // Checked again after the wait: another transfer may have spent the balance or the day's allowance.
@@ -100,7 +102,6 @@ async function transfer(context: Context, kind: TransferKind) {
     if (sum(sent.filter((entry) => monthText(entry.created_at) === monthText(now))) + quantity > month)
       throw conflict(`超出每月可赠送额度${formatAmount(month)}`);
   }
-  const fee = percentOf(quantity, kind.rate(context));
   debit(
     state,
     member,
@@ -177,8 +178,9 @@ async function cashOut(context: Context) {
   const { withdrawal_min: minimum, withdrawal_rate: rate } = state.site.fees;
   if (amount < minimum) throw badInput(`单笔提现金额不能低于${formatAmount(minimum)}元`);
   ensureBalance(member, account, amount);
+  const fee = feeOf(amount, rate);
+  if (amount <= fee) throw badInput(`提现金额须大于手续费${formatAmount(fee)}`);
   await checkPayPassword(context, member, password);
-  const fee = percentOf(amount, rate);
   debit(
     state,
     member,
