@@ -262,8 +262,9 @@ export async function startGameCluster(options: GameClusterOptions): Promise<Gam
   const queryOf = (target: string) => new URLSearchParams(target.split("?")[1] ?? "");
 
   let tcp: TcpServer | undefined;
-  /** Connections whose first line has not come yet. */
+  /** Connections whose first line has not come yet, and those the shop serves: closed with the cluster. */
   const waiting = new Set<Socket>();
+  const shopConnections = new Set<Socket>();
   const route = (http: HttpServer, socket: Socket) => {
     let first = Buffer.alloc(0);
     waiting.add(socket);
@@ -290,6 +291,8 @@ export async function startGameCluster(options: GameClusterOptions): Promise<Gam
       const worker = isGamePath(target?.split("?")[0]) ? workerFor(queryOf(target ?? "")) : undefined;
       if (worker === undefined) {
         // The shop's connection: its parser reads what came so far, then the rest.
+        shopConnections.add(socket);
+        socket.once("close", () => shopConnections.delete(socket));
         http.emit("connection", socket);
         socket.unshift(first);
         socket.resume();
@@ -386,12 +389,13 @@ export async function startGameCluster(options: GameClusterOptions): Promise<Gam
     async close() {
       closing = true;
       for (const slot of slots) clearTimeout(slot.restart);
-      // The port closes at once; the handed-over connections end with the processes that hold them.
-      const portClosed = new Promise<void>((resolve) => (tcp ? tcp.close(() => resolve()) : resolve()));
-      for (const socket of waiting) socket.destroy();
+      // The port closes at once; the handed-over connections end with the processes that hold them. Its
+      // "close" is not awaited: a server that handed sockets to processes which all stopped never emits it.
+      tcp?.close();
+      for (const socket of [...waiting, ...shopConnections]) socket.destroy();
       waiting.clear();
+      shopConnections.clear();
       await Promise.all(slots.flatMap((slot) => (slot.worker ? [stopWorker(slot.worker, slot.ready)] : [])));
-      await Promise.race([portClosed, new Promise((resolve) => setTimeout(resolve, STOP_WAIT_MS).unref())]);
     },
   };
 }
