@@ -137,6 +137,34 @@ describe("the game on two processes behind one port", () => {
     roomB.socket.disconnect();
   }, 60_000);
 
+  it("seats one paid place in one process only, whichever product the handshake names", async () => {
+    const [productA, productB] = productsApart();
+    const sure = orders.addMember(303, { productId: productA, mustSucceed: true });
+    const first = member(sure);
+    await first.until(() => first.events().includes("match:count_down"));
+
+    // The handshake names a product of the other process; the "match" names the place itself.
+    const elsewhere = member({ ...sure, identity: { ...sure.identity, product_id: productB, order_sn: "" } });
+    elsewhere.socket.off("connect");
+    elsewhere.socket.on("connect", () => elsewhere.socket.emit("match", sure.identity));
+    await elsewhere.until(() => elsewhere.events().includes("match:failed"));
+    expect(elsewhere.seen.find((item) => item.event === "match:failed")?.payload).toBe("您已在其他房间中");
+
+    // The same place with its own handshake reaches the process that holds it and takes the seat over.
+    const again = member(sure);
+    await again.until(
+      () => again.events().includes("match:succeed") || again.events().includes("match:count_down"),
+    );
+    await first.until(() => !first.socket.connected);
+    await again.until(() =>
+      orders.results.some((result) => result.players.some((player) => player.uid === 303)),
+    );
+    const games = orders.results.filter((result) => result.players.some((player) => player.uid === 303));
+    expect(games).toHaveLength(1);
+    expect(games[0]?.players.find((player) => player.uid === 303)?.is_succeed).toBe(1);
+    for (const socket of [first, elsewhere, again]) socket.socket.disconnect();
+  }, 30_000);
+
   it("refuses a stranger across the seam", async () => {
     const stranger = member({
       memberId: 999,
