@@ -9,6 +9,7 @@ import { createAdapter } from "@socket.io/cluster-adapter";
 import { setupWorker } from "@socket.io/sticky";
 import { Server } from "socket.io";
 import { createRealClock } from "../../src/platform/web/realClock";
+import { clientErrorHandler } from "../frameworkRefusals";
 import { REAL_TIMINGS } from "../timings";
 import {
   checkTimeoutsWithoutListening,
@@ -52,6 +53,7 @@ const engine = createGameEngine({
 // Never listening: the primary hands each connection over with its first bytes. A request's headers and
 // the whole request still have their time-outs.
 const http = createServer(GAME_HANDSHAKE_TIMEOUTS);
+http.on("clientError", clientErrorHandler);
 checkTimeoutsWithoutListening(http);
 const io = new Server(http, { path: GAME_SOCKET_PATH, serveClient: false, ...GAME_SOCKET_TIMEOUTS });
 io.adapter(createAdapter());
