@@ -29,36 +29,43 @@ export const GAME_HANDSHAKE_TIMEOUTS = {
   connectionsCheckingInterval: 1_000,
 } as const;
 
-/** The game socket on a server: closes the sockets of sign-ins that ended. */
-export interface MountedGameSocket {
-  /** Disconnects every socket whose handshake carried one of these sign-in tokens. */
-  endSessions(tokens: readonly string[]): void;
+/** Game connections by the sign-in token of their handshake: those of an ended sign-in are closed. */
+export class GameSessions {
+  private readonly byToken = new Map<string, Set<GameConnection>>();
+
+  /** Keeps `connection` under its token until it disconnects. */
+  add(connection: GameConnection): void {
+    const token = connection.auth?.token ?? "";
+    if (token === "") return;
+    const connections = this.byToken.get(token) ?? new Set<GameConnection>();
+    connections.add(connection);
+    this.byToken.set(token, connections);
+    connection.onDisconnect(() => {
+      connections.delete(connection);
+      if (connections.size === 0 && this.byToken.get(token) === connections) this.byToken.delete(token);
+    });
+  }
+
+  /** Disconnects every connection whose handshake carried one of these tokens. */
+  endSessions(tokens: readonly string[]): void {
+    for (const token of tokens) {
+      const connections = this.byToken.get(token);
+      this.byToken.delete(token);
+      for (const connection of [...(connections ?? [])]) connection.disconnect();
+    }
+  }
 }
 
-export function mountGameSocket(io: Server, engine: GameEngine): MountedGameSocket {
+/** Puts the engine on `io`; the sessions of the connections it accepts are kept in the answer. */
+export function mountGameSocket(io: Server, engine: GameEngine): GameSessions {
   refuseInEnvelope(io);
-  const byToken = new Map<string, Set<Socket>>();
+  const sessions = new GameSessions();
   io.of("/").on("connection", (socket) => {
-    const token = texts(socket.handshake.auth).token ?? "";
-    if (token !== "") {
-      const sockets = byToken.get(token) ?? new Set<Socket>();
-      sockets.add(socket);
-      byToken.set(token, sockets);
-      socket.on("disconnect", () => {
-        sockets.delete(socket);
-        if (sockets.size === 0 && byToken.get(token) === sockets) byToken.delete(token);
-      });
-    }
-    engine.accept(socketConnection(socket));
+    const connection = socketConnection(socket);
+    sessions.add(connection);
+    engine.accept(connection);
   });
-  return {
-    endSessions(tokens) {
-      for (const token of tokens) {
-        for (const socket of [...(byToken.get(token) ?? [])]) socket.disconnect(true);
-        byToken.delete(token);
-      }
-    },
-  };
+  return sessions;
 }
 
 /** A Socket.IO socket as the engine sees it; query and auth reduced to texts. */

@@ -171,4 +171,18 @@ describe("a group-buy game played against the shop's orders", () => {
     expect(orders.map((order) => order?.status)).toEqual([2, 2]);
     expect(orders[0]?.roomSn).not.toBe(orders[1]?.roomSn);
   });
+
+  it("closes a seated member's game socket at sign-out: no grab after it counts", async () => {
+    const client = marketplaceClient();
+    const place = await paidPlace(client, "lanhui_full", DEMO_PAY_PASSWORD);
+    const events = joinRoom(client, place.token, identity(place));
+    // Seated, and signed out before the grabbing starts.
+    await client.advance(220);
+    expect(events).toContain("match:succeed");
+    expect((await client.call(client.api.apiLoginOut())).code).toBe(200);
+    await client.advance(30_000);
+    expect(events).not.toContain("score:rank");
+    const game = client.shop.state.games.at(-1);
+    expect(game?.players.find((player) => player.uid === place.memberId)?.hit_scores).toBe(0);
+  });
 });
