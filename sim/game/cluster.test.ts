@@ -177,3 +177,44 @@ describe("the game on two processes behind one port", () => {
     stranger.socket.disconnect();
   });
 });
+
+describe("a game process that stops", () => {
+  it("is started again; while none is ready no place can be taken, and the places it seated are settled", async () => {
+    const book = new FakeOrderBook();
+    const alone = await startGameCluster({ processes: 1, orders: book, timings: TIMINGS });
+    const shop = createServer((_request, reply) => reply.end("shop"));
+    const port = await alone.listen(shop, 0, "127.0.0.1");
+    try {
+      const who = book.addMember(404, { productId: "4001" });
+      const place = { product_id: "4001", order_sn: who.identity.order_sn };
+      expect(alone.canTake(place)).toBe(true);
+      const socket = connect(`http://127.0.0.1:${port}`, {
+        path: "/wsrv",
+        query: who.identity,
+        auth: { token: who.token },
+        reconnection: false,
+        forceNew: true,
+      });
+      socket.on("connect", () => socket.emit("match", who.identity));
+      await new Promise((resolve) => socket.once("match:count_down", resolve));
+
+      const [pid] = alone.processIds();
+      process.kill(pid!, "SIGKILL");
+      const started = Date.now();
+      while (alone.processIds()[0] !== 0 && Date.now() - started < 5000)
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(alone.canTake(place)).toBe(false);
+      expect(book.interrupted).toEqual([who.identity.order_sn]);
+
+      while (alone.processIds()[0] === 0 && Date.now() - started < 10_000)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(alone.processIds()[0]).not.toBe(pid);
+      expect(Date.now() - started).toBeLessThan(2_000);
+      expect(alone.canTake(place)).toBe(true);
+      socket.close();
+    } finally {
+      shop.closeAllConnections();
+      await alone.close();
+    }
+  }, 30_000);
+});

@@ -138,6 +138,8 @@ const EMPTY_STATS: GameProcessStats = {
   cpuMs: 0,
 };
 
+let adapterRelayed = false;
+
 export async function startGameCluster(options: GameClusterOptions): Promise<GameCluster> {
   if (!cluster.isPrimary) throw new Error("the game cluster starts from the primary process");
   const count = Math.max(1, Math.floor(options.processes));
@@ -146,7 +148,11 @@ export async function startGameCluster(options: GameClusterOptions): Promise<Gam
     ...(options.poolTenths !== undefined ? { poolTenths: options.poolTenths } : {}),
     ...(options.tapsPerTick !== undefined ? { tapsPerTick: options.tapsPerTick } : {}),
   };
-  setupAdapterPrimary();
+  if (!adapterRelayed) {
+    // One relay of the adapter's messages for every game process of this primary.
+    setupAdapterPrimary();
+    adapterRelayed = true;
+  }
   cluster.setupPrimary({
     exec: fileURLToPath(new URL("./clusterWorker.ts", import.meta.url)),
     // The TypeScript loader by its own address, wherever the marketplace was started from.
