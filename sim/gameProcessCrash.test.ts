@@ -168,7 +168,11 @@ describe("a game process killed in the middle of a game", () => {
       "both places to be refunded",
     );
     for (const player of players) expect(await money(player.token)).toBe(player.before);
-    for (const player of players) expect((await gameLogin(player.token, player.identity)).status).toBe(false);
+    for (const player of players)
+      expect(await gameLogin(player.token, player.identity)).toEqual({
+        status: false,
+        content: "该订单的岚汇已结束",
+      });
 
     // A new process takes the dead one's place within a second or two.
     const back = await until(
