@@ -528,6 +528,8 @@ export async function createMarketplaceServer(
       : buildMarketplace(withOptions);
   const shopOf = () => marketplace.shop;
   const { app, engine } = marketplace;
+  // No room holds a place yet: one left seated by an earlier run is settled now.
+  marketplace.shop.orderBook.settleLeftOver();
   let io: SocketServer | undefined;
   if (gameProcesses > 0) {
     gameCluster = await startGameCluster({

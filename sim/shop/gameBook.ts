@@ -140,6 +140,17 @@ export class ShopOrderBook implements SupervisedOrderBook {
     }
   }
 
+  /**
+   * Settles, as interrupted, every place still waiting or playing: when the game server starts no room
+   * holds one, so such a place was left by a server that stopped with it seated.
+   */
+  settleLeftOver(): void {
+    const left = [...this.state().orders.values()].filter(
+      (order) => order.status === STATUS.matching || order.status === STATUS.inGame,
+    );
+    this.settleInterrupted(left.map((order) => String(order.id)));
+  }
+
   forcedWinner(seated: SeatedPlace[]): number | undefined {
     const state = this.state();
     const forced = state.forcedWinner;
