@@ -82,6 +82,39 @@ describe("the marketplace with its rooms on game processes", () => {
     agent.destroy();
   });
 
+  it("answers the game login with failure while no game process is ready, and as before once one is", async () => {
+    const token = await signIn(server.origin, "lanhui_full");
+    const placed = await post(server.origin, "v2/shop/order/add-wholesale-order", token, {
+      product_id: 4003,
+      amount: 1,
+      remark: "",
+      tags: "",
+      type: 1,
+      way: 2,
+      must_succeed: 0,
+    });
+    const { pay_id, order_id } = placed.data as { pay_id: number; order_id: number };
+    expect(
+      (await post(server.origin, "v2/shop/order/pay", token, { id: pay_id, way: 0, password: "135790" }))
+        .code,
+    ).toBe(200);
+    const login = async () => {
+      const identity = { product_id: "4003", uid: "100001", order_sn: String(order_id) };
+      const reply = await fetch(`${server.origin}/login?${new URLSearchParams(identity)}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return reply.json();
+    };
+    expect(await login()).toEqual({ status: true });
+
+    const cluster = server.gameCluster!;
+    for (const pid of cluster.processIds()) process.kill(pid, "SIGKILL");
+    expect(await until(() => cluster.processIds().every((pid) => pid === 0), 3000)).toBe(true);
+    expect(await login()).toEqual({ status: false, content: "游戏服务暂不可用，请稍后再试" });
+    expect(await until(() => cluster.processIds().every((pid) => pid > 0), 10_000)).toBe(true);
+    expect(await login()).toEqual({ status: true });
+  }, 20_000);
+
   it("answers a connection that sends no request line, and a game handshake that stops halfway, with 408", async () => {
     const [silent, halfway] = await Promise.all([
       rawExchange("", server.origin),
@@ -135,7 +168,7 @@ async function post(origin: string, path: string, token: string, body: Record<st
     headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   });
-  return (await reply.json()) as { code: number; message: string };
+  return (await reply.json()) as { code: number; message: string; data: unknown };
 }
 
 /** A connected game socket signed in with `token`. */
