@@ -128,13 +128,7 @@ export class ShopOrderBook implements SupervisedOrderBook {
       const member = state.members.get(order.memberId);
       if (!member) continue;
       order.status = STATUS.refunded;
-      refundToPaidAccount(
-        state,
-        member,
-        order,
-        { code: "fun_interrupted_refund", name: "岚汇中断退款" },
-        now,
-      );
+      refundToPaidAccount(state, member, order, { code: "fun_refund", name: "岚汇中断退款" }, now);
       const product = state.products.get(order.productId);
       if (product) product.stock += order.amount;
     }
