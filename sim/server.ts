@@ -543,8 +543,8 @@ export async function createMarketplaceServer(
       serveClient: false,
       ...GAME_SOCKET_TIMEOUTS,
     });
-    const socket = mountGameSocket(io, engine);
-    marketplace.shop.onSessionsEnded((tokens) => socket.endSessions(tokens));
+    const gameSessions = mountGameSocket(io, engine);
+    marketplace.shop.onSessionsEnded((tokens) => gameSessions.endSessions(tokens));
   }
   // A sign-out or a password change also ends the member's game sockets, in whichever process they are.
   if (gameCluster) {

@@ -58,7 +58,7 @@ checkTimeoutsWithoutListening(http);
 const io = new Server(http, { path: GAME_SOCKET_PATH, serveClient: false, ...GAME_SOCKET_TIMEOUTS });
 io.adapter(createAdapter());
 setupWorker(io);
-const socket = mountGameSocket(io, engine);
+const sessions = mountGameSocket(io, engine);
 
 // How late this process's event loop runs its callbacks, since the figures were last asked for. The
 // histogram holds whole sampling intervals: what is beyond the interval is the lateness.
@@ -71,7 +71,7 @@ let cpuSince = process.cpuUsage();
 
 process.on("message", (message: { type?: string; id?: number; tokens?: unknown }) => {
   if (message?.type === SESSIONS_ENDED && Array.isArray(message.tokens))
-    socket.endSessions(message.tokens.filter((token): token is string => typeof token === "string"));
+    sessions.endSessions(message.tokens.filter((token): token is string => typeof token === "string"));
   if (message?.type === "zr:stats") {
     const value: GameProcessStats = {
       ...engine.stats(),
