@@ -20,10 +20,10 @@ import { type GameCluster, type GameProcessStats, processFor, startGameCluster }
 import type {
   EntryCheck,
   GameIdentity,
-  GameOrderBook,
   GameResult,
   GameTimings,
   SeatedPlace,
+  SupervisedOrderBook,
 } from "../sim/game/contract";
 import { GAME_SOCKET_PATH } from "../sim/game/socketMount";
 import { percentile, reportTarget } from "./targets";
@@ -57,7 +57,7 @@ const MODE = process.argv[2] === "--serve" ? "serve" : process.argv[2] === "--me
 // ------------------------------------------------------------------ the order book
 
 /** Members `uid` with token "bench-<uid>" and one paid place, order "<uid>0", of any product. */
-class BenchOrderBook implements GameOrderBook {
+class BenchOrderBook implements SupervisedOrderBook {
   readonly results: GameResult[] = [];
 
   checkEntry(token: string, identity: GameIdentity): EntryCheck {
@@ -68,6 +68,8 @@ class BenchOrderBook implements GameOrderBook {
   }
 
   markOrder(): void {}
+
+  settleInterrupted(): void {}
 
   recordResult(result: GameResult): void {
     this.results.push(result);

@@ -6,6 +6,7 @@
 import type { Clock, HttpReply, HttpRequest } from "../src/platform/types";
 import { drawPicture } from "./assets/pictures";
 import type { GameConnection, GameTimings } from "./game/contract";
+import { GameSessions } from "./game/socketMount";
 import { buildMarketplace } from "./server";
 import { inlineHasher } from "./shop/secrets";
 import { QUICK_TIMINGS } from "./timings";
@@ -60,6 +61,8 @@ export function createInProcessMarketplace(options: InProcessOptions) {
     ...(options.random ? { random: options.random } : {}),
   });
   const { app, engine, shop, control } = marketplace;
+  const sessions = new GameSessions();
+  shop.onSessionsEnded((tokens) => sessions.endSessions(tokens));
 
   return {
     shop,
@@ -92,6 +95,7 @@ export function createInProcessMarketplace(options: InProcessOptions) {
     },
     /** Hands a client's socket peer to the game engine. */
     connect(peer: GameConnection): void {
+      sessions.add(peer);
       engine.accept(peer);
     },
     async close(): Promise<void> {

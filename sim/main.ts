@@ -8,7 +8,7 @@ import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { buildShell, sizeReport } from "../scripts/build-web";
-import { createMarketplaceServer } from "./server";
+import { createMarketplaceServer, stopOnSignals } from "./server";
 
 const DEFAULT_PORT = 8080;
 
@@ -70,16 +70,7 @@ async function main() {
   console.log("\nDemo accounts (mobile, user name, nickname; passwords in README.md):");
   for (const line of demoAccounts()) console.log(line);
 
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: stopping the marketplace ...`);
-    await server.close();
-    process.exit(0);
-  };
-  process.on("SIGINT", () => void stop("SIGINT"));
-  process.on("SIGTERM", () => void stop("SIGTERM"));
+  stopOnSignals(server);
 }
 
 main().catch((error: unknown) => {

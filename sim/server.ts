@@ -21,10 +21,10 @@ import { createRealClock } from "../src/platform/web/realClock";
 import { AssetHost } from "./assets";
 import { invitationAddress, QR_ASSET_PATH, qrPicture } from "./assets/qr";
 import { clientErrorHandler, frameworkRefusal } from "./frameworkRefusals";
-import { type GameCluster, isGamePath, startGameCluster } from "./game/cluster";
+import { GAME_UNAVAILABLE, type GameCluster, isGamePath, startGameCluster } from "./game/cluster";
 import type { GameEngine, GameIdentity, GameLoginReply, GameTimings } from "./game/contract";
 import { createGameEngine } from "./game/engine";
-import { GAME_SOCKET_PATH, mountGameSocket } from "./game/socketMount";
+import { GAME_SOCKET_PATH, GAME_SOCKET_TIMEOUTS, mountGameSocket } from "./game/socketMount";
 import { installRequestGuard } from "./requestGuard";
 import type { ShopControl } from "./shop/control";
 import { registerControls } from "./shop/controlRoutes";
@@ -612,7 +612,13 @@ export async function createMarketplaceServer(
       ? assembleMarketplace(
           withOptions,
           {
-            gameLogin: (token, identity) => shopOf().orderBook.login(token, identity),
+            gameLogin: (token, identity) => {
+              const reply = shopOf().orderBook.login(token, identity);
+              const place = { product_id: identity.product_id ?? "", order_sn: identity.order_sn ?? "" };
+              return reply.status && !gameCluster?.canTake(place)
+                ? { status: false, content: GAME_UNAVAILABLE }
+                : reply;
+            },
             intercept: (request, reply) => {
               if (!gameCluster || !isGamePath(request.url?.split("?")[0])) return false;
               gameCluster.redirect(request, reply);
@@ -624,6 +630,8 @@ export async function createMarketplaceServer(
       : buildMarketplace(withOptions);
   const shopOf = () => marketplace.shop;
   const { app, engine } = marketplace;
+  // No room holds a place yet: one left seated by an earlier run is settled now.
+  marketplace.shop.orderBook.settleLeftOver();
   let io: SocketServer | undefined;
   if (gameProcesses > 0) {
     gameCluster = await startGameCluster({
@@ -632,8 +640,18 @@ export async function createMarketplaceServer(
       timings: options.timings ?? REAL_TIMINGS,
     });
   } else if (engine) {
-    io = new SocketServer(app.server, { path: GAME_SOCKET_PATH, serveClient: false });
-    mountGameSocket(io, engine);
+    io = new SocketServer(app.server, {
+      path: GAME_SOCKET_PATH,
+      serveClient: false,
+      ...GAME_SOCKET_TIMEOUTS,
+    });
+    const gameSessions = mountGameSocket(io, engine);
+    marketplace.shop.onSessionsEnded((tokens) => gameSessions.endSessions(tokens));
+  }
+  // A sign-out or a password change also ends the member's game sockets, in whichever process they are.
+  if (gameCluster) {
+    const cluster = gameCluster;
+    marketplace.shop.onSessionsEnded((tokens) => cluster.endSessions(tokens));
   }
   let origin = "";
   const server: MarketplaceServer = {
@@ -672,4 +690,30 @@ export async function createMarketplaceServer(
   };
   if (options.port !== undefined) await server.listen(options.port, options.host);
   return server;
+}
+
+/** Longest a stop by signal may take: after it the process exits whatever is still closing. */
+export const STOP_WITHIN_MS = 4_500;
+
+/**
+ * Stops the server and the process on SIGINT (Ctrl-C) and SIGTERM, within `STOP_WITHIN_MS` in every case.
+ * `said` tells what happens; the console when absent.
+ */
+export function stopOnSignals(server: MarketplaceServer, said: (line: string) => void = console.log): void {
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    said(`\n${signal}: stopping the marketplace ...`);
+    setTimeout(() => {
+      said("the marketplace did not stop in time; leaving anyway");
+      process.exit(1);
+    }, STOP_WITHIN_MS).unref();
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
 }

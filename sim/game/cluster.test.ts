@@ -137,6 +137,34 @@ describe("the game on two processes behind one port", () => {
     roomB.socket.disconnect();
   }, 60_000);
 
+  it("seats one paid place in one process only, whichever product the handshake names", async () => {
+    const [productA, productB] = productsApart();
+    const sure = orders.addMember(303, { productId: productA, mustSucceed: true });
+    const first = member(sure);
+    await first.until(() => first.events().includes("match:count_down"));
+
+    // The handshake names a product of the other process; the "match" names the place itself.
+    const elsewhere = member({ ...sure, identity: { ...sure.identity, product_id: productB, order_sn: "" } });
+    elsewhere.socket.off("connect");
+    elsewhere.socket.on("connect", () => elsewhere.socket.emit("match", sure.identity));
+    await elsewhere.until(() => elsewhere.events().includes("match:failed"));
+    expect(elsewhere.seen.find((item) => item.event === "match:failed")?.payload).toBe("您已在其他房间中");
+
+    // The same place with its own handshake reaches the process that holds it and takes the seat over.
+    const again = member(sure);
+    await again.until(
+      () => again.events().includes("match:succeed") || again.events().includes("match:count_down"),
+    );
+    await first.until(() => !first.socket.connected);
+    await again.until(() =>
+      orders.results.some((result) => result.players.some((player) => player.uid === 303)),
+    );
+    const games = orders.results.filter((result) => result.players.some((player) => player.uid === 303));
+    expect(games).toHaveLength(1);
+    expect(games[0]?.players.find((player) => player.uid === 303)?.is_succeed).toBe(1);
+    for (const socket of [first, elsewhere, again]) socket.socket.disconnect();
+  }, 30_000);
+
   it("refuses a stranger across the seam", async () => {
     const stranger = member({
       memberId: 999,
@@ -148,4 +176,45 @@ describe("the game on two processes behind one port", () => {
     expect(stranger.seen.find((item) => item.event === "match:failed")?.payload).toBe("请先登录");
     stranger.socket.disconnect();
   });
+});
+
+describe("a game process that stops", () => {
+  it("is started again; while none is ready no place can be taken, and the places it seated are settled", async () => {
+    const book = new FakeOrderBook();
+    const alone = await startGameCluster({ processes: 1, orders: book, timings: TIMINGS });
+    const shop = createServer((_request, reply) => reply.end("shop"));
+    const port = await alone.listen(shop, 0, "127.0.0.1");
+    try {
+      const who = book.addMember(404, { productId: "4001" });
+      const place = { product_id: "4001", order_sn: who.identity.order_sn };
+      expect(alone.canTake(place)).toBe(true);
+      const socket = connect(`http://127.0.0.1:${port}`, {
+        path: "/wsrv",
+        query: who.identity,
+        auth: { token: who.token },
+        reconnection: false,
+        forceNew: true,
+      });
+      socket.on("connect", () => socket.emit("match", who.identity));
+      await new Promise((resolve) => socket.once("match:count_down", resolve));
+
+      const [pid] = alone.processIds();
+      process.kill(pid!, "SIGKILL");
+      const started = Date.now();
+      while (alone.processIds()[0] !== 0 && Date.now() - started < 5000)
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(alone.canTake(place)).toBe(false);
+      expect(book.interrupted).toEqual([who.identity.order_sn]);
+
+      while (alone.processIds()[0] === 0 && Date.now() - started < 10_000)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(alone.processIds()[0]).not.toBe(pid);
+      expect(Date.now() - started).toBeLessThan(2_000);
+      expect(alone.canTake(place)).toBe(true);
+      socket.close();
+    } finally {
+      shop.closeAllConnections();
+      await alone.close();
+    }
+  }, 30_000);
 });

@@ -9,11 +9,23 @@ import { createAdapter } from "@socket.io/cluster-adapter";
 import { setupWorker } from "@socket.io/sticky";
 import { Server } from "socket.io";
 import { createRealClock } from "../../src/platform/web/realClock";
+import { clientErrorHandler } from "../frameworkRefusals";
 import { REAL_TIMINGS } from "../timings";
-import { type GameProcessSettings, type GameProcessStats, SETTINGS_VARIABLE } from "./cluster";
+import {
+  checkTimeoutsWithoutListening,
+  type GameProcessSettings,
+  type GameProcessStats,
+  SESSIONS_ENDED,
+  SETTINGS_VARIABLE,
+} from "./cluster";
 import { createGameEngine } from "./engine";
 import { RemoteOrderBook, type SeamChannel } from "./orderSeam";
-import { GAME_SOCKET_PATH, mountGameSocket } from "./socketMount";
+import {
+  GAME_HANDSHAKE_TIMEOUTS,
+  GAME_SOCKET_PATH,
+  GAME_SOCKET_TIMEOUTS,
+  mountGameSocket,
+} from "./socketMount";
 
 if (!cluster.isWorker || !process.send) throw new Error("a game process runs under the game cluster");
 
@@ -38,12 +50,15 @@ const engine = createGameEngine({
       : {}),
 });
 
-// Never listening: the primary hands each connection over with its first bytes.
-const http = createServer();
-const io = new Server(http, { path: GAME_SOCKET_PATH, serveClient: false });
+// Never listening: the primary hands each connection over with its first bytes. A request's headers and
+// the whole request still have their time-outs.
+const http = createServer(GAME_HANDSHAKE_TIMEOUTS);
+http.on("clientError", clientErrorHandler);
+checkTimeoutsWithoutListening(http);
+const io = new Server(http, { path: GAME_SOCKET_PATH, serveClient: false, ...GAME_SOCKET_TIMEOUTS });
 io.adapter(createAdapter());
 setupWorker(io);
-mountGameSocket(io, engine);
+const sessions = mountGameSocket(io, engine);
 
 // How late this process's event loop runs its callbacks, since the figures were last asked for. The
 // histogram holds whole sampling intervals: what is beyond the interval is the lateness.
@@ -54,7 +69,9 @@ const loopDelay = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
 loopDelay.enable();
 let cpuSince = process.cpuUsage();
 
-process.on("message", (message: { type?: string; id?: number }) => {
+process.on("message", (message: { type?: string; id?: number; tokens?: unknown }) => {
+  if (message?.type === SESSIONS_ENDED && Array.isArray(message.tokens))
+    sessions.endSessions(message.tokens.filter((token): token is string => typeof token === "string"));
   if (message?.type === "zr:stats") {
     const value: GameProcessStats = {
       ...engine.stats(),

@@ -62,6 +62,12 @@ export interface GameOrderBook {
   forcedWinner(seated: SeatedPlace[]): number | undefined | Promise<number | undefined>;
 }
 
+/** The shop's book as the supervisor of the game processes sees it. */
+export interface SupervisedOrderBook extends GameOrderBook {
+  /** Places seated in the rooms of a game process that stopped: each settled by the rule of interrupted games. */
+  settleInterrupted(orderSns: readonly string[]): void;
+}
+
 /** The reply of the game's HTTP login. */
 export interface GameLoginReply {
   status: boolean;

@@ -5,7 +5,7 @@
  */
 import type { Clock } from "../../src/platform/types";
 import type { EntryCheck, GameIdentity, GameOrderBook, GameResult, SeatedPlace } from "./contract";
-import { parseIdentity } from "./identity";
+import { normalId, parseIdentity } from "./identity";
 
 /** Tag of every message of the seam, beside the other messages on the same channel. */
 export const SEAM = "zr:orders";
@@ -26,6 +26,9 @@ export interface SeamChannel {
 /** How long a question waits for the shop. */
 export const ANSWER_WAIT_MS = 5000;
 const NO_ANSWER: EntryCheck = { ok: false, content: "服务繁忙，请稍后再试" };
+const SEATED_ELSEWHERE: EntryCheck = { ok: false, content: "您已在其他房间中" };
+/** How long a place let in by one game process but not yet seated there stays that process's. */
+export const UNSEATED_CLAIM_MS = 2 * ANSWER_WAIT_MS;
 
 function isSeamMessage(message: unknown): message is SeamMessage {
   return (
@@ -155,12 +158,87 @@ export function resultOf(value: unknown): GameResult | undefined {
   return { room_sn, product_id, players: read, finishedAt };
 }
 
+interface HeldPlace {
+  holder: number;
+  /** The process reported the place waiting or playing in one of its rooms. */
+  seated: boolean;
+  since: number;
+}
+
+/**
+ * Which game process holds each paid place, kept on the shop's side of the seam: a place is let in by
+ * one process at a time, so it never sits in two rooms, and a process that stops leaves a list of the
+ * places it held. Keys are order ids in their normal form.
+ */
+export class PlaceHolders {
+  private readonly places = new Map<string, HeldPlace>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** The process that holds the place, if any. */
+  holderOf(orderSn: string): number | undefined {
+    const key = normalId(orderSn);
+    return key === undefined ? undefined : this.places.get(key)?.holder;
+  }
+
+  /**
+   * Lets the place in on `holder`: false while another process holds it, seated, or let in less than
+   * `UNSEATED_CLAIM_MS` ago.
+   */
+  claim(orderSn: string, holder: number): boolean {
+    const key = normalId(orderSn);
+    if (key === undefined) return false;
+    const held = this.places.get(key);
+    if (held?.holder === holder) return true;
+    if (held !== undefined && (held.seated || this.now() - held.since < UNSEATED_CLAIM_MS)) return false;
+    this.places.set(key, { holder, seated: false, since: this.now() });
+    return true;
+  }
+
+  /** The place took a seat on `holder`: false when another process holds it. */
+  seat(orderSn: string, holder: number): boolean {
+    if (!this.claim(orderSn, holder)) return false;
+    const held = this.places.get(normalId(orderSn) ?? "");
+    if (held) held.seated = true;
+    return true;
+  }
+
+  /** The place left `holder` (back in the hall, or its game recorded). */
+  release(orderSn: string, holder: number): void {
+    const key = normalId(orderSn);
+    if (key !== undefined && this.places.get(key)?.holder === holder) this.places.delete(key);
+  }
+
+  /** Forgets every place of `holder`; answers those that were seated there. */
+  releaseAll(holder: number): string[] {
+    const seated: string[] = [];
+    for (const [orderSn, held] of this.places) {
+      if (held.holder !== holder) continue;
+      this.places.delete(orderSn);
+      if (held.seated) seated.push(orderSn);
+    }
+    return seated;
+  }
+}
+
+/** The process a channel serves, and the registry of places it shares with the other processes. */
+export interface SeamHolder {
+  places: PlaceHolders;
+  holder: number;
+}
+
 /**
  * The shop's side: answers the questions of one game process from `book` and applies its notices. The
- * messages come from another process: each field is checked before the book sees it.
+ * messages come from another process: each field is checked before the book sees it. With `seats`, a
+ * place is let in, moved and settled only by the process that holds it.
  */
-export function serveOrderBook(channel: SeamChannel, book: GameOrderBook): void {
+export function serveOrderBook(channel: SeamChannel, book: GameOrderBook, seats?: SeamHolder): void {
   const answer = (id: number, value: unknown) => channel.send({ type: SEAM, id, call: "answer", value });
+  const heldElsewhere = (orderSn: string | null) => {
+    if (seats === undefined || orderSn === null) return false;
+    const holder = seats.places.holderOf(orderSn);
+    return holder !== undefined && holder !== seats.holder;
+  };
   channel.onMessage((message) => {
     if (!isSeamMessage(message)) return;
     const record = message as Record<string, unknown>;
@@ -174,26 +252,46 @@ export function serveOrderBook(channel: SeamChannel, book: GameOrderBook): void 
           return;
         }
         void Promise.resolve(book.checkEntry(token, identity)).then(
-          (check) => answer(id, check),
+          (check) => {
+            // Decided in the same turn as the answer: of two processes asking at once, one gets the place.
+            if (check.ok && seats !== undefined && !seats.places.claim(identity.order_sn, seats.holder))
+              answer(id, SEATED_ELSEWHERE);
+            else answer(id, check);
+          },
           () => answer(id, NO_ANSWER),
         );
         return;
       }
       case "forcedWinner":
-        void Promise.resolve(book.forcedWinner(seatedOf(record.seated))).then(
+        void Promise.resolve(
+          book.forcedWinner(seatedOf(record.seated).filter((place) => !heldElsewhere(place.orderSn))),
+        ).then(
           (winner) => answer(id, winner ?? null),
           () => answer(id, null),
         );
         return;
       case "markOrder": {
         const status = record.status;
-        if (typeof record.orderSn !== "string" || (status !== 14 && status !== 15 && status !== 16)) return;
-        book.markOrder(record.orderSn, status, typeof record.roomSn === "string" ? record.roomSn : undefined);
+        const orderSn = record.orderSn;
+        if (typeof orderSn !== "string" || (status !== 14 && status !== 15 && status !== 16)) return;
+        if (seats !== undefined) {
+          if (status === 14) {
+            if (heldElsewhere(orderSn)) return;
+            seats.places.release(orderSn, seats.holder);
+          } else if (!seats.places.seat(orderSn, seats.holder)) return;
+        }
+        book.markOrder(orderSn, status, typeof record.roomSn === "string" ? record.roomSn : undefined);
         return;
       }
       case "recordResult": {
         const result = resultOf(record.result);
-        if (result !== undefined) book.recordResult(result);
+        if (result === undefined) return;
+        // A place another process holds is not this room's to settle.
+        for (const player of result.players) if (heldElsewhere(player.order_sn)) player.order_sn = null;
+        book.recordResult(result);
+        if (seats !== undefined)
+          for (const player of result.players)
+            if (player.order_sn !== null) seats.places.release(player.order_sn, seats.holder);
         return;
       }
       default:

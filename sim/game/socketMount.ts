@@ -1,12 +1,71 @@
 /** Puts the game engine on a Socket.IO server: every socket of the default namespace becomes a connection. */
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import type { Server, Socket } from "socket.io";
+import { type Envelope, refusal } from "../shop/envelope";
 import type { GameConnection, GameEngine } from "./contract";
 
 /** The path the Socket.IO server must be created with. */
 export const GAME_SOCKET_PATH = "/wsrv";
 
-export function mountGameSocket(io: Server, engine: GameEngine): void {
-  io.of("/").on("connection", (socket) => engine.accept(socketConnection(socket)));
+/** Time-outs of the game socket's handshake, ms (Socket.IO's server options). */
+export const GAME_SOCKET_TIMEOUTS = {
+  /** From the transport's handshake to joining the namespace. */
+  connectTimeout: 10_000,
+  /** From a polling connection's upgrade request to the upgraded transport. */
+  upgradeTimeout: 10_000,
+  /** Between pings, and how long a ping waits for its answer before the connection counts as gone. */
+  pingInterval: 25_000,
+  pingTimeout: 20_000,
+} as const;
+
+/**
+ * Time-outs of a game process's HTTP server, ms: the headers of a request, the whole request, and how
+ * often they are checked. The idle time between requests of a kept-alive connection is Node's 5 s.
+ */
+export const GAME_HANDSHAKE_TIMEOUTS = {
+  headersTimeout: 10_000,
+  requestTimeout: 15_000,
+  connectionsCheckingInterval: 1_000,
+} as const;
+
+/** Game connections by the sign-in token of their handshake: those of an ended sign-in are closed. */
+export class GameSessions {
+  private readonly byToken = new Map<string, Set<GameConnection>>();
+
+  /** Keeps `connection` under its token until it disconnects. */
+  add(connection: GameConnection): void {
+    const token = connection.auth?.token ?? "";
+    if (token === "") return;
+    const connections = this.byToken.get(token) ?? new Set<GameConnection>();
+    connections.add(connection);
+    this.byToken.set(token, connections);
+    connection.onDisconnect(() => {
+      connections.delete(connection);
+      if (connections.size === 0 && this.byToken.get(token) === connections) this.byToken.delete(token);
+    });
+  }
+
+  /** Disconnects every connection whose handshake carried one of these tokens. */
+  endSessions(tokens: readonly string[]): void {
+    for (const token of tokens) {
+      const connections = this.byToken.get(token);
+      this.byToken.delete(token);
+      for (const connection of [...(connections ?? [])]) connection.disconnect();
+    }
+  }
+}
+
+/** Puts the engine on `io`; the sessions of the connections it accepts are kept in the answer. */
+export function mountGameSocket(io: Server, engine: GameEngine): GameSessions {
+  refuseInEnvelope(io);
+  const sessions = new GameSessions();
+  io.of("/").on("connection", (socket) => {
+    const connection = socketConnection(socket);
+    sessions.add(connection);
+    engine.accept(connection);
+  });
+  return sessions;
 }
 
 /** A Socket.IO socket as the engine sees it; query and auth reduced to texts. */
@@ -40,4 +99,101 @@ function texts(value: unknown): Record<string, string> {
     else if (typeof first === "number" && Number.isFinite(first)) result[key] = String(first);
   }
   return result;
+}
+
+/** Engine.IO's refusals by its error code, and the same by its English text (upgrade refusals carry only that). */
+const SOCKET_REFUSALS: { code: number; english: string; message: string }[] = [
+  { code: 0, english: "Transport unknown", message: "连接方式不支持" },
+  { code: 1, english: "Session ID unknown", message: "连接已失效，请重新进入房间" },
+  { code: 2, english: "Bad handshake method", message: "连接请求方式不正确" },
+  { code: 3, english: "Bad request", message: "连接请求不正确" },
+  { code: 4, english: "Forbidden", message: "连接被拒绝" },
+  { code: 5, english: "Unsupported protocol version", message: "连接协议版本不支持" },
+];
+const OTHER_REFUSAL = "连接请求不正确";
+const TOO_LARGE = "请求数据过大";
+
+/** The envelope of a refusal of the game socket's server, from its status and the body it meant to send. */
+export function socketRefusal(status: number, body: string): Envelope {
+  if (status === 413) return refusal(413, TOO_LARGE);
+  let code: unknown;
+  try {
+    code = (JSON.parse(body) as { code?: unknown }).code;
+  } catch {
+    code = undefined;
+  }
+  const known = SOCKET_REFUSALS.find((entry) => entry.code === code || entry.english === body.trim());
+  return refusal(status, known?.message ?? OTHER_REFUSAL);
+}
+
+interface EngineRequests {
+  handleRequest(request: IncomingMessage, reply: ServerResponse): void;
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
+/**
+ * Socket.IO's own refusals on the game path (an unknown session, transport or protocol, a bad handshake, a
+ * body too large) answered like the shop's: the envelope with a Chinese message and its HTTP status.
+ */
+function refuseInEnvelope(io: Server): void {
+  const engine = io.engine as unknown as EngineRequests;
+  const handleRequest = engine.handleRequest.bind(engine);
+  const handleUpgrade = engine.handleUpgrade.bind(engine);
+  engine.handleRequest = (request, reply) => handleRequest(request, envelopeReply(reply));
+  engine.handleUpgrade = (request, socket, head) => handleUpgrade(request, envelopeUpgrade(socket), head);
+}
+
+/** The reply with any refusal's head and body replaced by the envelope's. */
+function envelopeReply(reply: ServerResponse): ServerResponse {
+  const writeHead = reply.writeHead.bind(reply);
+  const end = reply.end.bind(reply);
+  let refused: number | undefined;
+  reply.writeHead = ((status: number, ...rest: never[]) => {
+    if (status < 400) return writeHead(status, ...rest);
+    refused = status;
+    return reply;
+  }) as ServerResponse["writeHead"];
+  reply.end = ((chunk?: unknown, ...rest: never[]) => {
+    if (refused === undefined) return end(chunk as never, ...rest);
+    const meant = typeof chunk === "string" ? chunk : Buffer.isBuffer(chunk) ? chunk.toString("utf8") : "";
+    const text = JSON.stringify(socketRefusal(refused, meant));
+    writeHead(refused, {
+      "content-type": "application/json; charset=utf-8",
+      "content-length": Buffer.byteLength(text),
+    });
+    return end(text);
+  }) as ServerResponse["end"];
+  return reply;
+}
+
+/**
+ * The upgrade's socket with a refusal written before the upgrade (by Engine.IO with `write`, by the
+ * WebSocket server with `end`) replaced by the envelope's.
+ */
+function envelopeUpgrade(socket: Duplex): Duplex {
+  const write = socket.write.bind(socket);
+  const end = socket.end.bind(socket);
+  const replaced = (chunk: unknown): string | undefined => {
+    // Only the first bytes can be the refusal: the upgrade's own answer comes first.
+    socket.write = write;
+    socket.end = end;
+    const text = typeof chunk === "string" ? chunk : Buffer.isBuffer(chunk) ? chunk.toString("latin1") : "";
+    const refused = /^HTTP\/1\.1 (4\d\d) /.exec(text);
+    if (!refused) return undefined;
+    const status = Number(refused[1]);
+    const body = JSON.stringify(socketRefusal(status, text.slice(text.indexOf("\r\n\r\n") + 4)));
+    return (
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? "Bad Request"}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+    );
+  };
+  socket.write = ((chunk: unknown, ...rest: never[]) => {
+    const envelope = replaced(chunk);
+    return envelope === undefined ? write(chunk as never, ...rest) : write(envelope);
+  }) as Duplex["write"];
+  socket.end = ((chunk?: unknown, ...rest: never[]) => {
+    const envelope = replaced(chunk);
+    return envelope === undefined ? end(chunk as never, ...rest) : end(envelope);
+  }) as Duplex["end"];
+  return socket;
 }

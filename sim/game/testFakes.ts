@@ -5,9 +5,9 @@ import type {
   EntryCheck,
   GameConnection,
   GameIdentity,
-  GameOrderBook,
   GameResult,
   SeatedPlace,
+  SupervisedOrderBook,
 } from "./contract";
 
 export interface Received {
@@ -85,10 +85,12 @@ interface OrderRecord {
 }
 
 /** Members and their group-buy orders, with every status change and result recorded. */
-export class FakeOrderBook implements GameOrderBook {
+export class FakeOrderBook implements SupervisedOrderBook {
   /** "order_sn:status" for each change. */
   readonly marks: string[] = [];
   readonly results: GameResult[] = [];
+  /** Places settled as interrupted, in the order the supervisor named them. */
+  readonly interrupted: string[] = [];
   forced: number | undefined;
   /** The room an order was seated in, as the "in the game" change told it. */
   readonly roomOf = new Map<string, string>();
@@ -143,6 +145,10 @@ export class FakeOrderBook implements GameOrderBook {
 
   recordResult(result: GameResult): void {
     this.results.push(result);
+  }
+
+  settleInterrupted(orderSns: readonly string[]): void {
+    this.interrupted.push(...orderSns);
   }
 
   forcedWinner(seated: SeatedPlace[]): number | undefined {

@@ -171,4 +171,44 @@ describe("a group-buy game played against the shop's orders", () => {
     expect(orders.map((order) => order?.status)).toEqual([2, 2]);
     expect(orders[0]?.roomSn).not.toBe(orders[1]?.roomSn);
   });
+
+  it("closes a seated member's game socket at sign-out: no grab after it counts", async () => {
+    const client = marketplaceClient();
+    const place = await paidPlace(client, "lanhui_full", DEMO_PAY_PASSWORD);
+    const events = joinRoom(client, place.token, identity(place));
+    // Seated, and signed out before the grabbing starts.
+    await client.advance(220);
+    expect(events).toContain("match:succeed");
+    expect((await client.call(client.api.apiLoginOut())).code).toBe(200);
+    await client.advance(30_000);
+    expect(events).not.toContain("score:rank");
+    const game = client.shop.state.games.at(-1);
+    expect(game?.players.find((player) => player.uid === place.memberId)?.hit_scores).toBe(0);
+  });
+
+  it("refunds an interrupted place in full, to the cent, and leaves a recorded one as it is", async () => {
+    const client = marketplaceClient();
+    const money = (account: string) => client.control.findMember(account).accounts.user_money;
+    const before = { full: money("lanhui_full"), friend: money("lanhui_friend") };
+    const stock = client.shop.state.products.get(PRODUCT)?.stock ?? 0;
+    const interrupted = await paidPlace(client, "lanhui_full", DEMO_PAY_PASSWORD);
+    const recorded = await paidPlace(client, "lanhui_friend", "246810");
+    const order = (place: { orderId: number }) => client.shop.state.orders.get(place.orderId)!;
+    expect([money("lanhui_full"), money("lanhui_friend")]).toEqual([
+      before.full - 159_00,
+      before.friend - 159_00,
+    ]);
+    order(interrupted).status = 16;
+    order(recorded).status = 17;
+
+    // As a server that starts finds them: one left in a game, one whose game ended.
+    client.shop.orderBook.settleLeftOver();
+    client.shop.orderBook.settleInterrupted([String(recorded.orderId)]);
+    expect([order(interrupted).status, order(recorded).status]).toEqual([7, 17]);
+    expect([money("lanhui_full"), money("lanhui_friend")]).toEqual([before.full, before.friend - 159_00]);
+    expect(client.shop.state.products.get(PRODUCT)?.stock).toBe(stock - 1);
+    // A second report of the same stop pays nothing more.
+    client.shop.orderBook.settleInterrupted([String(interrupted.orderId)]);
+    expect(money("lanhui_full")).toBe(before.full);
+  });
 });

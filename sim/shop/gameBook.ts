@@ -5,9 +5,9 @@ import type {
   EntryCheck,
   GameIdentity,
   GameLoginReply,
-  GameOrderBook,
   GameResult,
   SeatedPlace,
+  SupervisedOrderBook,
 } from "../game/contract";
 import { parseIdentity } from "../game/identity";
 import { GAME_ACTIVE_STATUSES, STATUS } from "./model";
@@ -16,7 +16,7 @@ import type { ShopState } from "./state";
 import { unixSeconds } from "./time";
 import { credit } from "./wallet";
 
-export class ShopOrderBook implements GameOrderBook {
+export class ShopOrderBook implements SupervisedOrderBook {
   constructor(
     private readonly state: () => ShopState,
     private readonly clock: Clock,
@@ -112,6 +112,37 @@ export class ShopOrderBook implements GameOrderBook {
       const product = state.products.get(order.productId);
       if (product) product.stock += order.amount;
     }
+  }
+
+  /**
+   * A game process stopped with these places in its rooms: each place still waiting or playing is
+   * refunded in full to the account that paid (status 7), its piece goes back to the stock, and what its
+   * room had grabbed is not paid. A place whose game was recorded first stays as recorded.
+   */
+  settleInterrupted(orderSns: readonly string[]): void {
+    const state = this.state();
+    const now = unixSeconds(this.clock.now());
+    for (const orderSn of orderSns) {
+      const order = state.orders.get(Number(orderSn));
+      if (!order || (order.status !== STATUS.matching && order.status !== STATUS.inGame)) continue;
+      const member = state.members.get(order.memberId);
+      if (!member) continue;
+      order.status = STATUS.refunded;
+      refundToPaidAccount(state, member, order, { code: "fun_refund", name: "岚汇中断退款" }, now);
+      const product = state.products.get(order.productId);
+      if (product) product.stock += order.amount;
+    }
+  }
+
+  /**
+   * Settles, as interrupted, every place still waiting or playing: when the game server starts no room
+   * holds one, so such a place was left by a server that stopped with it seated.
+   */
+  settleLeftOver(): void {
+    const left = [...this.state().orders.values()].filter(
+      (order) => order.status === STATUS.matching || order.status === STATUS.inGame,
+    );
+    this.settleInterrupted(left.map((order) => String(order.id)));
   }
 
   forcedWinner(seated: SeatedPlace[]): number | undefined {

@@ -18,6 +18,8 @@ const SWEEP_EVERY = 256;
 export class SessionStore {
   private readonly sessions = new Map<string, Session>();
   private signInsSinceSweep = 0;
+  /** Told the tokens of sessions that a sign-out or a password change ended. */
+  onEnded: ((tokens: readonly string[]) => void) | undefined;
 
   constructor(
     /** The shop's time, Unix seconds. */
@@ -60,7 +62,9 @@ export class SessionStore {
 
   /** Ends one session (sign-out). */
   delete(token: string): boolean {
-    return this.sessions.delete(token);
+    const ended = this.sessions.delete(token);
+    if (ended) this.onEnded?.([token]);
+    return ended;
   }
 
   /**
@@ -68,19 +72,22 @@ export class SessionStore {
    * a reset by text-message code). Answers how many ended.
    */
   endOthers(memberId: number, keep?: string): number {
-    let ended = 0;
+    const ended: string[] = [];
     for (const [token, session] of this.sessions) {
       if (session.memberId === memberId && token !== keep) {
         this.sessions.delete(token);
-        ended++;
+        ended.push(token);
       }
     }
-    return ended;
+    if (ended.length > 0) this.onEnded?.(ended);
+    return ended.length;
   }
 
   /** Ends every session (a fresh data set). */
   clear(): void {
+    const ended = [...this.sessions.keys()];
     this.sessions.clear();
+    if (ended.length > 0) this.onEnded?.(ended);
   }
 
   private sweep(): void {

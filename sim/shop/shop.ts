@@ -59,11 +59,14 @@ export class Shop {
   readonly control: ShopControl;
   /** App packages published by the version control, by file name. */
   readonly packages = new Map<string, Buffer>();
+  /** Told the tokens of sessions that ended (sign-out, password change, reset), whatever the data set. */
+  private readonly sessionWatchers: ((tokens: readonly string[]) => void)[] = [];
 
   constructor(options: ShopOptions) {
     this.clock = options.clock;
     this.secrets = options.secrets ?? threadPoolHasher;
     this.state = seedState(this.now(), 1001, () => this.now());
+    this.watchSessions();
     this.orderBook = new ShopOrderBook(() => this.state, this.clock);
     this.control = new ShopControl(this);
   }
@@ -75,8 +78,21 @@ export class Shop {
 
   reset(): void {
     const lastOrderId = Math.max(this.state.firstOrderId - 1, ...this.state.orders.keys());
+    this.state.sessions.clear();
     this.state = seedState(this.now(), lastOrderId + 1, () => this.now());
+    this.watchSessions();
     this.packages.clear();
+  }
+
+  /** Calls `listener` with the tokens of every session that ends from now on. */
+  onSessionsEnded(listener: (tokens: readonly string[]) => void): void {
+    this.sessionWatchers.push(listener);
+  }
+
+  private watchSessions(): void {
+    this.state.sessions.onEnded = (tokens) => {
+      for (const watcher of this.sessionWatchers) watcher(tokens);
+    };
   }
 
   /** Moves time-bound records on to the clock's time. */
