@@ -6,7 +6,7 @@ import type { ApiResponse, RequestHandle } from "../../../../core/request/types"
 import type { SocketPeer } from "../../../../platform/memory";
 import type { ViewNode } from "../../../../view/types";
 import { allNodes, byKey, textsOf } from "../../../../widgets/testHost";
-import FunPlayScreen, { MOVE_FRAME_MS } from "./index";
+import FunPlayScreen, { FRAME_MS } from "./index";
 
 const ROOM = "/pagesB/funPlay/funPlay";
 const MEMBER_ID = 7;
@@ -339,7 +339,7 @@ describe("grabbing", () => {
           now = time;
           room.tapKey("grab-button");
         }
-        await room.advance(MOVE_FRAME_MS);
+        await room.advance(FRAME_MS);
         expect(room.received("score")).toHaveLength(at.length);
         expect(measured() - before).toBe(moves);
         expect(draws).toBe(2 * moves);
@@ -358,11 +358,11 @@ describe("grabbing", () => {
     },
   );
 
-  it("shows 您掉线了! with 重新连接 for a tap while the connection is down, and sends nothing", async () => {
+  it("shows 您掉线了! with 重新连接 once the connection drops; a tap then sends nothing", async () => {
     const room = await grabbing();
     room.peer().disconnect();
     await room.settle();
-    expect(room.texts()).not.toContain("您掉线了!");
+    expect(room.texts()).toEqual(expect.arrayContaining(["您掉线了!", "重新连接"]));
 
     room.tapKey("grab-button");
     await room.settle();
@@ -495,12 +495,13 @@ describe("the play area's layout", () => {
     const [line, field] = placedParts(grabArea);
     expect([line?.key, field?.key]).toEqual(["score-left-line", "play-area"]);
     // The button never stands above the top of its field, so this is as high as the newest coin reaches.
-    const newest = room.node("coin-1").style ?? {};
+    // Coins are keyed by the member's own hits: the second is the newest.
+    const newest = room.node("coin-2").style ?? {};
     expect(newest).toMatchObject({ opacity: 1, offsetY: 0 });
     expect(Number(field?.top) + Number(newest.top)).toBeGreaterThanOrEqual(
       Number(line?.top) + Number(line?.height),
     );
-    expect(textsOf(room.node("coin-1"))).toEqual(["2.5"]);
+    expect(textsOf(room.node("coin-2"))).toEqual(["2.5"]);
   });
 });
 
@@ -730,7 +731,6 @@ describe("a whole game against the in-process marketplace", () => {
     expect(
       test.texts().filter((text) => /^\d{6}$/.test(text) || text.startsWith("机器人")).length,
     ).toBeGreaterThan(0);
-    console.log([1, 2, 3, 4, 5, 6, 7].map((n) => textsOf(byKey(test.view(), `seat-${n}`))));
     expect(allNodes(test.view()).filter((node) => node.role === "seat seat-self")).toHaveLength(1);
 
     for (let tap = 0; tap < 5 && has("play-area"); tap++) {
