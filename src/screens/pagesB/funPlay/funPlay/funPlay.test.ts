@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, paymentRecord } from "../../../../../sim/shop/testing";
 import { createTestApp, envelope } from "../../../../../test/harness";
+import { openAsMember } from "../../../../../test/harness/market";
 import type { ApiResponse, RequestHandle } from "../../../../core/request/types";
 import type { ViewNode } from "../../../../view/types";
 import { allNodes, byKey, textsOf } from "../../../../widgets/testHost";
@@ -646,5 +647,22 @@ describe("a whole game against the in-process marketplace", () => {
     await test.tap("查看订单");
     expect(test.routes()).toEqual(["/pagesC/order/order_lh"]);
     expect([2, 17]).toContain(test.marketplace?.shop.state.orders.get(placed.order_id)?.status);
+  });
+});
+
+describe("the demo place", () => {
+  it("shows the demo member's finished game: the ranking's seven rows, the turned cards and the result", async () => {
+    const test = await openAsMember(`${ROOM}?${FunPlayScreen.demoQuery}`, "13800000001", {
+      screens: { [ROOM]: (context) => new FunPlayScreen(context) },
+    });
+    await test.advance(600);
+    expect(test.modals()).toEqual([]);
+    expect(test.texts()).toContain("抢红包排名");
+    expect(test.texts().filter((text) => /^第.名$/.test(text))).toHaveLength(7);
+    await test.advance(8000);
+    const cards = allNodes(test.view()).filter((node) => node.role === "card card-front");
+    expect(cards).toHaveLength(7);
+    expect(test.texts()).toEqual(expect.arrayContaining(["查看订单", "再拼一次"]));
+    expect(allNodes(test.view()).filter((node) => node.key?.endsWith("-won"))).toHaveLength(1);
   });
 });

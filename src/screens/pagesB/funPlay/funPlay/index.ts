@@ -480,13 +480,14 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
         countdownEndShow: false,
         ...(over ? { luckCardBtnsShow: true } : {}),
       });
+      // Coming back while the cards are chosen, the room turns to them without waiting out its own ranking
+      // count; coming back after the end, the ranking counts down as usual before the result.
+      if (!over && this.cameBack && this.rankingStarted && !this.state.luckCardShow) this.showCards();
     },
     "card:chose": (cards) => {
       this.sounds.background.stop();
       const filled = fillCards(cards, this.state.userData);
       this.setData({ luckCard: filled.cards, userData: filled.seats });
-      // Coming back to dealt cards, the room turns to them without waiting out its own ranking count.
-      if (this.cameBack && this.rankingStarted) this.showCards();
     },
     "card:failed": (message) => {
       this.app.toast.info(shortText(message));

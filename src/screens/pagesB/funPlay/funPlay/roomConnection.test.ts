@@ -142,7 +142,8 @@ describe("coming back to a game under way", () => {
       "card:chose",
       CARDS.map((card) => ({ ...card, uid: null, is_show: 0 })),
     );
-    expect(topTexts(room)).toContain("选中产品倒计时");
+    await room.send("card:count_down", 10);
+    expect(topTexts(room)).toEqual(expect.arrayContaining(["10", "选中产品倒计时"]));
     expect(room.texts()).not.toContain("抢红包排名");
   });
 
@@ -160,12 +161,15 @@ describe("coming back to a game under way", () => {
     expect(topTexts(room)).toEqual(expect.arrayContaining(["分享排名", "查看订单", "再拼一次"]));
   });
 
-  it("after the end shows the result: every card turned, the member's seat marked, the result buttons", async () => {
+  it("after the end shows the ranking, then the result: every card turned, the seat marked, the buttons", async () => {
     const room = await comeBack([
       ["score:rank", RANKING],
       ["card:chose", CARDS],
       ["card:count_down", 0],
     ]);
+    expect(topTexts(room)).toEqual(expect.arrayContaining(["抢红包排名", "8", "秒后抢产品"]));
+    await room.advance(8000);
+    expect(room.texts()).not.toContain("抢红包排名");
     expect(allNodes(room.view()).filter((node) => node.role === "card card-front")).toHaveLength(7);
     expect(room.has("seat-3-win")).toBe(true);
     expect(topTexts(room)).toEqual(expect.arrayContaining(["查看订单", "再拼一次"]));
