@@ -177,6 +177,22 @@ describe("coming back to a game under way", () => {
     expect(room.routes()).toEqual(["/pagesC/order/order_lh"]);
   });
 
+  it("to the start count-down shows the count at once and opens the grab at 0", async () => {
+    const room = await seated();
+    for (const count of [5, 4]) await room.send("score:start_count_down", count);
+    room.peer().disconnect();
+    await room.settle();
+    await room.tap("重新连接");
+    await room.advance(500);
+    // What the server sends then: the seats, and the current count after its two lead-ins.
+    await room.send("match:reconnect", { data: PLAYERS });
+    for (let event = 0; event < 3; event++) await room.send("score:start_count_down", 3);
+    expect(topTexts(room)).toEqual(expect.arrayContaining(["3", "已成团 准备抢红包啦"]));
+    for (const count of [2, 1, 0]) await room.send("score:start_count_down", count);
+    expect(visiblePopups(room.view())).toEqual([]);
+    expect(room.has("grab-button")).toBe(true);
+  });
+
   it("keeps the normal pace when it comes back during the grab: tallying 5 s before the ranking", async () => {
     const room = await comeBack([
       ["score:left", 12],
