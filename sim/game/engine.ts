@@ -83,14 +83,15 @@ class GameServer implements GameEngine, RoomHost {
     if (parsed === undefined) return { status: false, content: BAD_IDENTITY };
     const caller = typeof token === "string" ? token : "";
     const answer = (check: EntryCheck): GameLoginReply | Promise<GameLoginReply> => {
-      const refusal = !check.ok ? check.content : this.played.has(parsed.order_sn) ? GAME_OVER : undefined;
       // A member whose game is over comes in to see its result.
-      if (refusal !== undefined)
+      if (!check.ok || this.played.has(parsed.order_sn)) {
+        const refusal = check.ok ? GAME_OVER : check.content;
         return settled(
           this.finishedGame(caller, parsed),
           (game): GameLoginReply => (game ? { status: true } : { status: false, content: refusal }),
           () => ({ status: false, content: BUSY }),
         );
+      }
       if (!this.roomByOrder.has(parsed.order_sn)) this.orders.markOrder(parsed.order_sn, 14);
       return { status: true };
     };
@@ -203,9 +204,8 @@ class GameServer implements GameEngine, RoomHost {
   private seat(client: Client, identity: GameIdentity, check: EntryCheck): void {
     const { connection } = client;
     const orderSn = identity.order_sn;
-    const refusal = !check.ok ? check.content : this.played.has(orderSn) ? GAME_OVER : undefined;
-    if (refusal !== undefined || !check.ok) {
-      this.showFinished(client, identity, refusal ?? GAME_OVER);
+    if (!check.ok || this.played.has(orderSn)) {
+      this.showFinished(client, identity, check.ok ? GAME_OVER : check.content);
       return;
     }
     if (client.orderSn !== undefined && client.orderSn !== orderSn) {
