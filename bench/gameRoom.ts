@@ -4,7 +4,8 @@
  * Socket.IO server on loopback. Both sides are timed the same way (a clock read before the call, one
  * when the event has reached the socket), in alternating rounds, and compared by their medians; once
  * with the taps back to back and once with one tap per event-loop turn.
- * Also: how many server events per second one room handles, redrawing as a phone would.
+ * Also: how many server events per second one room handles, redrawing as a phone would (once a display
+ * frame), and how soon after a burst of 10,000 events in a second the screen shows the last of them.
  * Run with `npx tsx bench/gameRoom.ts`.
  */
 import { createServer } from "node:http";
@@ -16,7 +17,7 @@ import { DEFAULT_SETTINGS } from "../src/core/settings";
 import { createMemoryPlatform, jsonReply } from "../src/platform/memory";
 import type { SocketConnection, SocketService } from "../src/platform/types";
 import { createSocketService } from "../src/platform/web/socketService";
-import FunPlayScreen from "../src/screens/pagesB/funPlay/funPlay/index";
+import FunPlayScreen, { FRAME_MS } from "../src/screens/pagesB/funPlay/funPlay/index";
 import type { ViewNode } from "../src/view/types";
 import { settle } from "../test/harness/time";
 import { median, reportTarget } from "./targets";
@@ -31,6 +32,10 @@ const EVENT_BATCH = 2000;
 const EVENT_BATCHES = 20;
 /** The member's own grabs by the end of a brisk game (every one stays drawn on the button as a coin). */
 const COINS_AT_GAME_END = 150;
+/** Events of one burst, all sent within a second. */
+const BURST_EVENTS = 10_000;
+/** A burst is caught up within this long of its first event. */
+const BURST_BOUND_MS = 1000;
 const PLAYERS = [1, 2, MEMBER_ID, 4, 5, 6, 8].map((uid) => ({ uid, uname: `U${uid}` }));
 
 function findByKey(node: ViewNode, key: string): ViewNode | undefined {
@@ -115,6 +120,9 @@ async function roomInGrabPhase(server: Awaited<ReturnType<typeof scriptedServer>
   for (const count of [5, 4, 3, 0]) peer.emit("score:start_count_down", count);
   await pause(100);
   await settle(memory);
+  // The room draws what came within a frame when the frame ends.
+  memory.clock.tick(FRAME_MS);
+  await settle(memory);
   const frame = memory.screen.last;
   const button = frame ? findByKey(frame.view, "grab-button") : undefined;
   if (!button?.tap) throw new Error("the grab area did not open");
@@ -193,6 +201,8 @@ async function eventRate(coins: number) {
   await settle(memory);
   forgetFrames(memory);
   const others = PLAYERS.filter((player) => player.uid !== MEMBER_ID);
+  // The room redraws once a display frame: its clock runs as a phone's does.
+  const stopClock = runClock(memory);
   let events = 0;
   let redraws = 0;
   const started = performance.now();
@@ -208,9 +218,63 @@ async function eventRate(coins: number) {
     redraws += forgetFrames(memory);
   }
   const seconds = (performance.now() - started) / 1000;
+  stopClock();
   connection.close();
   await server.close();
   return { perSecond: events / seconds, redraws, events, coins };
+}
+
+/** Keeps the room's virtual clock in step with real time, as a phone's clock runs; returns a stop. */
+function runClock(memory: ReturnType<typeof createMemoryPlatform>): () => void {
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    memory.clock.tick(Math.floor(now - last));
+    last += Math.floor(now - last);
+  }, 1);
+  return () => clearInterval(timer);
+}
+
+/**
+ * A burst: `BURST_EVENTS` grabs of other players and amounts left sent within a second (a tenth every
+ * 100 ms), the room's clock running in real time. Caught up once the frame on screen shows the last amount;
+ * the figure is how long after the last event was sent.
+ */
+async function burst() {
+  const server = await scriptedServer();
+  const { memory, connection, peer } = await roomInGrabPhase(server);
+  forgetFrames(memory);
+  const stopClock = runClock(memory);
+  const drawnAt: number[] = [];
+  const present = memory.screen.present.bind(memory.screen);
+  memory.screen.present = (frame) => {
+    drawnAt.push(memory.clock.now());
+    present(frame);
+  };
+  const lastLeft = 100_000 - BURST_EVENTS;
+  const shown = () => {
+    const view = memory.screen.last?.view;
+    const node = view ? findByKey(view, "score-left") : undefined;
+    return node?.type === "text" ? node.text : undefined;
+  };
+  const started = performance.now();
+  for (let part = 0; part < 10; part++) {
+    for (let index = 0; index < BURST_EVENTS / 10; index += 2) {
+      const sent = part * (BURST_EVENTS / 10) + index;
+      peer.emit("score:succeed", { uid: PLAYERS[sent % 7]?.uid ?? 1, score: 3, scores: sent });
+      peer.emit("score:left", 100_000 - sent - 2);
+    }
+    if (part < 9) await pause(100);
+  }
+  const sentAll = performance.now();
+  while (shown() !== String(lastLeft / 10) && performance.now() - started < 30_000) await pause(1);
+  const caughtUpMs = performance.now() - sentAll;
+  const burstMs = sentAll - started;
+  stopClock();
+  connection.close();
+  await server.close();
+  const gaps = drawnAt.slice(1).map((at, index) => at - (drawnAt[index] ?? 0));
+  return { burstMs, caughtUpMs, redraws: drawnAt.length, shortestGap: Math.min(...gaps) };
 }
 
 const micro = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
@@ -227,6 +291,21 @@ for (const spaced of [false, true]) {
     floor: cost.bare * 1000,
     unit: "µs",
     bound: { atMost: TAP_BOUND },
+  });
+}
+{
+  const seen = await burst();
+  console.log(
+    `  a burst of ${BURST_EVENTS.toLocaleString("en")} events sent over ${seen.burstMs.toFixed(0)} ms: caught up ` +
+      `${seen.caughtUpMs.toFixed(0)} ms after the last, ${seen.redraws} redraws, at least ${seen.shortestGap} ms apart`,
+  );
+  reportTarget({
+    name: `game room: a burst of ${BURST_EVENTS} events sent within 1 s, caught up after the last`,
+    figure: seen.caughtUpMs,
+    floor: BURST_BOUND_MS,
+    unit: "ms",
+    bound: { atMost: 1 },
+    met: seen.caughtUpMs <= BURST_BOUND_MS && seen.shortestGap >= FRAME_MS,
   });
 }
 for (const coins of [0, COINS_AT_GAME_END]) {

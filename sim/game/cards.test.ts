@@ -41,3 +41,21 @@ describe("CardTable", () => {
     ).toEqual([3]);
   });
 });
+
+describe("card ids", () => {
+  it.each([
+    [3, "picked"],
+    ["3", "picked"],
+    ["03", "picked"],
+    ["1e0", "unknown"],
+    [" 2 ", "unknown"],
+    ["0x1", "unknown"],
+    ["+2", "unknown"],
+    [2.5, "unknown"],
+    ["", "unknown"],
+    [8, "unknown"],
+    [0, "unknown"],
+  ] as const)("%j is %s", (cardId, outcome) => {
+    expect(new CardTable(7, 1).pick(cardId, 1)).toBe(outcome);
+  });
+});

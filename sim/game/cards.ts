@@ -1,4 +1,5 @@
 /** The lucky cards of a room and the draw of its one winner. */
+import { normalId } from "./identity";
 import { randomItem } from "./random";
 
 /** A card as the room sends it. */
@@ -53,7 +54,7 @@ export class CardTable {
     return this.winnerUid;
   }
 
-  /** `cardId` as a client sends it: a number or its text form. */
+  /** `cardId` as a client sends it: a whole number or its plain decimal text. */
   pick(cardId: unknown, uid: number): PickOutcome {
     const index = cardIndex(cardId, this.holders.length);
     if (index === undefined) return "unknown";
@@ -91,8 +92,10 @@ export class CardTable {
   }
 }
 
+/** Read as every other id is: "1e0", " 2 ", "0x1" and 1.5 name no card. */
 function cardIndex(cardId: unknown, count: number): number | undefined {
-  const value = typeof cardId === "string" && cardId.trim() !== "" ? Number(cardId) : cardId;
-  if (typeof value !== "number" || !Number.isInteger(value) || value < 1 || value > count) return undefined;
+  const id = normalId(cardId);
+  const value = id === undefined ? undefined : Number(id);
+  if (value === undefined || value > count) return undefined;
   return value - 1;
 }

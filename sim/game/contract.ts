@@ -60,6 +60,20 @@ export interface GameOrderBook {
    * holder of a place bought as sure to win.
    */
   forcedWinner(seated: SeatedPlace[]): number | undefined | Promise<number | undefined>;
+  /**
+   * The finished game of the token's member's place named by `identity`, for a member who comes back after
+   * its end; undefined when there is none. A book without it refuses such a member as ended.
+   */
+  finishedGame?(
+    token: string,
+    identity: GameIdentity,
+  ): FinishedGame | undefined | Promise<FinishedGame | undefined>;
+}
+
+/** The record of a finished game as a member coming back is shown it. */
+export interface FinishedGame {
+  room_sn: string;
+  players: GamePlayerResult[];
 }
 
 /** The shop's book as the supervisor of the game processes sees it. */

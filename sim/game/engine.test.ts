@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GameTimings } from "./contract";
+import type { FinishedGame, GameIdentity, GameTimings } from "./contract";
 import { createGameEngine, type GameEngineSettings } from "./engine";
 import { FakeClient, FakeOrderBook, seededRandom, type TestMember, virtualClock } from "./testFakes";
 
@@ -33,9 +33,19 @@ interface Card {
   is_succeed: number;
 }
 
-function setup(settings: Partial<GameEngineSettings> = {}) {
+/** An order book that keeps the games it recorded and shows them to their members afterwards. */
+class BookWithHistory extends FakeOrderBook {
+  finishedGame(token: string, identity: GameIdentity): FinishedGame | undefined {
+    if (!this.checkEntry(token, identity).ok) return undefined;
+    const result = this.results.find((game) =>
+      game.players.some((player) => player.order_sn === identity.order_sn),
+    );
+    return result && { room_sn: result.room_sn, players: result.players };
+  }
+}
+
+function setup(settings: Partial<GameEngineSettings> = {}, orders = new FakeOrderBook()) {
   const { clock, fake } = virtualClock();
-  const orders = new FakeOrderBook();
   const engine = createGameEngine({ clock, timings: TIMINGS, orders, random: seededRandom(7), ...settings });
   let serial = 0;
   const connect = (member: TestMember, auth: Record<string, string> = { token: member.token }) => {
@@ -539,5 +549,101 @@ describe("an order book that answers later", () => {
     await Promise.all(answered);
     expect(engine.stats()).toMatchObject({ rooms: 0, connections: 0 });
     expect(book.marks).toEqual([]);
+  });
+});
+
+describe("a member coming back", () => {
+  const events = (client: FakeClient) => client.received.map((sent) => sent.event);
+
+  // Phases of the first member's room: 3000 seated, 8000 grabbing, 13000 ranking, 15000 cards, 19000 over.
+  it.each([
+    {
+      phase: "the start count-down",
+      at: 4000,
+      sent: ["match:reconnect", ...Array(3).fill("score:start_count_down")],
+    },
+    { phase: "the grab", at: 9000, sent: ["match:reconnect", "score:left"] },
+    { phase: "the ranking", at: 14_000, sent: ["match:reconnect", "score:left", "score:rank"] },
+    {
+      phase: "the cards",
+      at: 16_000,
+      sent: ["match:reconnect", "score:left", "score:rank", "card:chose", "card:count_down"],
+    },
+  ])("during $phase gets $sent", ({ at, sent }) => {
+    const { fake, orders, join } = setup();
+    const member = orders.addMember(101);
+    const first = join(member);
+    fake.tick(at);
+    first.drop();
+    const back = join(member);
+    expect(events(back)).toEqual(sent);
+    fake.runAll();
+    // Once back, the rest of the game follows as it does for everyone.
+    expect(finalCards(back).every((card) => card.is_show === 1)).toBe(true);
+  });
+
+  it("during the start count-down hears the current count after the two lead-ins, then the counting goes on", () => {
+    const { fake, orders, join } = setup();
+    const member = orders.addMember(101);
+    const first = join(member);
+    fake.tick(4000);
+    first.drop();
+    const back = join(member);
+    // 3000 sent 5, 4000 sent 4: the lead-ins and the count repeat 4, the next tick says 3.
+    expect(back.payloads("score:start_count_down")).toEqual([4, 4, 4]);
+    fake.tick(1000);
+    expect(back.payloads("score:start_count_down")).toEqual([4, 4, 4, 3]);
+  });
+
+  it("in the card phase gets the ranking as sent, the cards as they lie and the count-down as it stands", () => {
+    const { fake, orders, join } = setup();
+    const member = orders.addMember(101);
+    const first = join(member);
+    fake.tick(15_000);
+    first.send("card", 2);
+    fake.tick(1000);
+    first.drop();
+    const back = join(member);
+    expect(back.last("score:rank")).toEqual(first.last("score:rank"));
+    expect(back.last("card:chose")).toEqual(first.last("card:chose"));
+    expect((back.last("card:chose") as Card[])[1]).toMatchObject({ uid: 101, is_show: 1 });
+    expect(back.last("card:count_down")).toBe(first.last("card:count_down"));
+  });
+
+  it("after the end is let in and shown the result: seats, ranking, every card turned, count-down 0", () => {
+    const orders = new BookWithHistory();
+    const { fake, engine, join } = setup({}, orders);
+    const member = orders.addMember(101);
+    const first = join(member);
+    fake.runAll();
+    expect(engine.login(member.token, member.identity)).toEqual({ status: true });
+    const back = join(member);
+    expect(events(back)).toEqual(["match:reconnect", "score:rank", "card:chose", "card:count_down"]);
+    expect(back.last("score:rank")).toEqual(first.last("score:rank"));
+    const cards = finalCards(back);
+    expect(cards).toHaveLength(7);
+    expect(cards.every((card) => card.is_show === 1)).toBe(true);
+    expect(winners(cards)).toEqual(winners(finalCards(first)));
+    expect(back.last("card:count_down")).toBe(0);
+    // Nothing is played again: no grab, no pick, no second result.
+    back.send("score", "");
+    back.send("card", 1);
+    fake.runAll();
+    expect(back.last("score:failed")).toBe("您不在房间中");
+    expect(orders.results).toHaveLength(1);
+  });
+
+  it("after the end of someone else's place, or with another member's token, is refused as before", () => {
+    const orders = new BookWithHistory();
+    const { fake, engine, join } = setup({}, orders);
+    const member = orders.addMember(101);
+    const other = orders.addMember(102);
+    join(member);
+    fake.runAll();
+    expect(engine.login(other.token, member.identity)).toMatchObject({ status: false });
+    const stranger = new FakeClient("stranger", { ...member.identity }, { token: other.token });
+    engine.accept(stranger.connection);
+    stranger.send("match", member.identity);
+    expect(events(stranger)).toEqual(["match:failed"]);
   });
 });

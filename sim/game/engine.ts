@@ -6,6 +6,7 @@
 import type { Clock } from "../../src/platform/types";
 import type {
   EntryCheck,
+  FinishedGame,
   GameConnection,
   GameEngine,
   GameEngineOptions,
@@ -16,7 +17,7 @@ import type {
   GameTimings,
 } from "./contract";
 import { parseIdentity } from "./identity";
-import { DEFAULT_POOL_TENTHS, resolveTimings, TAPS_PER_TICK } from "./phases";
+import { DEFAULT_POOL_TENTHS, ROOM_SIZE, resolveTimings, TAPS_PER_TICK } from "./phases";
 import { GameRoom, NOT_SEATED, type RoomHost } from "./room";
 import { TapBudget } from "./tapLimit";
 
@@ -80,16 +81,21 @@ class GameServer implements GameEngine, RoomHost {
   login(token: string, identity: Partial<GameIdentity>): GameLoginReply | Promise<GameLoginReply> {
     const parsed = parseIdentity(identity);
     if (parsed === undefined) return { status: false, content: BAD_IDENTITY };
-    const answer = (check: EntryCheck): GameLoginReply => {
-      if (!check.ok) return { status: false, content: check.content };
-      if (this.played.has(parsed.order_sn)) return { status: false, content: GAME_OVER };
+    const caller = typeof token === "string" ? token : "";
+    const answer = (check: EntryCheck): GameLoginReply | Promise<GameLoginReply> => {
+      // A member whose game is over comes in to see its result.
+      if (!check.ok || this.played.has(parsed.order_sn)) {
+        const refusal = check.ok ? GAME_OVER : check.content;
+        return settled(
+          this.finishedGame(caller, parsed),
+          (game): GameLoginReply => (game ? { status: true } : { status: false, content: refusal }),
+          () => ({ status: false, content: BUSY }),
+        );
+      }
       if (!this.roomByOrder.has(parsed.order_sn)) this.orders.markOrder(parsed.order_sn, 14);
       return { status: true };
     };
-    const check = this.orders.checkEntry(typeof token === "string" ? token : "", parsed);
-    return check instanceof Promise
-      ? check.then(answer, () => ({ status: false, content: BUSY }))
-      : answer(check);
+    return settled(this.orders.checkEntry(caller, parsed), answer, () => ({ status: false, content: BUSY }));
   }
 
   accept(connection: GameConnection): void {
@@ -197,13 +203,9 @@ class GameServer implements GameEngine, RoomHost {
   /** Seats the connection once the shop has judged its place. */
   private seat(client: Client, identity: GameIdentity, check: EntryCheck): void {
     const { connection } = client;
-    if (!check.ok) {
-      this.send(connection, "match:failed", check.content);
-      return;
-    }
     const orderSn = identity.order_sn;
-    if (this.played.has(orderSn)) {
-      this.send(connection, "match:failed", GAME_OVER);
+    if (!check.ok || this.played.has(orderSn)) {
+      this.showFinished(client, identity, check.ok ? GAME_OVER : check.content);
       return;
     }
     if (client.orderSn !== undefined && client.orderSn !== orderSn) {
@@ -222,6 +224,32 @@ class GameServer implements GameEngine, RoomHost {
     const room = this.waitingRoomFor(identity.product_id, check.memberId, mustSucceed);
     this.roomByOrder.set(orderSn, room);
     room.join({ memberId: check.memberId, uname: check.showId, orderSn, mustSucceed }, connection);
+  }
+
+  /** The finished game of the place, played back to the connection; else the refusal. */
+  private showFinished(client: Client, identity: GameIdentity, refusal: string): void {
+    const { connection } = client;
+    settled(
+      this.finishedGame(client.token, identity),
+      (game) => {
+        if (this.closed || !this.connections.has(connection)) return;
+        if (game === undefined) {
+          this.send(connection, "match:failed", refusal);
+          return;
+        }
+        for (const [event, payload] of finishedGameEvents(game)) this.send(connection, event, payload);
+      },
+      () => {
+        if (this.connections.has(connection)) this.send(connection, "match:failed", BUSY);
+      },
+    );
+  }
+
+  private finishedGame(
+    token: string,
+    identity: GameIdentity,
+  ): FinishedGame | undefined | Promise<FinishedGame | undefined> {
+    return this.orders.finishedGame?.(token, identity);
   }
 
   private score(client: Client): void {
@@ -273,4 +301,45 @@ class GameServer implements GameEngine, RoomHost {
     this.roomSerial++;
     return `${Math.floor(this.clock.now() / 1000)}${String(this.roomSerial).padStart(4, "0")}`;
   }
+}
+
+/** `then` of a value that may come later; a failed promise runs `failed`. */
+function settled<T, R>(
+  value: T | Promise<T>,
+  then: (value: T) => R | Promise<R>,
+  failed: () => R,
+): R | Promise<R> {
+  return value instanceof Promise ? value.then(then, failed) : then(value);
+}
+
+/**
+ * A finished game as the events of its last phase: the seats with their totals, the ranking, every card
+ * turned with its holder's result (card n held by the n-th seat), and the card count-down at 0.
+ */
+export function finishedGameEvents(game: FinishedGame): [string, unknown][] {
+  const players = game.players.slice(0, ROOM_SIZE);
+  return [
+    [
+      "match:reconnect",
+      {
+        data: players.map((player) => ({ uid: player.uid, uname: player.uname, scores: player.hit_scores })),
+      },
+    ],
+    [
+      "score:rank",
+      [...players]
+        .sort((a, b) => b.hit_scores - a.hit_scores)
+        .map((player) => ({ uname: player.uname, hit_scores: player.hit_scores })),
+    ],
+    [
+      "card:chose",
+      players.map((player, index) => ({
+        card_id: index + 1,
+        uid: player.uid,
+        is_show: 1,
+        is_succeed: player.is_succeed === 1 ? 1 : 0,
+      })),
+    ],
+    ["card:count_down", 0],
+  ];
 }

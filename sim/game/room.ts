@@ -11,6 +11,9 @@
  *   ranking   "score:rank" [{uname, hit_scores}] highest first; rankShowMs later the cards
  *   cards     "card:chose" seven face down; "card:count_down" cardCountDown … 0; per pick "card:chose";
  *             at 0 every card dealt and turned in a last "card:chose", then the result is recorded
+ *
+ * A member who comes back gets what the phase needs to be shown (`catchUp`): the seats and the start
+ * count-down, or the scores, the amount left, the ranking and the cards.
  */
 import type { Clock } from "../../src/platform/types";
 import { botName, scheduleBotGrabs, scheduleBotPick } from "./bots";
@@ -83,6 +86,9 @@ export class GameRoom {
   /** The amount left as the seats last heard it. */
   private leftSent = 0;
   private cards: CardTable | undefined;
+  /** The last value of the start and card count-downs, for a member coming back. */
+  private startCount = 0;
+  private cardCount = 0;
   private closed = false;
 
   constructor(
@@ -142,11 +148,27 @@ export class GameRoom {
       this.host.send(connection, "match:count_down", this.waitingCount);
       return;
     }
-    this.host.send(connection, "match:reconnect", { data: this.players(true) });
-    if (this.pool !== undefined) this.host.send(connection, "score:left", this.pool.left);
-    if (this.state === "cards" && this.cards !== undefined) {
-      this.host.send(connection, "card:chose", this.cards.view());
+    this.catchUp(connection);
+  }
+
+  /**
+   * What a member coming back needs to show the phase the room is in: the seats; while the start counts
+   * down, the current count after two lead-ins (the room ignores the first two of a connection); from the
+   * grab on, the amount left, then the ranking, the cards and the card count-down.
+   */
+  private catchUp(connection: GameConnection): void {
+    const send = (event: string, payload: unknown) => this.host.send(connection, event, payload);
+    send("match:reconnect", { data: this.players(true) });
+    if (this.state === "starting") {
+      for (let tick = 0; tick <= START_LEAD_IN_TICKS; tick++) send("score:start_count_down", this.startCount);
+      return;
     }
+    if (this.pool !== undefined) send("score:left", this.pool.left);
+    if (this.state === "grabbing") return;
+    send("score:rank", this.ranking());
+    if (this.cards === undefined) return;
+    send("card:chose", this.cards.view());
+    send("card:count_down", this.cardCount);
   }
 
   /**
@@ -239,7 +261,10 @@ export class GameRoom {
     this.timers.countDown(
       startCountDown + START_LEAD_IN_TICKS,
       tickMs,
-      (value) => this.broadcast("score:start_count_down", value),
+      (value) => {
+        this.startCount = value;
+        this.broadcast("score:start_count_down", value);
+      },
       () => this.startGrabbing(),
     );
   }
@@ -324,7 +349,10 @@ export class GameRoom {
     this.timers.countDown(
       cardCountDown,
       tickMs,
-      (value) => this.broadcast("card:count_down", value),
+      (value) => {
+        this.cardCount = value;
+        this.broadcast("card:count_down", value);
+      },
       () => this.finish(),
     );
     for (const seat of this.bots()) {

@@ -111,7 +111,14 @@ describe("a group-buy game played against the shop's orders", () => {
     expect(players.filter((player) => player.is_succeed === 1).map((player) => player.uname)).toEqual([
       "100001",
     ]);
-    expect(await gameLogin(client, loser.token, identity(loser))).toMatchObject({ status: false });
+    // Once over, the place's member comes in to see the result; the other member still cannot.
+    expect(await gameLogin(client, winner.token, identity(loser))).toMatchObject({ status: false });
+    expect(await gameLogin(client, loser.token, identity(loser))).toEqual({ status: true });
+    const replay = joinRoom(client, loser.token, identity(loser));
+    await client.advance(1000);
+    expect(replay).toEqual(["score:rank", "card:chose"]);
+    expect(client.shop.state.games.at(-1)).toBe(game);
+    expect(client.shop.state.orders.get(loser.orderId)?.status).toBe(17);
   });
 
   it("refuses a place that is not paid", async () => {

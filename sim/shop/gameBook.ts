@@ -3,6 +3,7 @@
 import type { Clock } from "../../src/platform/types";
 import type {
   EntryCheck,
+  FinishedGame,
   GameIdentity,
   GameLoginReply,
   GameResult,
@@ -47,6 +48,29 @@ export class ShopOrderBook implements SupervisedOrderBook {
       showId: String(member.id),
       mustSucceed: order.must_succeed === 1,
     };
+  }
+
+  /** The recorded game of the member's place, once the place's game is over. */
+  finishedGame(token: string, identity: GameIdentity): FinishedGame | undefined {
+    const state = this.state();
+    const member = state.memberByToken(token);
+    if (!member || identity.uid !== String(member.id) || !/^\d{1,10}$/.test(identity.order_sn))
+      return undefined;
+    const order = state.orders.get(Number(identity.order_sn));
+    if (
+      !order ||
+      order.memberId !== member.id ||
+      order.kind !== 3 ||
+      order.way !== 2 ||
+      String(order.productId) !== identity.product_id ||
+      order.status === STATUS.unpaid ||
+      GAME_ACTIVE_STATUSES.includes(order.status) ||
+      order.roomSn === ""
+    )
+      return undefined;
+    const game = state.games.find((record) => record.room_sn === order.roomSn);
+    if (!game?.players.some((player) => player.uid === member.id)) return undefined;
+    return { room_sn: game.room_sn, players: game.players.map((player) => ({ ...player })) };
   }
 
   /**

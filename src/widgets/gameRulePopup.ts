@@ -48,12 +48,14 @@ export class GameRulePopup extends WidgetBase<GameRulePopupState> {
       key: "game-rule",
       visible: ruleShow,
       position: "center",
+      a11y: { control: "dialog", name: "游戏规则" },
       children: ruleShow
         ? [
             {
               type: "image",
               key: "game-rule-close",
               src: this.app.asset("web/fun/close.png"),
+              a11y: { control: "button", name: "关闭" },
               tap: () => this.events.close?.(),
             },
             descriptionView({ key: "game-rule-html", html: htmlCon, loadingKey: "game-rule-loading" }),

@@ -30,7 +30,6 @@ export const FALLBACK_DEMO_QUERIES: Record<string, string> = {
   "/pagesA/productDetail/productDetail": "id=1001&type=0",
   "/pagesB/funGoodsDetail/funGoodsDetail": "id=4001",
   "/pagesB/funGoodsDetail/lhDetail": "roomId=R4001000001",
-  "/pagesB/funPlay/funPlay": "order_sn=1004&proId=4001",
   "/pagesC/orderDetail/orderDetail": "id=1001&type=0",
   "/pagesC/order/orderExpress": "invoice=SF1000000001&express_by=%E9%A1%BA%E4%B8%B0&mobile=13800000001",
 };

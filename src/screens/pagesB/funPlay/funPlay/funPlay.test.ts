@@ -1,115 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, paymentRecord } from "../../../../../sim/shop/testing";
 import { createTestApp, envelope } from "../../../../../test/harness";
-import type { ScriptedAnswer } from "../../../../../test/harness/scripted";
+import { openAsMember } from "../../../../../test/harness/market";
 import type { ApiResponse, RequestHandle } from "../../../../core/request/types";
-import type { SocketPeer } from "../../../../platform/memory";
 import type { ViewNode } from "../../../../view/types";
 import { allNodes, byKey, textsOf } from "../../../../widgets/testHost";
-import FunPlayScreen, { MOVE_FRAME_MS } from "./index";
-
-const ROOM = "/pagesB/funPlay/funPlay";
-const MEMBER_ID = 7;
-const TOKEN = "token-of-7";
-const PRODUCT = {
-  id: 11,
-  product_id: 11,
-  goods_name: "岚汇腕表",
-  brand_name: "岚汇",
-  price: "998.00",
-  goods_thumb: "https://img.test/watch.png",
-};
-/** Seven players; the member sits in seat 3 (uid sent as text, as a server might). */
-const PLAYERS = [1, 2, String(MEMBER_ID), 4, 5, 6, 8].map((uid) => ({ uid, uname: `U${uid}` }));
-
-interface RoomOptions {
-  query?: string;
-  routes?: Record<string, ScriptedAnswer>;
-  /** The game server refuses every handshake. */
-  refuse?: boolean;
-}
-
-/** The room on the memory platform, HTTP answered by a script and the game server played by the test. */
-async function openRoom({
-  query = "?proId=11&order_sn=S100",
-  routes = {},
-  refuse = false,
-}: RoomOptions = {}) {
-  const peers: SocketPeer[] = [];
-  const test = createTestApp({
-    http: {
-      "v2/member/member/show": envelope(200, { member: { id: MEMBER_ID, visible: 1 } }),
-      "v2/shop/goods-wholesale/info": envelope(200, PRODUCT),
-      "v2/shop/goods-wholesale/hall-num": envelope(200, { room_num: 1, hall_num: 3, total_num: 35 }),
-      "v2/site/fun-rule": envelope(200, ['<p>规则</p><img src="r.png">']),
-      "POST v2/member/member/get-user-head-portrait": envelope(200, [
-        { uid: 2, head_portrait: "https://img.test/2.png" },
-      ]),
-      login: { status: true },
-      ...routes,
-    },
-    storage: { TokenKey: TOKEN },
-    // Only the room is built: every other route opens a plain screen, so the test sees the room's own timers.
-    screens: { [ROOM]: (context) => new FunPlayScreen(context) },
-  });
-  const { platform, context } = test;
-  platform.socket.serve((peer) => {
-    peers.push(peer);
-    return refuse ? false : undefined;
-  });
-  platform.measure.setRect("play-area", { left: 86, top: 300, width: 203, height: 262 });
-  platform.measure.setRect("grab-button", { left: 148, top: 390, width: 80, height: 80 });
-  context.store.updateUserInfo({ member: { id: MEMBER_ID } });
-  await test.open(`${ROOM}${query}`);
-
-  const peer = (): SocketPeer => {
-    const last = peers.at(-1);
-    if (!last) throw new Error("no connection");
-    return last;
-  };
-  return {
-    ...test,
-    peers,
-    peer,
-    has: (key: string) => allNodes(test.view()).some((node) => node.key === key),
-    node: (key: string) => byKey(test.view(), key),
-    /** Taps the node with that key (for controls without a text: the grab button, the pictures, the cards). */
-    tapKey(key: string) {
-      const tap = byKey(test.view(), key).tap;
-      if (!tap) throw new Error(`${key} takes no tap`);
-      tap();
-    },
-    /** The game server sends an event and the room handles it. */
-    async send(event: string, ...args: unknown[]) {
-      peer().emit(event, ...args);
-      await test.settle();
-    },
-    received: (event: string) => peer().received.filter((sent) => sent.event === event),
-    sound: (file: string) => {
-      const player = platform.audio.players.find((candidate) => candidate.src.endsWith(file));
-      if (!player) throw new Error(`no player of ${file}`);
-      return player;
-    },
-    requests: (path: string) => platform.http.requests.filter((request) => request.url.endsWith(path)),
-  };
-}
-
-type Room = Awaited<ReturnType<typeof openRoom>>;
-
-/** Connected, matched and seated. */
-async function seated(options?: RoomOptions): Promise<Room> {
-  const room = await openRoom(options);
-  await room.advance(500);
-  await room.send("match:succeed", { data: PLAYERS });
-  return room;
-}
-
-/** Past the ignored start count-downs, with the grab area up. */
-async function grabbing(): Promise<Room> {
-  const room = await seated();
-  for (const count of [5, 4, 3, 0]) await room.send("score:start_count_down", count);
-  return room;
-}
+import FunPlayScreen, { FRAME_MS } from "./index";
+import { grabbing, MEMBER_ID, openRoom, PLAYERS, ROOM, type Room, seated, TOKEN } from "./testRoom";
 
 describe("entering the room", () => {
   it("logs in, connects with the token and the identity, and asks to be matched 500 ms after connecting", async () => {
@@ -339,7 +236,7 @@ describe("grabbing", () => {
           now = time;
           room.tapKey("grab-button");
         }
-        await room.advance(MOVE_FRAME_MS);
+        await room.advance(FRAME_MS);
         expect(room.received("score")).toHaveLength(at.length);
         expect(measured() - before).toBe(moves);
         expect(draws).toBe(2 * moves);
@@ -358,11 +255,11 @@ describe("grabbing", () => {
     },
   );
 
-  it("shows 您掉线了! with 重新连接 for a tap while the connection is down, and sends nothing", async () => {
+  it("shows 您掉线了! with 重新连接 once the connection drops; a tap then sends nothing", async () => {
     const room = await grabbing();
     room.peer().disconnect();
     await room.settle();
-    expect(room.texts()).not.toContain("您掉线了!");
+    expect(room.texts()).toEqual(expect.arrayContaining(["您掉线了!", "重新连接"]));
 
     room.tapKey("grab-button");
     await room.settle();
@@ -495,12 +392,13 @@ describe("the play area's layout", () => {
     const [line, field] = placedParts(grabArea);
     expect([line?.key, field?.key]).toEqual(["score-left-line", "play-area"]);
     // The button never stands above the top of its field, so this is as high as the newest coin reaches.
-    const newest = room.node("coin-1").style ?? {};
+    // Coins are keyed by the member's own hits: the second is the newest.
+    const newest = room.node("coin-2").style ?? {};
     expect(newest).toMatchObject({ opacity: 1, offsetY: 0 });
     expect(Number(field?.top) + Number(newest.top)).toBeGreaterThanOrEqual(
       Number(line?.top) + Number(line?.height),
     );
-    expect(textsOf(room.node("coin-1"))).toEqual(["2.5"]);
+    expect(textsOf(room.node("coin-2"))).toEqual(["2.5"]);
   });
 });
 
@@ -730,7 +628,6 @@ describe("a whole game against the in-process marketplace", () => {
     expect(
       test.texts().filter((text) => /^\d{6}$/.test(text) || text.startsWith("机器人")).length,
     ).toBeGreaterThan(0);
-    console.log([1, 2, 3, 4, 5, 6, 7].map((n) => textsOf(byKey(test.view(), `seat-${n}`))));
     expect(allNodes(test.view()).filter((node) => node.role === "seat seat-self")).toHaveLength(1);
 
     for (let tap = 0; tap < 5 && has("play-area"); tap++) {
@@ -750,5 +647,22 @@ describe("a whole game against the in-process marketplace", () => {
     await test.tap("查看订单");
     expect(test.routes()).toEqual(["/pagesC/order/order_lh"]);
     expect([2, 17]).toContain(test.marketplace?.shop.state.orders.get(placed.order_id)?.status);
+  });
+});
+
+describe("the demo place", () => {
+  it("shows the demo member's finished game: the ranking's seven rows, the turned cards and the result", async () => {
+    const test = await openAsMember(`${ROOM}?${FunPlayScreen.demoQuery}`, "13800000001", {
+      screens: { [ROOM]: (context) => new FunPlayScreen(context) },
+    });
+    await test.advance(600);
+    expect(test.modals()).toEqual([]);
+    expect(test.texts()).toContain("抢红包排名");
+    expect(test.texts().filter((text) => /^第.名$/.test(text))).toHaveLength(7);
+    await test.advance(8000);
+    const cards = allNodes(test.view()).filter((node) => node.role === "card card-front");
+    expect(cards).toHaveLength(7);
+    expect(test.texts()).toEqual(expect.arrayContaining(["查看订单", "再拼一次"]));
+    expect(allNodes(test.view()).filter((node) => node.key?.endsWith("-won"))).toHaveLength(1);
   });
 });

@@ -14,6 +14,7 @@ import type { ViewNode } from "../../../../view/types";
 import { GameRulePopup } from "../../../../widgets/gameRulePopup";
 import {
   type Coin,
+  countText,
   emptyCards,
   emptySeats,
   fillCards,
@@ -23,8 +24,10 @@ import {
   playersOf,
   type RankEntry,
   rankEntriesOf,
+  SHOWN_COINS,
   sameId,
   scoreHitOf,
+  shortText,
   withAvatars,
 } from "./records";
 import { type RoomLink, type RoomSounds, roomLink, roomSounds } from "./shared";
@@ -41,8 +44,11 @@ const RANK_TICK_MS = 1000;
 const TIME_TO_CARD = 8;
 const BUTTON_MOVE_MS = 300;
 const BUTTON_SHRINK = 0.8;
-/** One display frame: the button moves at most once in it, so taps within one frame share one move. */
-export const MOVE_FRAME_MS = 16;
+/**
+ * One display frame: the room redraws at most once in it, and the button moves at most once, so taps
+ * and server events within one frame share one redraw.
+ */
+export const FRAME_MS = 16;
 /** "score:start_count_down" events a connection ignores before they act. */
 const IGNORED_START_COUNT_DOWNS = 2;
 
@@ -120,8 +126,15 @@ function shown(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
+/** The room's redraw of the current frame has run; changes until the frame ends are drawn then. */
+interface DrawFrame {
+  timer: TimerId;
+  wanted: boolean;
+}
+
 export default class FunPlayScreen extends ScreenBase<FunPlayState> {
-  static override demoQuery = "proId=4001&order_sn=LH202612242123520000000000001004";
+  /** The demo member's won place: the room shows that game's ranking, cards and result. */
+  static override demoQuery = "proId=4001&order_sn=1004";
   readonly rulePopup: GameRulePopup;
   private readonly sounds: RoomSounds;
   private readonly link: RoomLink;
@@ -137,6 +150,15 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
   /** The frame of the button's last move; taps until it ends only ask for one more move at its end. */
   private moveFrame: TimerId | null = null;
   private moveWanted = false;
+  private drawFrame: DrawFrame | null = null;
+  /** Own hits so far: each coin's key, so a coin keeps its node while older ones are let go. */
+  private coinSerial = 0;
+  /** The current connection came back to a game past its start ("match:reconnect") and has not seen a grab tick. */
+  private cameBack = false;
+  /** The ranking sequence has started: a repeated ranking only replaces the entries. */
+  private rankingStarted = false;
+  /** The card count-down has reached its end: the game is over and a drop changes nothing. */
+  private finished = false;
 
   constructor(context: ScreenContext) {
     super(context, initialState());
@@ -182,6 +204,7 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
       this.errTimer,
       this.moveTimer,
       this.moveFrame,
+      this.drawFrame?.timer,
     ]) {
       this.timers.cancel(timer);
     }
@@ -192,6 +215,27 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
   view(): ViewNode {
     return roomView(this);
   }
+
+  /**
+   * Merges `patch` into the state; the room redraws at once when it has not redrawn in this display frame,
+   * else once when the frame ends, so a burst of events costs one redraw a frame.
+   */
+  override setData(patch: Partial<FunPlayState>): void {
+    if (this.isUnloaded) return;
+    if (this.drawFrame !== null) {
+      this.state = { ...this.state, ...patch };
+      this.drawFrame.wanted = true;
+      return;
+    }
+    super.setData(patch);
+    this.drawFrame = { timer: this.timers.later(this.drawFrameEnded, FRAME_MS), wanted: false };
+  }
+
+  private readonly drawFrameEnded = (): void => {
+    const wanted = this.drawFrame?.wanted === true;
+    this.drawFrame = null;
+    if (wanted) this.setData({});
+  };
 
   // ------------------------------------------------------------ entering
 
@@ -256,6 +300,7 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
     });
     this.takeOver(connection);
     this.startCountDowns = 1;
+    this.cameBack = false;
     for (const [event, handle] of Object.entries(this.handlers)) {
       connection.on(event, (...args: unknown[]) => {
         // Events of a connection this room (or a later room) has replaced are dropped.
@@ -316,6 +361,8 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
   }
 
   private goOffline(): void {
+    this.timers.cancel(this.match_timer);
+    this.match_timer = null;
     this.setData({
       gameStatus: "您掉线了!",
       rematchTxt: "重新连接",
@@ -328,10 +375,10 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
 
   private readonly handlers: Record<string, (payload: unknown) => void> = {
     // A refused handshake leaves the room without a connection: the member sees it and may reconnect.
-    connect_error: () => {
-      this.timers.cancel(this.match_timer);
-      this.match_timer = null;
-      this.goOffline();
+    connect_error: () => this.goOffline(),
+    // A drop is shown at once: the member can reconnect (or leave by the back arrow) in any phase.
+    disconnect: () => {
+      if (!this.finished) this.goOffline();
     },
     connect: () => {
       this.timers.cancel(this.match_timer);
@@ -341,7 +388,7 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
       this.setData({
         gameStatus: "用户匹配中...",
         countdownStartShow: true,
-        countdownStart: shown(count),
+        countdownStart: countText(count),
         playBtnShow: false,
       });
     },
@@ -352,12 +399,13 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
     "match:failed": (message) => {
       this.setData({
         countdownStartShow: true,
-        gameStatus: shown(message),
+        gameStatus: shortText(message),
         countdownStart: "--",
         rematchShow: true,
       });
     },
     "match:reconnect": (payload) => {
+      this.cameBack = true;
       this.sounds.background.play();
       this.setData({
         countdownStartShow: false,
@@ -374,7 +422,7 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
       const start = seconds === 0;
       this.setData({
         playMsgShow: false,
-        countdownStart: shown(count),
+        countdownStart: countText(count),
         gameStatus: "已成团 准备抢红包啦",
         countdownStartShow: !start,
         ...(start ? { playBtnShow: true } : {}),
@@ -383,11 +431,13 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
       if (seconds > 0) this.playTick();
     },
     "score:end_count_down": (count) => {
+      // The grab is live: what follows comes as it does for everyone.
+      this.cameBack = false;
       this.setData({
         luckCardBtnsShow: false,
         countdownStartShow: false,
         countdownEndShow: true,
-        countdownEnd: shown(count),
+        countdownEnd: countText(count),
       });
     },
     "score:succeed": (payload) => {
@@ -396,32 +446,43 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
       const userData = this.state.userData.map((seat) =>
         sameId(seat.uid, hit.uid) ? { ...seat, score: hit.score, scores: hit.scores } : seat,
       );
-      this.setData(
-        own ? { userData, coinsArr: [...this.state.coinsArr, { score: hit.score ?? 0 }] } : { userData },
-      );
-      if (own) {
-        this.sounds.hit.stop();
-        this.sounds.hit.play();
+      if (!own) {
+        this.setData({ userData });
+        return;
       }
+      // Only the coins the button can show are kept: the newest and the few still flying off.
+      const coin: Coin = { score: hit.score ?? 0, serial: ++this.coinSerial };
+      this.setData({ userData, coinsArr: [...this.state.coinsArr.slice(1 - SHOWN_COINS), coin] });
+      this.sounds.hit.stop();
+      this.sounds.hit.play();
     },
     "score:left": (amount) => {
       this.setData({ scoreLeft: typeof amount === "number" || typeof amount === "string" ? amount : 0 });
     },
+    // A room's one ranking: a repeat (or the ranking sent to a member coming back) replaces the entries.
     "score:rank": (entries) => {
       this.setData({
         playMsg: "抢红包结束,正在统计",
         playMsgShow: true,
         playBtnShow: false,
-        rankList: [...this.state.rankList, ...rankEntriesOf(entries)],
+        rankList: rankEntriesOf(entries),
       });
-      this.startRanking();
+      if (this.rankingStarted) return;
+      this.rankingStarted = true;
+      // Coming back, the tallying is over: the ranking shows at once.
+      this.startRanking(this.cameBack ? 0 : RANK_DELAY_MS);
     },
     "card:count_down": (count) => {
+      const over = Number(count) <= 1;
+      if (over) this.finished = true;
       this.setData({
-        luckCardTime: shown(count),
+        luckCardTime: countText(count),
         countdownEndShow: false,
-        ...(Number(count) <= 1 ? { luckCardBtnsShow: true } : {}),
+        ...(over ? { luckCardBtnsShow: true } : {}),
       });
+      // Coming back while the cards are chosen, the room turns to them without waiting out its own ranking
+      // count; coming back after the end, the ranking counts down as usual before the result.
+      if (!over && this.cameBack && this.rankingStarted && !this.state.luckCardShow) this.showCards();
     },
     "card:chose": (cards) => {
       this.sounds.background.stop();
@@ -429,7 +490,7 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
       this.setData({ luckCard: filled.cards, userData: filled.seats });
     },
     "card:failed": (message) => {
-      this.app.toast.info(shown(message));
+      this.app.toast.info(shortText(message));
     },
   };
 
@@ -449,15 +510,17 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
   }
 
   /** 5000 ms of tallying, then the ranking counts `timeToCard` down once a second and turns to the cards. */
-  private startRanking(): void {
+  private startRanking(delayMs: number): void {
     this.timers.cancel(this.delayTimer);
     this.timers.cancel(this.delayTimer02);
     this.delayTimer02 = null;
-    this.delayTimer = this.timers.later(() => {
+    const show = () => {
       this.delayTimer = null;
       this.setData({ scoreRankListShow: true });
       this.delayTimer02 = this.timers.every(() => this.rankTick(), RANK_TICK_MS);
-    }, RANK_DELAY_MS);
+    };
+    if (delayMs > 0) this.delayTimer = this.timers.later(show, delayMs);
+    else show();
   }
 
   private rankTick(): void {
@@ -466,7 +529,14 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
       this.setData({ timeToCard });
       return;
     }
+    this.showCards();
+  }
+
+  /** The ranking (or the tallying) ends: the card overlay shows. */
+  private showCards(): void {
+    this.timers.cancel(this.delayTimer);
     this.timers.cancel(this.delayTimer02);
+    this.delayTimer = null;
     this.delayTimer02 = null;
     this.setData({ timeToCard: 0, scoreRankListShow: false, luckCardShow: true });
   }
@@ -496,7 +566,7 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
   /** Moves the button to a random place of the play area: shrinking on the way, then back to full size. */
   private moveButton(): void {
     this.moveWanted = false;
-    this.moveFrame = this.timers.later(this.moveFrameEnded, MOVE_FRAME_MS);
+    this.moveFrame = this.timers.later(this.moveFrameEnded, FRAME_MS);
     const { measure } = this.app.platform;
     Promise.all([measure.rect(PLAY_AREA_KEY), measure.rect(GRAB_BUTTON_KEY)]).then(
       ([area, button]) => this.placeButton(area, button),

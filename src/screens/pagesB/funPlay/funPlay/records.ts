@@ -49,9 +49,19 @@ export interface LuckCard {
 
 export interface Coin {
   score: number | string;
+  /** The member's own hit this coin stands for, counted from 1: the coin's key. */
+  serial: number;
 }
 
 export const SEAT_COUNT = 7;
+/** Coins kept on the button: the newest and the ones still flying off (a tap every 100 ms for 600 ms). */
+export const SHOWN_COINS = 8;
+/** Longest count a count-down shows; anything else shows "--". */
+const COUNT_DIGITS = 4;
+/** Longest server text (a name, a refusal) the room shows; a longer one is cut. */
+const TEXT_LENGTH = 24;
+/** Largest amount shown, in tenths of a yuan: a hundred billion yuan. Beyond it the room shows "--". */
+const LARGEST_TENTHS = 1e12;
 export const CARD_TURN: CardTurn = { rotateY: 720, transitionMs: 2000 };
 
 /** Member ids compare by value: 7 and "7" are the same member. */
@@ -60,11 +70,27 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b);
 }
 
-/** An amount in tenths of a yuan as yuan text; anything that is not a number shows 0. */
+/** An amount in tenths of a yuan as yuan text; anything that is not a number shows 0, one past belief "--". */
 export function yuan(tenths: unknown): string {
-  if (tenths === undefined || tenths === null || tenths === "") return "0";
+  if (typeof tenths !== "number" && typeof tenths !== "string") return "0";
+  if (typeof tenths === "string" && !/^\s*-?\d+(\.\d+)?\s*$/.test(tenths)) return "0";
   const value = Number(tenths);
-  return Number.isFinite(value) ? String(value / 10) : "0";
+  if (!Number.isFinite(value)) return "0";
+  if (Math.abs(value) >= LARGEST_TENTHS) return "--";
+  return String(value / 10);
+}
+
+/** A count-down value: a whole number of at most four digits, else "--". */
+export function countText(value: unknown): string {
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
+  return /^-?\d+$/.test(text) && text.replace("-", "").length <= COUNT_DIGITS ? String(Number(text)) : "--";
+}
+
+/** A text the server sends, cut to what one line of the room can show. */
+export function shortText(value: unknown): string {
+  const whole = typeof value === "string" || typeof value === "number" ? String(value) : "";
+  const characters = Array.from(whole);
+  return characters.length > TEXT_LENGTH ? `${characters.slice(0, TEXT_LENGTH - 1).join("")}…` : whole;
 }
 
 export function emptySeats(): Player[] {
@@ -100,24 +126,29 @@ function amount(value: unknown): number | string | undefined {
 
 /** The players of "match:succeed" / "match:reconnect" (their `data`), the member's seat marked. */
 export function playersOf(payload: unknown, ownUid: string): Player[] {
-  return listOf(asRecord(payload).data).map((element) => {
-    const player = asRecord(element);
-    return {
-      uid: id(player.uid),
-      uname: text(player.uname),
-      score: amount(player.score),
-      scores: amount(player.scores),
-      head_portrait: text(player.head_portrait) || undefined,
-      isSelf: sameId(player.uid, ownUid),
-    };
-  });
+  // Seven places: players past the seventh have no seat to show.
+  return listOf(asRecord(payload).data)
+    .slice(0, SEAT_COUNT)
+    .map((element) => {
+      const player = asRecord(element);
+      return {
+        uid: id(player.uid),
+        uname: shortText(player.uname),
+        score: amount(player.score),
+        scores: amount(player.scores),
+        head_portrait: text(player.head_portrait) || undefined,
+        isSelf: sameId(player.uid, ownUid),
+      };
+    });
 }
 
 export function rankEntriesOf(payload: unknown): RankEntry[] {
-  return listOf(payload).map((element) => {
-    const entry = asRecord(element);
-    return { uname: text(entry.uname), hit_scores: amount(entry.hit_scores) ?? 0 };
-  });
+  return listOf(payload)
+    .slice(0, SEAT_COUNT)
+    .map((element) => {
+      const entry = asRecord(element);
+      return { uname: shortText(entry.uname), hit_scores: amount(entry.hit_scores) ?? 0 };
+    });
 }
 
 export interface ScoreHit {
@@ -139,16 +170,18 @@ export function fillCards(
   payload: unknown,
   seats: readonly Player[],
 ): { cards: LuckCard[]; seats: Player[] } {
-  const cards: LuckCard[] = listOf(payload).map((element) => {
-    const card = asRecord(element);
-    return {
-      card_id: id(card.card_id),
-      uid: card.uid === undefined ? undefined : id(card.uid),
-      is_show: Number(card.is_show),
-      is_succeed: Number(card.is_succeed),
-      animation: null,
-    };
-  });
+  const cards: LuckCard[] = listOf(payload)
+    .slice(0, SEAT_COUNT)
+    .map((element) => {
+      const card = asRecord(element);
+      return {
+        card_id: id(card.card_id),
+        uid: card.uid === undefined ? undefined : id(card.uid),
+        is_show: Number(card.is_show),
+        is_succeed: Number(card.is_succeed),
+        animation: null,
+      };
+    });
   const filledSeats = seats.map((seat) => {
     let next = seat;
     for (const card of cards) {

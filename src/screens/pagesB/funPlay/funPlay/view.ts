@@ -1,7 +1,7 @@
 /** What the game room shows, computed from its state. */
-import type { BoxNode, PopupNode, ViewNode, ViewStyle } from "../../../../view/types";
+import type { Accessibility, BoxNode, PopupNode, ViewNode, ViewStyle } from "../../../../view/types";
 import type FunPlayScreen from "./index";
-import { type Coin, type LuckCard, type Player, yuan } from "./records";
+import { type Coin, type LuckCard, type Player, sameId, yuan } from "./records";
 
 /** Node keys the room measures. */
 export const PLAY_AREA_KEY = "play-area";
@@ -43,13 +43,16 @@ const COIN_ROOM = COIN_SIZE + 12;
 /** Where the button moves: under the amount line and the coin's room. */
 const BUTTON_FIELD_TOP = SCORE_LINE + COIN_ROOM;
 const COIN_FLIGHT_MS = 600;
+/** The header's layer: above the popups' (600). */
+export const HEADER_LAYER = 700;
 
 /** The dimmed full-screen layer of the overlays. */
 const OVERLAY_LAYER: ViewStyle = {
   direction: "column",
   align: "center",
   height: "100%",
-  padding: "60 16 24 16",
+  // Clear of the header, which stays above every overlay.
+  padding: "72 16 24 16",
   gap: 12,
   background: "rgba(20, 10, 40, 0.86)",
   color: "#ffffff",
@@ -70,9 +73,10 @@ export function roomView(screen: FunPlayScreen): ViewNode {
       productBlock(screen),
       playArea(screen),
       screen.rulePopup.view(),
-      overlay(screen),
       cardOverlay(screen),
       rankingOverlay(screen),
+      // Last, so that the offline state with its button lies over the ranking and the cards.
+      overlay(screen),
     ],
     { key: "fun-play", role: "fun-play", style: { direction: "column" } },
   );
@@ -82,13 +86,33 @@ function header(screen: FunPlayScreen): ViewNode {
   const asset = screen.app.asset;
   return box(
     [
-      { type: "image", key: "room-back", src: asset("web/fun/left.png"), tap: () => screen.back() },
+      {
+        type: "image",
+        key: "room-back",
+        src: asset("web/fun/left.png"),
+        a11y: { control: "button", name: "返回" },
+        tap: () => screen.back(),
+      },
       text("岚汇大厅", { role: "room-title" }),
-      { type: "image", key: "room-rule", src: asset("web/fun/rule.png"), tap: () => screen.openRule() },
+      {
+        type: "image",
+        key: "room-rule",
+        src: asset("web/fun/rule.png"),
+        a11y: { control: "button", name: "游戏规则" },
+        tap: () => screen.openRule(),
+      },
     ],
     {
       key: "room-header",
-      style: { direction: "row", justify: "between", align: "center", padding: "0 12px" },
+      // Above every overlay of the room: the way back is always there.
+      style: {
+        direction: "row",
+        justify: "between",
+        align: "center",
+        padding: "0 12px",
+        position: "relative",
+        zIndex: HEADER_LAYER,
+      },
     },
   );
 }
@@ -102,6 +126,7 @@ function productBlock(screen: FunPlayScreen): ViewNode {
         type: "image",
         key: "room-goods-thumb",
         src: proDetail.goods_thumb ?? "",
+        a11y: { decorative: true },
         style: { width: 80, height: 80 },
       },
       box(
@@ -111,7 +136,12 @@ function productBlock(screen: FunPlayScreen): ViewNode {
           text(`￥${proDetail.price ?? ""}`, { role: "price" }),
           box(
             [
-              { type: "image", src: asset("web/fun/hot02.png"), style: { width: 14, height: 14 } },
+              {
+                type: "image",
+                src: asset("web/fun/hot02.png"),
+                a11y: { decorative: true },
+                style: { width: 14, height: 14 },
+              },
               text(`${hall.total_num}人拼团中`),
             ],
             { style: { direction: "row", align: "center", gap: 4 } },
@@ -122,6 +152,7 @@ function productBlock(screen: FunPlayScreen): ViewNode {
     ],
     {
       key: "room-product",
+      a11y: { control: "button" },
       tap: () => screen.tapProduct(),
       style: { direction: "row", gap: 10, padding: 12 },
     },
@@ -188,6 +219,7 @@ function coinsView(screen: FunPlayScreen, coinsArr: readonly Coin[]): ViewNode[]
         {
           type: "image",
           src: asset("web/fun/coin_empty.png"),
+          a11y: { decorative: true },
           style: { width: COIN_SIZE, height: COIN_SIZE },
         },
         text(yuan(coin.score), {
@@ -204,7 +236,7 @@ function coinsView(screen: FunPlayScreen, coinsArr: readonly Coin[]): ViewNode[]
       // The newest coin stands over the button with its amount beside it; each earlier one has flown up
       // and faded.
       {
-        key: `coin-${index}`,
+        key: `coin-${coin.serial}`,
         role: "coin flying",
         style: {
           position: "absolute",
@@ -263,6 +295,7 @@ function grabArea(screen: FunPlayScreen): ViewNode {
             key: GRAB_BUTTON_KEY,
             role: "grab-button",
             label: "",
+            a11y: { control: "button", name: "抢红包" },
             style: { ...buttonLook, ...placed },
             tap: screen.grab,
             children: coins,
@@ -296,6 +329,7 @@ function seatNode(screen: FunPlayScreen, seat: Player, index: number): ViewNode 
       role: "seat-head",
       src: seat.head_portrait || asset(DEFAULT_HEAD),
       fallbackSrc: asset(DEFAULT_HEAD),
+      a11y: { decorative: true },
       style: { width: 44, height: 44, borderRadius: 22 },
     },
   ];
@@ -305,13 +339,19 @@ function seatNode(screen: FunPlayScreen, seat: Player, index: number): ViewNode 
       key: `seat-${index + 1}-win`,
       role: "seat-win",
       src: asset("web/fun/gameSucIcon.png"),
+      a11y: { name: "拼中" },
     });
   }
   children.push(
     text(seat.uname || "----", { role: "seat-name", style: { lines: 1, fontSize: 11 } }),
     box(
       [
-        { type: "image", src: asset("web/fun/icon_jifen.png"), style: { width: 12, height: 12 } },
+        {
+          type: "image",
+          src: asset("web/fun/icon_jifen.png"),
+          a11y: { decorative: true },
+          style: { width: 12, height: 12 },
+        },
         text(yuan(seat.scores), { role: "seat-scores" }),
       ],
       { style: { direction: "row", align: "center", gap: 2 } },
@@ -344,7 +384,14 @@ function overlay(screen: FunPlayScreen): PopupNode {
         ),
       ]
     : [];
-  return { type: "popup", key: "countdown-overlay", visible: countdownStartShow, position: "full", children };
+  return {
+    type: "popup",
+    key: "countdown-overlay",
+    visible: countdownStartShow,
+    position: "full",
+    a11y: { control: "dialog", name: gameStatus },
+    children,
+  };
 }
 
 function cardOverlay(screen: FunPlayScreen): PopupNode {
@@ -371,6 +418,7 @@ function cardOverlay(screen: FunPlayScreen): PopupNode {
     key: "card-overlay",
     visible: true,
     position: "full",
+    a11y: { control: "dialog", name: "选中产品倒计时" },
     children: [
       box(
         [
@@ -400,10 +448,19 @@ function cardNode(screen: FunPlayScreen, card: LuckCard, index: number): ViewNod
   const style: ViewStyle = { width: 100, height: 150, borderRadius: 8, ...turn };
   const tap = () => screen.tapCard(card);
   const key = `card-${index}`;
+  const a11y = cardAccessibility(screen, card, index);
   if (card.is_show === 1) {
     const result: ViewNode[] =
       card.is_succeed === 1
-        ? [{ type: "image", key: `${key}-won`, role: "card-won", src: asset("web/fun/gameSuccessFlag.png") }]
+        ? [
+            {
+              type: "image",
+              key: `${key}-won`,
+              role: "card-won",
+              src: asset("web/fun/gameSuccessFlag.png"),
+              a11y: { decorative: true },
+            },
+          ]
         : [text("很遗憾"), text("未能拼中")];
     const face: ViewNode[] = [
       ...result,
@@ -411,6 +468,7 @@ function cardNode(screen: FunPlayScreen, card: LuckCard, index: number): ViewNod
         type: "image",
         role: "card-goods",
         src: screen.state.proDetail.goods_thumb || asset("web/img/default.png"),
+        a11y: { decorative: true },
         style: { width: 56, height: 56 },
       },
       {
@@ -418,6 +476,7 @@ function cardNode(screen: FunPlayScreen, card: LuckCard, index: number): ViewNod
         role: "card-head",
         src: card.head_portrait || asset(DEFAULT_HEAD),
         fallbackSrc: asset(DEFAULT_HEAD),
+        a11y: { decorative: true },
         style: { width: 28, height: 28, borderRadius: 14 },
       },
       text(`ID ${card.uname || "----"}`),
@@ -439,6 +498,7 @@ function cardNode(screen: FunPlayScreen, card: LuckCard, index: number): ViewNod
       {
         key,
         role: "card card-front",
+        a11y,
         tap,
         style: {
           ...style,
@@ -453,6 +513,7 @@ function cardNode(screen: FunPlayScreen, card: LuckCard, index: number): ViewNod
     return box([], {
       key,
       role: "card card-back",
+      a11y,
       tap,
       style: { ...style, background: "#c0392b", backgroundImage: asset("web/fun/gameRusultBg_back.png") },
     });
@@ -460,9 +521,22 @@ function cardNode(screen: FunPlayScreen, card: LuckCard, index: number): ViewNod
   return box([], {
     key,
     role: "card card-empty",
+    a11y,
     tap,
     style: { ...style, background: "rgba(255, 255, 255, 0.12)" },
   });
+}
+
+/** A card as a button: its place, and once turned its holder and result; the member's own card is chosen. */
+function cardAccessibility(screen: FunPlayScreen, card: LuckCard, index: number): Accessibility {
+  const place = `第${index + 1}张卡片`;
+  const ownUid = screen.state.userData.find((seat) => seat.isSelf)?.uid;
+  const selected = ownUid !== undefined && sameId(card.uid, ownUid);
+  if (card.is_show === 1) {
+    const result = card.is_succeed === 1 ? "拼中" : "未能拼中";
+    return { control: "button", name: `${place}，ID ${card.uname || "----"}，${result}`, selected };
+  }
+  return { control: "button", name: card.is_show === 0 ? `${place}，未翻开` : place, selected };
 }
 
 function rankingOverlay(screen: FunPlayScreen): PopupNode {
@@ -482,6 +556,7 @@ function rankingOverlay(screen: FunPlayScreen): PopupNode {
               key: `rank-${index}-medal`,
               role: "medal",
               src: asset(medal),
+              a11y: { decorative: true },
               style: { width: 24, height: 24 },
             }
           : box([], { style: { width: 24, height: 24 } }),
@@ -501,6 +576,7 @@ function rankingOverlay(screen: FunPlayScreen): PopupNode {
     key: "rank-overlay",
     visible: true,
     position: "full",
+    a11y: { control: "dialog", name: "抢红包排名" },
     children: [
       box(
         [
