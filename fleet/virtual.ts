@@ -15,6 +15,7 @@ import {
   TRANSPORT_LABEL,
 } from "../src/platform/memory";
 import type { Platform } from "../src/platform/types";
+import { registry } from "../src/screens/registry";
 import { settle } from "../test/harness/time";
 import { MemberHost, PlatformWatch } from "./host";
 import { FleetMember, type MemberPlan, type Pace } from "./member";
@@ -78,6 +79,9 @@ export function createVirtualFleet(options: { timings: GameTimings; random?: () 
       const figures = emptyFigures();
       const now = () => timeline.clock.now();
       const endAt = durationMs === undefined ? undefined : now() + durationMs;
+      // Screen packages load in real time, which the virtual clock does not wait for: load them first, so
+      // that a busy machine's slow imports cannot pass for a member's screen that never came.
+      await Promise.all(registry.packages.map((found) => found.load()));
       const members = plans.map((plan, index) => {
         const watch = new PlatformWatch(now);
         const platform = watch.wrap(memberPlatform(index));
