@@ -240,6 +240,32 @@ describe.each([
     for (const socket of Object.values(sockets)) socket.close();
   });
 
+  it("lets the member of a finished place in to see the recorded result", async () => {
+    const { origin } = serverOf();
+    const token = await signIn(origin, "lanhui_full");
+    // The seeded order 1004 is a played place with its game recorded.
+    const identity = { product_id: "4001", uid: "100001", order_sn: "1004" };
+    const login = await fetch(`${origin}/login?${new URLSearchParams(identity)}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(await login.json()).toEqual({ status: true });
+    const socket = io(origin, { path: "/wsrv", auth: { token }, query: identity, reconnection: false });
+    const seen = await new Promise<{ ranking: unknown; cards: unknown }>((resolve, reject) => {
+      let ranking: unknown;
+      socket.on("connect", () => socket.emit("match", identity));
+      socket.on("score:rank", (rows: unknown) => {
+        ranking = rows;
+      });
+      socket.on("card:chose", (cards: unknown) => resolve({ ranking, cards }));
+      socket.on("match:failed", (text: unknown) => reject(new Error(String(text))));
+    });
+    socket.close();
+    expect(Array.isArray(seen.ranking) && seen.ranking.length).toBeGreaterThan(0);
+    expect(seen.cards).toEqual(
+      expect.arrayContaining([expect.objectContaining({ uid: 100001, is_show: 1 })]),
+    );
+  });
+
   it.each([
     ["an unknown transport", "GET", "/wsrv/?EIO=4&transport=pigeon", "连接方式不支持"],
     [

@@ -4,7 +4,15 @@
  * are notices without an answer. A question the shop does not answer in time counts as refused.
  */
 import type { Clock } from "../../src/platform/types";
-import type { EntryCheck, GameIdentity, GameOrderBook, GameResult, SeatedPlace } from "./contract";
+import type {
+  EntryCheck,
+  FinishedGame,
+  GameIdentity,
+  GameOrderBook,
+  GamePlayerResult,
+  GameResult,
+  SeatedPlace,
+} from "./contract";
 import { normalId, parseIdentity } from "./identity";
 
 /** Tag of every message of the seam, beside the other messages on the same channel. */
@@ -13,6 +21,7 @@ export const SEAM = "zr:orders";
 export type SeamMessage =
   | { type: typeof SEAM; id: number; call: "checkEntry"; token: string; identity: GameIdentity }
   | { type: typeof SEAM; id: number; call: "forcedWinner"; seated: SeatedPlace[] }
+  | { type: typeof SEAM; id: number; call: "finishedGame"; token: string; identity: GameIdentity }
   | { type: typeof SEAM; call: "markOrder"; orderSn: string; status: 14 | 15 | 16; roomSn?: string }
   | { type: typeof SEAM; call: "recordResult"; result: GameResult }
   | { type: typeof SEAM; id: number; call: "answer"; value: unknown };
@@ -66,6 +75,10 @@ export class RemoteOrderBook implements GameOrderBook {
     );
   }
 
+  finishedGame(token: string, identity: GameIdentity): Promise<FinishedGame | undefined> {
+    return this.ask({ call: "finishedGame", token, identity }, undefined, finishedGameOf);
+  }
+
   markOrder(orderSn: string, status: 14 | 15 | 16, roomSn?: string): void {
     this.channel.send({ type: SEAM, call: "markOrder", orderSn, status, ...(roomSn ? { roomSn } : {}) });
   }
@@ -81,7 +94,7 @@ export class RemoteOrderBook implements GameOrderBook {
 
   private ask<T>(
     question:
-      | { call: "checkEntry"; token: string; identity: GameIdentity }
+      | { call: "checkEntry" | "finishedGame"; token: string; identity: GameIdentity }
       | { call: "forcedWinner"; seated: SeatedPlace[] },
     fallback: T,
     read: (value: unknown) => T,
@@ -132,14 +145,29 @@ function seatedOf(value: unknown): SeatedPlace[] {
   });
 }
 
+/** A finished game from the shop, or undefined when it is none or not what the book records. */
+function finishedGameOf(value: unknown): FinishedGame | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { room_sn, players } = value as Record<string, unknown>;
+  if (typeof room_sn !== "string") return undefined;
+  const read = playersOf(players);
+  return read === undefined ? undefined : { room_sn, players: read };
+}
+
 /** A game result from another process, or undefined when any field is not what a room records. */
 export function resultOf(value: unknown): GameResult | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const { room_sn, product_id, players, finishedAt } = value as Record<string, unknown>;
   if (typeof room_sn !== "string" || typeof product_id !== "string" || typeof finishedAt !== "number")
     return undefined;
+  const read = playersOf(players);
+  return read === undefined ? undefined : { room_sn, product_id, players: read, finishedAt };
+}
+
+/** The players of a game as a room records them, or undefined when any is not. */
+function playersOf(players: unknown): GamePlayerResult[] | undefined {
   if (!Array.isArray(players)) return undefined;
-  const read: GameResult["players"] = [];
+  const read: GamePlayerResult[] = [];
   for (const player of players as unknown[]) {
     if (typeof player !== "object" || player === null) return undefined;
     const { uid, uname, order_sn, hit_scores, is_succeed } = player as Record<string, unknown>;
@@ -155,7 +183,7 @@ export function resultOf(value: unknown): GameResult | undefined {
       return undefined;
     read.push({ uid, uname, order_sn, hit_scores, is_succeed });
   }
-  return { room_sn, product_id, players: read, finishedAt };
+  return read;
 }
 
 interface HeldPlace {
@@ -259,6 +287,19 @@ export function serveOrderBook(channel: SeamChannel, book: GameOrderBook, seats?
             else answer(id, check);
           },
           () => answer(id, NO_ANSWER),
+        );
+        return;
+      }
+      case "finishedGame": {
+        const identity = parseIdentity(record.identity);
+        const token = typeof record.token === "string" ? record.token : "";
+        if (identity === undefined || book.finishedGame === undefined) {
+          answer(id, null);
+          return;
+        }
+        void Promise.resolve(book.finishedGame(token, identity)).then(
+          (game) => answer(id, game ?? null),
+          () => answer(id, null),
         );
         return;
       }

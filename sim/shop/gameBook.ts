@@ -75,13 +75,17 @@ export class ShopOrderBook implements SupervisedOrderBook {
 
   /**
    * The game's HTTP login answered by the shop alone, for rooms that run in other processes: the place
-   * must be the member's and still in play; one not waiting or playing in a room returns to the hall.
+   * must be the member's and still in play, or over with its game recorded (to see the result); one not
+   * waiting or playing in a room returns to the hall.
    */
   login(token: string, identity: Partial<GameIdentity>): GameLoginReply {
     const parsed = parseIdentity(identity);
     if (parsed === undefined) return { status: false, content: "参数错误" };
-    const check = this.checkEntry(typeof token === "string" ? token : "", parsed);
-    if (!check.ok) return { status: false, content: check.content };
+    const caller = typeof token === "string" ? token : "";
+    const check = this.checkEntry(caller, parsed);
+    // A member whose game is over comes in to see its recorded result.
+    if (!check.ok)
+      return this.finishedGame(caller, parsed) ? { status: true } : { status: false, content: check.content };
     const status = this.state().orders.get(Number(parsed.order_sn))?.status;
     if (status !== STATUS.matching && status !== STATUS.inGame) this.markOrder(parsed.order_sn, 14);
     return { status: true };
