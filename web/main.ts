@@ -8,15 +8,10 @@ import { createDevicePanel, savedDevice } from "./panel/panel";
 import { createShellSurface } from "./shell/surface";
 import "./styles.css";
 import "./roles.css";
+import "./looks";
 import { registry } from "../src/screens/registry";
 
-// Each screen's and widget's look lives beside its model, after the shell's own sheet and the theme so that a
-// screen's rules win over the shell's defaults at equal weight. The looks of a package folder's screens come
-// with the package's screens.
-import.meta.glob(
-  ["../src/**/*.css", "!../src/screens/pagesA/**", "!../src/screens/pagesB/**", "!../src/screens/pagesC/**"],
-  { eager: true },
-);
+// The looks of a package folder's screens come with the package's screens, after the shell's and the theme's.
 const packageLooks = import.meta.glob([
   "../src/screens/pagesA/**/*.css",
   "../src/screens/pagesB/**/*.css",
@@ -102,9 +97,31 @@ document.addEventListener("visibilitychange", () => {
 
 // The package folders load right after the first screen shows, as the phone loads its packages.
 const app = createApp({ platform, settings, packages: "after-first-screen" });
-void app.start().then(() => {
+void app.start().then(async () => {
   window.addEventListener("hashchange", (event) => openFromAddress(new URL(event.newURL).hash));
+  await openAddressAtLaunch(location.hash);
 });
+
+const START_UP_POLL_MS = 100;
+
+/**
+ * The page address of a fresh load (a reload, a pasted link) opens its screen once the start-up rules
+ * have had their say: the entry screen has led on to a tab (after the guide on a first start), the member
+ * record is restored, and no maintenance screen is on its way.
+ */
+async function openAddressAtLaunch(hash: string): Promise<void> {
+  if (!hash.startsWith("#/")) return;
+  const { navigator, launch } = app.context;
+  const tabs = new Set(ScreenTable.tabs.map((tab) => tab.route.replace(/^\//, "")));
+  const maintenance = new Set(["pages/index/ping", "pages/index/update"]);
+  while (!tabs.has(navigator.topRoute()) && !maintenance.has(navigator.topRoute()))
+    await new Promise((resolve) => setTimeout(resolve, START_UP_POLL_MS));
+  const outcome = await launch.startUpSettled();
+  if (outcome.maintenance || maintenance.has(navigator.topRoute())) return;
+  // A hash changed meanwhile has opened its own screen.
+  if (location.hash !== hash) return;
+  openFromAddress(hash);
+}
 
 /**
  * A link to a screen (`#/pagesA/…/pro-detail?id=1001`) opens it over the home tab, as a tap from the home
