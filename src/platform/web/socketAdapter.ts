@@ -3,7 +3,7 @@
  * client library on the first connection only (the browser shell's first load leaves it out).
  */
 import type { SocketOptions as ClientOptions, ManagerOptions, Socket } from "socket.io-client";
-import type { SocketConnection, SocketListener, SocketOptions, SocketService } from "../types";
+import type { SocketListener, SocketOptions, SocketService } from "../types";
 import type { DroppableConnection } from "./network";
 
 export interface SocketServiceHooks {
