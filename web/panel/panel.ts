@@ -92,8 +92,7 @@ export function createDevicePanel(element: HTMLElement): DevicePanel {
   return {
     attach(attached) {
       controls = attached;
-      const phone = document.getElementById("phone") ?? document.body;
-      const sms = watchSms(location.origin, phone, () => {
+      const sms = watchSms(location.origin, () => {
         state.sms = sms.messages();
         draw();
       });
