@@ -46,13 +46,33 @@ const phonePanel: WebDevicePanel = {
   notification: (notification) => panel.notification(notification),
   decidePayment(pending) {
     const decision = panel.decidePayment(pending);
-    const close = surface.paymentApp(PAYMENT_APP_NAMES[pending.app], "请确认本次支付", (pay) =>
-      answerInPanel(pending.app, pay),
-    );
-    void decision.finally(close);
+    let settled = false;
+    void decision.finally(() => {
+      settled = true;
+    });
+    void askedAmount(pending).then((amount) => {
+      if (settled) return;
+      const sheet = { app: PAYMENT_APP_NAMES[pending.app], detail: "请确认本次支付", amount };
+      const close = surface.paymentApp(sheet, (pay) => answerInPanel(pending.app, pay));
+      void decision.finally(close);
+    });
     return decision;
   },
 };
+/** The amount the payment app asks to confirm, as its provider tells it (undefined when it cannot). */
+async function askedAmount(pending: PendingPayment): Promise<string | undefined> {
+  try {
+    const response = await fetch(`${location.origin}/control/payment/amount`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-zr-control": "1" },
+      body: JSON.stringify({ orderInfo: pending.orderInfo }),
+    });
+    const { data } = (await response.json()) as { data?: { amount?: unknown } };
+    return typeof data?.amount === "string" ? data.amount : undefined;
+  } catch {
+    return undefined;
+  }
+}
 /** The member answered in the payment app on the phone: the panel's entry takes the same answer. */
 function answerInPanel(app: PendingPayment["app"], pay: boolean): void {
   const entries = document.querySelectorAll<HTMLElement>(`#panel .zr-payment[data-payment-app="${app}"]`);
@@ -71,14 +91,15 @@ platform.device.onPushReceive((message) => {
 panel.attach(platform.controls);
 
 // The phone frame keeps its 375 × 762 layout and is scaled down to fit a small window; a window as small as
-// a phone shows the frame without its case (the style sheet), the device panel behind the 设备 tab.
+// a phone shows the frame without its case (the style sheet), the device panel behind the 设备 tab below it.
 const fitPhone = () => {
   const phone = document.getElementById("phone")!;
   const cased = window.innerWidth >= 800;
   const room = cased ? 32 : 0;
+  const tab = document.getElementById("panel-toggle")?.offsetHeight ?? 0;
   const scale = Math.min(
     1,
-    (window.innerHeight - room) / phone.offsetHeight,
+    (window.innerHeight - room - tab) / phone.offsetHeight,
     (window.innerWidth - room) / phone.offsetWidth,
   );
   phone.style.transform = scale < 1 ? `scale(${scale})` : "";
