@@ -2,17 +2,20 @@
  * The phone the device panel plays, and what a member sees of it: signs out and in again by typing into a
  * readable sign-in form; pays with the panel's network switched off (refused, nothing moves) and again
  * once it is back (paid, the balance down by the order's amount to the cent); shares a shop, and a friend
- * opens the shared link, copies the share text from the page and lands on the shop in the app.
+ * opens the shared link, copies the share text from the page and lands on the shop in the app; a returning
+ * page address opens its screen, unless maintenance is due.
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { floatSub } from "../../../src/core/helpers/decimal";
 import { inspectScreen } from "../routes/sweep";
 import { browserAvailable, pageErrors } from "../support";
+import { control } from "./fixtures";
 import { type FlowSession, Member, ROUTES, startFlowSession } from "./support";
 
 const run = browserAvailable();
 const SETTINGS = "/pagesC/she-zhi/she-zhi";
+const MAINTENANCE = "/pages/index/ping";
 const SHOP = "/pagesA/shop/index/index";
 const SHOP_QUERY = "storeId=1&productType=xpyp";
 const PAY_PASSWORD = "135790";
@@ -186,6 +189,43 @@ describe.runIf(run)("the phone the device panel plays", () => {
     expect(friendErrors).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it("opens a returning address after the start-up rules: the maintenance screen when maintenance is due", async () => {
+    const { page } = member;
+    const address = `${member.origin}/#${ROUTES.productDetail}?id=1001&type=0`;
+    await page.goto("about:blank");
+    await page.goto(address);
+    await member.expectRoute(ROUTES.productDetail, 15_000);
+    await member.text("便携榨汁杯").waitFor();
+    await member.shot("device-09-address-at-launch");
+
+    await control(member.origin, "maintenance", { system: "android", status: 1, title: "系统升级中" });
+    // Every screen the phone shows from now on, in order.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownRoutes: string[] }).shownRoutes = shown;
+      new MutationObserver(() => {
+        const route = document.querySelector(".zr-screen")?.getAttribute("data-route");
+        if (route && shown.at(-1) !== route) shown.push(route);
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ["data-route"],
+      });
+    });
+    await page.goto("about:blank");
+    await page.goto(address);
+    await member.expectRoute(MAINTENANCE, 15_000);
+    await page.waitForTimeout(1500);
+    // The address never opened, neither before the maintenance screen nor over it.
+    expect(await member.route()).toBe(MAINTENANCE);
+    const shown = await page.evaluate(() => (window as unknown as { shownRoutes: string[] }).shownRoutes);
+    expect(shown).toContain(MAINTENANCE);
+    expect(shown).not.toContain(ROUTES.productDetail);
+    await member.shot("device-10-maintenance-wins");
+    await control(member.origin, "maintenance", { system: "android", status: 0 });
+  }, 60_000);
 
   it("ran without page errors", () => {
     expect(session.errors).toEqual([]);
