@@ -225,7 +225,7 @@ describe("the controls", () => {
   });
 
   it("settle a payment handed to a provider app the way the platforms report it", async () => {
-    const { app } = buildMarketplace();
+    const { app, shop } = buildMarketplace();
     const send = async (url: string, body: unknown, token = "") =>
       (
         await app.inject({
@@ -244,6 +244,13 @@ describe("the controls", () => {
       token,
     );
     const started = await send("v2/shop/order/pay", { id: placed.data.pay_id, way: 3 }, token);
+    // The provider's app shows the amount of the pay record before the member confirms.
+    const cents = shop.state.payRecords.get(placed.data.pay_id)?.amount ?? 0;
+    const asked = await control(app, "POST", "/control/payment/amount", { orderInfo: started.data.info });
+    expect(cents).toBeGreaterThan(0);
+    expect(asked.body.data).toEqual({
+      amount: `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, "0")}`,
+    });
 
     expect(
       (await control(app, "POST", "/control/payment", { app: "wxpay", orderInfo: { prepayid: "nothing" } }))

@@ -16,6 +16,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { Server as SocketServer } from "socket.io";
+import { parseShareCode } from "../src/core/launch/shareCode";
 import type { Clock } from "../src/platform/types";
 import { createRealClock } from "../src/platform/web/realClock";
 import { AssetHost } from "./assets";
@@ -193,8 +194,36 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
+/** The member whose invitation code this is (case aside). */
+function memberByInviteCode(shop: Shop, code: string) {
+  const wanted = code.toUpperCase();
+  if (wanted === "") return undefined;
+  return [...shop.state.members.values()].find((member) => member.invite_code.toUpperCase() === wanted);
+}
+
+/** The invitation page of an invitation code (the registration QR picture leads here). */
+function invitationPage(code: string): string {
+  const shown =
+    code.length > 0 && code.length <= INVITE_CODE_LIMIT
+      ? `邀请码：<b>${escapeHtml(code)}</b><br>`
+      : code.length > 0
+        ? "邀请码无效，请向好友重新索取。<br>"
+        : "";
+  return `<h1>ZR岚汇邀请您注册</h1><div class="box">${shown}下载ZR岚汇APP，注册时填写邀请码即可。</div>`;
+}
+
+/**
+ * The page a shared link opens: who shared, and the share text to copy into the app, which offers the
+ * shared screen when it finds the text on the clipboard.
+ */
+function sharePage(shareText: string, inviterName: string | undefined): string {
+  const who = inviterName ? `您的好友 <b>${escapeHtml(inviterName)}</b> ` : "您的好友";
+  const head = escapeHtml(parseShareCode(shareText)?.head.replace(/^VRX/, "") ?? "");
+  return `<h1>ZR岚汇好友分享</h1><div class="box"><p class="share-who">${who}分享给您：${head}</p><p class="share-text" id="share-text">${escapeHtml(shareText)}</p><button type="button" id="share-copy">复制分享口令</button><p class="share-hint" id="share-hint">复制此段文本，打开ZR岚汇APP即可查看。</p></div><script>document.getElementById("share-copy").addEventListener("click",function(){var t=document.getElementById("share-text").textContent;navigator.clipboard.writeText(t).then(function(){document.getElementById("share-hint").textContent="已复制，打开ZR岚汇APP即可查看。"},function(){getSelection().selectAllChildren(document.getElementById("share-text"))})})</script>`;
+}
+
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:0;padding:24px;background:#f5f5f7;color:#282d45}h1{font-size:20px}.box{background:#fff;border-radius:8px;padding:16px;margin-top:12px}</style></head><body>${body}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:0;padding:24px;background:#f5f5f7;color:#282d45}h1{font-size:20px}.box{background:#fff;border-radius:8px;padding:16px;margin-top:12px}.share-text{background:#f5f5f7;border-radius:6px;padding:10px;word-break:break-all;user-select:all}#share-copy{background:#e4393c;color:#fff;border:0;border-radius:20px;padding:10px 24px;font-size:15px}.share-hint{color:#666;font-size:13px}</style></head><body>${body}</body></html>`;
 }
 
 /** One line of a customer-service conversation. */
@@ -205,6 +234,8 @@ interface ChatLine {
 
 /** Longest invitation code the invitation page shows; longer texts are no code the shop gives. */
 const INVITE_CODE_LIMIT = 64;
+/** The longest share text a share page shows (a product name is at most a few dozen characters). */
+const SHARE_TEXT_LIMIT = 500;
 
 const CHAT_SESSION = /^[0-9a-f]{8,64}$/i;
 const CHAT_WELCOME = "您好，欢迎咨询ZR岚汇客服，请描述您遇到的问题，客服将尽快为您解答。";
@@ -494,21 +525,16 @@ function assembleMarketplace<E extends GameEngine | undefined>(
   );
   app.register(async (scope) => mountServiceChat(scope, new ServiceChat()));
   app.get("/invite", (request, reply) => {
-    const given = (request.query as Record<string, unknown>).code;
-    const code = typeof given === "string" ? given.trim() : "";
-    const shown =
-      code.length > 0 && code.length <= INVITE_CODE_LIMIT
-        ? `邀请码：<b>${escapeHtml(code)}</b><br>`
-        : code.length > 0
-          ? "邀请码无效，请向好友重新索取。<br>"
-          : "";
+    const query = request.query as Record<string, unknown>;
+    const inviter = typeof query.id === "string" ? memberByInviteCode(shop, query.id.trim()) : undefined;
+    const given = typeof query.code === "string" ? query.code.trim() : "";
+    const shared = given.length <= SHARE_TEXT_LIMIT && parseShareCode(given) !== null;
     return reply
       .type("text/html; charset=utf-8")
       .send(
-        page(
-          "邀请注册",
-          `<h1>ZR岚汇邀请您注册</h1><div class="box">${shown}下载ZR岚汇APP，注册时填写邀请码即可。</div>`,
-        ),
+        shared
+          ? page("好友分享", sharePage(given, inviter?.nickname))
+          : page("邀请注册", invitationPage(given.length > 0 ? given : (inviter?.invite_code ?? ""))),
       );
   });
 
@@ -536,9 +562,7 @@ function assembleMarketplace<E extends GameEngine | undefined>(
     const qr = QR_ASSET_PATH.exec(path);
     if (qr?.[1]) {
       const code = qr[1].toUpperCase();
-      const owner = [...shop.state.members.values()].find(
-        (member) => member.invite_code.toUpperCase() === code,
-      );
+      const owner = memberByInviteCode(shop, code);
       if (!owner) return reply.status(404).send(refusal(CODE.notFound, "资源不存在"));
       return reply
         .type("image/png")

@@ -111,6 +111,21 @@ describe("the pages and files beside the API", () => {
     expect(long.body).not.toContain("A".repeat(17));
   });
 
+  it("show a shared link as the share: the inviter and the share text to copy, escaped", async () => {
+    const shareText =
+      "VRX【岚汇<i>旗舰店</i>】#100001#LH8801#/pagesA/shop/index/index?id=3#shop#3#复制此段文本，打开APP";
+    const link = `/invite?id=LH8801&code=${encodeURIComponent(shareText)}`;
+    const shared = await exchange("GET", link, { host: host() });
+    expect(shared.body).toContain("您的好友 <b>岚汇达人</b> 分享给您：【岚汇&#60;i&#62;旗舰店&#60;/i&#62;】");
+    expect(shared.body).toContain(`id="share-text">VRX【岚汇&#60;i&#62;旗舰店`);
+    expect(shared.body).toContain("复制分享口令");
+    expect(shared.body).not.toContain("<i>");
+    expect(shared.body).not.toContain("邀请码无效");
+    // A text that is no share code is read as an invitation code, as before.
+    const invitation = await exchange("GET", "/invite?id=LH8801&code=LH8801", { host: host() });
+    expect(invitation.body).toContain("邀请码：<b>LH8801</b>");
+  });
+
   it("serve an upload only as the picture its bytes show", async () => {
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     server.shop.state.uploads.set("a".repeat(24), {

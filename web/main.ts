@@ -8,15 +8,10 @@ import { createDevicePanel, savedDevice } from "./panel/panel";
 import { createShellSurface } from "./shell/surface";
 import "./styles.css";
 import "./roles.css";
+import "./looks";
 import { registry } from "../src/screens/registry";
 
-// Each screen's and widget's look lives beside its model, after the shell's own sheet and the theme so that a
-// screen's rules win over the shell's defaults at equal weight. The looks of a package folder's screens come
-// with the package's screens.
-import.meta.glob(
-  ["../src/**/*.css", "!../src/screens/pagesA/**", "!../src/screens/pagesB/**", "!../src/screens/pagesC/**"],
-  { eager: true },
-);
+// The looks of a package folder's screens come with the package's screens, after the shell's and the theme's.
 const packageLooks = import.meta.glob([
   "../src/screens/pagesA/**/*.css",
   "../src/screens/pagesB/**/*.css",
@@ -51,13 +46,33 @@ const phonePanel: WebDevicePanel = {
   notification: (notification) => panel.notification(notification),
   decidePayment(pending) {
     const decision = panel.decidePayment(pending);
-    const close = surface.paymentApp(PAYMENT_APP_NAMES[pending.app], "请确认本次支付", (pay) =>
-      answerInPanel(pending.app, pay),
-    );
-    void decision.finally(close);
+    let settled = false;
+    void decision.finally(() => {
+      settled = true;
+    });
+    void askedAmount(pending).then((amount) => {
+      if (settled) return;
+      const sheet = { app: PAYMENT_APP_NAMES[pending.app], detail: "请确认本次支付", amount };
+      const close = surface.paymentApp(sheet, (pay) => answerInPanel(pending.app, pay));
+      void decision.finally(close);
+    });
     return decision;
   },
 };
+/** The amount the payment app asks to confirm, as its provider tells it (undefined when it cannot). */
+async function askedAmount(pending: PendingPayment): Promise<string | undefined> {
+  try {
+    const response = await fetch(`${location.origin}/control/payment/amount`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-zr-control": "1" },
+      body: JSON.stringify({ orderInfo: pending.orderInfo }),
+    });
+    const { data } = (await response.json()) as { data?: { amount?: unknown } };
+    return typeof data?.amount === "string" ? data.amount : undefined;
+  } catch {
+    return undefined;
+  }
+}
 /** The member answered in the payment app on the phone: the panel's entry takes the same answer. */
 function answerInPanel(app: PendingPayment["app"], pay: boolean): void {
   const entries = document.querySelectorAll<HTMLElement>(`#panel .zr-payment[data-payment-app="${app}"]`);
@@ -76,14 +91,15 @@ platform.device.onPushReceive((message) => {
 panel.attach(platform.controls);
 
 // The phone frame keeps its 375 × 762 layout and is scaled down to fit a small window; a window as small as
-// a phone shows the frame without its case (the style sheet), the device panel behind the 设备 tab.
+// a phone shows the frame without its case (the style sheet), the device panel behind the 设备 tab below it.
 const fitPhone = () => {
   const phone = document.getElementById("phone")!;
   const cased = window.innerWidth >= 800;
   const room = cased ? 32 : 0;
+  const tab = document.getElementById("panel-toggle")?.offsetHeight ?? 0;
   const scale = Math.min(
     1,
-    (window.innerHeight - room) / phone.offsetHeight,
+    (window.innerHeight - room - tab) / phone.offsetHeight,
     (window.innerWidth - room) / phone.offsetWidth,
   );
   phone.style.transform = scale < 1 ? `scale(${scale})` : "";
@@ -102,9 +118,31 @@ document.addEventListener("visibilitychange", () => {
 
 // The package folders load right after the first screen shows, as the phone loads its packages.
 const app = createApp({ platform, settings, packages: "after-first-screen" });
-void app.start().then(() => {
+void app.start().then(async () => {
   window.addEventListener("hashchange", (event) => openFromAddress(new URL(event.newURL).hash));
+  await openAddressAtLaunch(location.hash);
 });
+
+const START_UP_POLL_MS = 100;
+
+/**
+ * The page address of a fresh load (a reload, a pasted link) opens its screen once the start-up rules
+ * have had their say: the entry screen has led on to a tab (after the guide on a first start), the member
+ * record is restored, and no maintenance screen is on its way.
+ */
+async function openAddressAtLaunch(hash: string): Promise<void> {
+  if (!hash.startsWith("#/")) return;
+  const { navigator, launch } = app.context;
+  const tabs = new Set(ScreenTable.tabs.map((tab) => tab.route.replace(/^\//, "")));
+  const maintenance = new Set(["pages/index/ping", "pages/index/update"]);
+  while (!tabs.has(navigator.topRoute()) && !maintenance.has(navigator.topRoute()))
+    await new Promise((resolve) => setTimeout(resolve, START_UP_POLL_MS));
+  const outcome = await launch.startUpSettled();
+  if (outcome.maintenance || maintenance.has(navigator.topRoute())) return;
+  // A hash changed meanwhile has opened its own screen.
+  if (location.hash !== hash) return;
+  openFromAddress(hash);
+}
 
 /**
  * A link to a screen (`#/pagesA/…/pro-detail?id=1001`) opens it over the home tab, as a tap from the home

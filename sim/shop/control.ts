@@ -6,7 +6,7 @@ import { badInput, conflict, notFound } from "./envelope";
 import type { Accounts, Member, TimeSlotRecord } from "./model";
 import { STATUS } from "./model";
 import type { Cents } from "./money";
-import { failProviderPayment, settleProviderPayment } from "./payments";
+import { failProviderPayment, providerPaymentAmount, settleProviderPayment } from "./payments";
 import { randomHex } from "./secrets";
 import type { Shop } from "./shop";
 import type { SmsRecord } from "./sms";
@@ -152,6 +152,11 @@ export class ShopControl {
   confirmPayment(info: unknown): { pay_id: number; way: number } {
     const payment = settleProviderPayment(this.state, info, this.shop.now());
     return { pay_id: payment.payId, way: payment.way };
+  }
+
+  /** The amount a provider's app asks the member to confirm for a payment it was handed. */
+  paymentAmount(info: unknown): { amount: string } {
+    return { amount: providerPaymentAmount(this.state, info) };
   }
 
   /** Plays the provider refusing: the result check then reports `suc` 2 with the message. */

@@ -44,6 +44,10 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
     answer((fields) => ok(control.confirmPayment(fields.value("orderInfo")), "支付成功")),
   );
   app.post(
+    "/control/payment/amount",
+    answer((fields) => ok(control.paymentAmount(fields.value("orderInfo")))),
+  );
+  app.post(
     "/control/payments/confirm",
     answer((fields) => ok(control.confirmPayment(fields.value("info")), "支付成功")),
   );

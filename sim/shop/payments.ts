@@ -193,6 +193,15 @@ function miniProgramTarget(info: unknown): { payId: number; way: number } | unde
   return { payId, way };
 }
 
+/** What a provider's app shows before the member confirms: the amount of the payment it was handed. */
+export function providerPaymentAmount(state: ShopState, info: unknown): string {
+  const payment = findPending(state, info);
+  const payId = payment?.payId ?? miniProgramTarget(info)?.payId;
+  const record = payId === undefined ? undefined : state.payRecords.get(payId);
+  if (record?.status !== "unpaid") throw new ShopError(404, "没有待确认的支付");
+  return formatAmount(record.amount);
+}
+
 /** The provider settles a payment: the pay record is paid unless it was paid or closed meanwhile. */
 export function settleProviderPayment(state: ShopState, info: unknown, now: number): ProviderPayment {
   let payment = findPending(state, info);

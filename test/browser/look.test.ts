@@ -124,6 +124,9 @@ describe.runIf(run)("the look of the screens in the shell", () => {
     const phone = await page.locator(".zr-phone-screen").boundingBox();
     expect(phone!.x).toBeGreaterThanOrEqual(0);
     expect(phone!.x + phone!.width).toBeLessThanOrEqual(375.5);
+    // The 设备 tab lies below the phone's screen, covering none of it.
+    const tab = await page.locator(".zr-panel-toggle").boundingBox();
+    expect(tab!.y).toBeGreaterThanOrEqual(phone!.y + phone!.height - 0.5);
     const panel = page.locator(".zr-panel");
     expect((await panel.boundingBox())!.x).toBeGreaterThanOrEqual(375);
     await page.locator(".zr-panel-toggle").tap();

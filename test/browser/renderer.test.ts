@@ -263,17 +263,23 @@ describe.runIf(run)("renderer in Chromium", () => {
     await page.evaluate(() => {
       const answers: boolean[] = [];
       (window as unknown as { answers: boolean[] }).answers = answers;
-      window.fixture.surface.paymentApp("支付宝", "请确认本次支付", (pay) => answers.push(pay));
+      window.fixture.surface.paymentApp({ app: "支付宝", detail: "请确认本次支付", amount: "48.00" }, (pay) =>
+        answers.push(pay),
+      );
     });
     const sheet = page.locator(".zr-pay-app");
     expect(await sheet.locator(".zr-pay-app-name").textContent()).toBe("支付宝");
+    expect(await sheet.locator(".zr-pay-app-amount").textContent()).toBe("￥48.00");
     await screenshotPhone(page, "renderer-payment-app");
     await page.locator(".zr-pay-app-confirm").click();
     await sheet.waitFor({ state: "detached" });
     expect(await page.evaluate(() => (window as unknown as { answers: boolean[] }).answers)).toEqual([true]);
     // Decided elsewhere (the device panel): the returned close takes the sheet away unanswered.
     await page.evaluate(() => {
-      const close = window.fixture.surface.paymentApp("微信支付", "请确认本次支付", () => {});
+      const close = window.fixture.surface.paymentApp(
+        { app: "微信支付", detail: "请确认本次支付" },
+        () => {},
+      );
       close();
     });
     expect(await sheet.count()).toBe(0);

@@ -1,9 +1,10 @@
 /**
  * Every route of the screen table, opened in the shell as the signed-in demo member with the query its
- * screen names (`demoQuery`), settled and photographed into artifacts/routes/. A route fails on a page or
- * console error, a failed request or a missing asset, sideways overflow, text one character a line, text
- * in the colour of its background, a waiting indicator left up, or no way back on a screen that needs one.
- * Routes added later are covered without a change here.
+ * screen names (`demoQuery`) as a fresh page load of its address, settled and photographed into
+ * artifacts/routes/. A route fails on a page or console error, a failed request or a missing asset,
+ * sideways overflow, text one character a line, text in the colour of its background, a placeholder or a
+ * typed text without contrast to its field (a text is typed into every field), a waiting indicator left up,
+ * or no way back on a screen that needs one. Routes added later are covered without a change here.
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -60,7 +61,10 @@ class Lane {
   private lastActivity = Date.now();
   private signedIn: Record<string, string | null> = {};
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    readonly origin: string,
+  ) {
     this.errors = pageErrors(page);
     // The game's socket and the device panel's push feed hold long polls open; they never settle.
     const counted = (url: string) => !url.includes("/wsrv/") && !url.includes("/control/");
@@ -99,30 +103,51 @@ class Lane {
     const query = demoQuery(route);
     const errorsBefore = this.errors.length;
     this.failed.length = 0;
-    await page.evaluate(
-      (hash) => {
-        location.hash = hash;
-      },
-      query ? `${route}?${query}` : route,
-    );
+    // A fresh page load of the screen's address, as a reload or a pasted link opens it.
+    await page.goto("about:blank");
+    await page.goto(`${this.origin}/#${query ? `${route}?${query}` : route}`);
     await page
       .locator(`.zr-screen[data-route="${route}"]`)
-      .waitFor({ timeout: 5000 })
+      .waitFor({ timeout: 10_000 })
       .catch(() => {});
     await this.settle();
-    const findings = await page.evaluate(inspectScreen);
+    const findings = await page.evaluate(inspectScreen, { fields: "placeholder" } as const);
     const problems = problemsOf(findings, route);
-    problems.push(...this.errors.slice(errorsBefore).map((error) => `page error: ${error}`));
-    problems.push(...this.failed.map((request) => `request failed: ${request}`));
     await page
       .locator(".zr-phone")
       .screenshot({ path: join(ARTIFACTS, "routes", `${route.slice(1).replaceAll("/", "_")}.png`) });
+    if (await this.typeIntoFields()) {
+      const typed = await page.evaluate(inspectScreen, { fields: "typed" } as const);
+      for (const item of typed.faintFields) {
+        const problem = `a field without contrast: ${item}`;
+        if (!problems.includes(problem)) problems.push(problem);
+      }
+    }
+    problems.push(...this.errors.slice(errorsBefore).map((error) => `page error: ${error}`));
+    problems.push(...this.failed.map((request) => `request failed: ${request}`));
     await this.dismissOverlays();
-    await page.evaluate(() => {
-      location.hash = "";
-    });
     await this.keepSignedIn();
     return { route, problems };
+  }
+
+  /** Types a short text into every empty field on the phone's screen; false when there was none. */
+  private async typeIntoFields(): Promise<boolean> {
+    const fields = this.page.locator(
+      ".zr-layer:not(.zr-layer-leaving) :is(input:not([type=checkbox], [type=radio], [type=file], [type=range]), textarea):not([readonly], [disabled])",
+    );
+    let typed = false;
+    for (const field of await fields.all()) {
+      if (!(await field.isVisible()) || (await field.inputValue()) !== "") continue;
+      // Digits fit every kind of field (number, phone, password, code) and submit none of them.
+      await field.fill("12", { timeout: 1000 }).then(
+        () => {
+          typed = true;
+        },
+        () => {},
+      );
+    }
+    if (typed) await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    return typed;
   }
 
   /** Waits until the screen is still: no transition, no request for a moment, no waiting indicator. */
@@ -165,8 +190,9 @@ class Lane {
     await page.evaluate((saved) => {
       for (const [key, value] of Object.entries(saved)) if (value !== null) localStorage.setItem(key, value);
     }, this.signedIn);
-    await page.reload();
-    await new Member(page, new URL(page.url()).origin).expectRoute(HOME);
+    await page.goto("about:blank");
+    await page.goto(`${this.origin}/`);
+    await new Member(page, this.origin).expectRoute(HOME);
   }
 }
 
@@ -176,6 +202,7 @@ function problemsOf(findings: SweepFindings, requested: string): string[] {
     ...findings.outside.map((item) => `outside the screen: ${item}`),
     ...findings.narrow.map((item) => `one character a line: ${item}`),
     ...findings.unreadable.map((item) => `text in its background's colour: ${item}`),
+    ...findings.faintFields.map((item) => `a field without contrast: ${item}`),
     ...findings.broken.map((item) => `a picture that cannot be drawn: ${item}`),
   ];
   if (findings.busy) problems.push("a waiting indicator or loading overlay is left up");
@@ -202,7 +229,7 @@ describe.runIf(run)("every route in the shell", () => {
     const { member, browser } = session;
     await member.open();
     await member.signIn("lanhui_full", "lanhui123");
-    const first = new Lane(member.page);
+    const first = new Lane(member.page, member.origin);
     await first.rememberSignIn();
     lanes.push(first);
     const options: BrowserContextOptions = {
@@ -211,7 +238,7 @@ describe.runIf(run)("every route in the shell", () => {
     };
     for (let index = 1; index < LANES; index++) {
       const page = await (await browser.newContext(options)).newPage();
-      const lane = new Lane(page);
+      const lane = new Lane(page, member.origin);
       await page.goto(`${member.origin}/`);
       await new Member(page, member.origin).expectRoute(HOME);
       await lane.rememberSignIn();
@@ -247,5 +274,5 @@ describe.runIf(run)("every route in the shell", () => {
       .map(([route, problems]) => ({ route, problems }));
     knownSeen.sort((a, b) => a.route.localeCompare(b.route));
     expect(knownSeen, "a known finding is gone: take it off KNOWN").toEqual(stillKnown);
-  }, 180_000);
+  }, 360_000);
 });

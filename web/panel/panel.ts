@@ -54,11 +54,13 @@ interface ServerPush {
 
 /**
  * Push messages the marketplace sends (its "/control/push" queue) arrive on the phone as received
- * pushes. Messages queued before the page opened are not played again.
+ * pushes, while the phone has a network (those sent meanwhile arrive when it is back). Messages queued
+ * before the page opened are not played again.
  */
-function pollPushes(origin: string, deliver: (message: PushMessage) => void): void {
+function pollPushes(origin: string, online: () => boolean, deliver: (message: PushMessage) => void): void {
   let since: number | undefined;
   const poll = async () => {
+    if (since !== undefined && !online()) return;
     try {
       const response = await fetch(`${origin}/control/push?since=${since ?? 0}`, {
         headers: { "x-zr-control": "1" },
@@ -92,17 +94,20 @@ export function createDevicePanel(element: HTMLElement): DevicePanel {
   return {
     attach(attached) {
       controls = attached;
-      const phone = document.getElementById("phone") ?? document.body;
-      const sms = watchSms(location.origin, phone, () => {
+      const sms = watchSms(location.origin, () => {
         state.sms = sms.messages();
         draw();
       });
       state.sms = sms.messages();
       draw();
-      pollPushes(location.origin, (message) => {
-        record("收到推送", message.content);
-        attached.pushReceive(message);
-      });
+      pollPushes(
+        location.origin,
+        () => attached.settings.networkType !== "none",
+        (message) => {
+          record("收到推送", message.content);
+          attached.pushReceive(message);
+        },
+      );
     },
     record,
     notification(notification) {

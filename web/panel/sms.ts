@@ -1,8 +1,9 @@
 /**
  * The phone's text messages: each code the marketplace texts (read from its "/control/sms/list" control)
- * shows in the device panel as an incoming message, newest first. The panel asks for the codes sent since
- * the newest it has once a second for a while after the member asks the app for a code, and keeps the
- * messages seen for the tab across reloads.
+ * shows in the device panel as an incoming message, newest first, whatever the member tapped to have it
+ * sent (registration, sign-in, card binding, a quick payment). The panel asks for the codes sent since the
+ * newest it has once a second while the page is in view, and keeps the messages seen for the tab across
+ * reloads.
  */
 import { el } from "../render/el";
 import "./sms.css";
@@ -17,10 +18,8 @@ export interface SmsMessage {
 
 const SAVED = "zr-device-sms";
 const POLL_MS = 1000;
-/** How long the panel keeps asking after a tap that asks for a code. */
-const WATCH_MS = 120_000;
 const KEPT = 20;
-/** A code sent just before the tap that the panel saw (the clocks of the page and the marketplace differ a little). */
+/** Codes sent just before the page opened (the clocks of the page and the marketplace differ a little). */
 const SINCE_SLACK_S = 5;
 
 const USAGES: Record<string, string> = {
@@ -32,7 +31,13 @@ const USAGES: Record<string, string> = {
 
 /** The message text a phone would show for a code. */
 export function smsText(message: SmsMessage): string {
-  const purpose = USAGES[message.usage] ?? "身份验证";
+  const purpose =
+    USAGES[message.usage] ??
+    (message.usage.startsWith("bind:")
+      ? "绑定银行卡"
+      : message.usage.startsWith("pay:")
+        ? "快捷支付"
+        : "身份验证");
   return `【ZR岚汇】您的验证码是${message.code}，用于${purpose}，5分钟内有效，请勿泄露给他人。`;
 }
 
@@ -60,33 +65,17 @@ function savedMessages(): SmsMessage[] {
   }
 }
 
-/** Whether a tap in the phone asks for a text-message code ("获取验证码", "发送验证码", …). */
-function asksForCode(target: EventTarget | null): boolean {
-  const element = target instanceof Element ? target.closest(".zr-button, .zr-tappable") : null;
-  const text = element?.textContent ?? "";
-  return text.includes("验证码") && !text.includes("剩余");
-}
-
-/**
- * Watches the marketplace's texts; `changed` runs when a new one arrived. `phone` is where the member taps.
- */
-export function watchSms(
-  origin: string,
-  phone: HTMLElement,
-  changed: () => void,
-): { messages(): SmsMessage[] } {
+/** Watches the marketplace's texts; `changed` runs when a new one arrived. */
+export function watchSms(origin: string, changed: () => void): { messages(): SmsMessage[] } {
   let messages = savedMessages();
-  let watchUntil = 0;
-  let watchFrom = Date.now();
-  let timer: ReturnType<typeof setInterval> | undefined;
+  const openedAt = Math.floor(Date.now() / 1000) - SINCE_SLACK_S;
+  let asking = false;
 
   const poll = async () => {
-    if (Date.now() > watchUntil && timer !== undefined) {
-      clearInterval(timer);
-      timer = undefined;
-    }
+    if (asking || document.visibilityState === "hidden") return;
+    asking = true;
     // Codes of the same second as the newest one seen may have come after it.
-    const since = messages[0]?.sent_at ?? Math.floor(watchFrom / 1000) - SINCE_SLACK_S;
+    const since = messages[0]?.sent_at ?? openedAt;
     try {
       const response = await fetch(`${origin}/control/sms/list?since=${since}`, {
         headers: { "x-zr-control": "1" },
@@ -101,23 +90,12 @@ export function watchSms(
       changed();
     } catch {
       // The marketplace is away: the next turn asks again.
+    } finally {
+      asking = false;
     }
   };
-  const watch = () => {
-    if (timer === undefined) watchFrom = Date.now();
-    watchUntil = Date.now() + WATCH_MS;
-    if (timer === undefined) timer = setInterval(() => void poll(), POLL_MS);
-  };
-  // Seen on the way down (the app's buttons stop the click); the first ask is a second later.
-  phone.addEventListener(
-    "click",
-    (event) => {
-      if (asksForCode(event.target)) watch();
-    },
-    true,
-  );
-  // After a reload, a code may have been sent meanwhile.
-  if (messages.length > 0) void poll();
+  void poll();
+  setInterval(() => void poll(), POLL_MS);
   return { messages: () => messages };
 }
 

@@ -161,6 +161,7 @@ export function PaymentApp({ payment }: { payment: NonNullable<ShellState["payAp
       { class: "zr-pay-app-sheet" },
       el("div", { class: "zr-pay-app-name" }, payment.app),
       el("div", { class: "zr-pay-app-detail" }, payment.detail),
+      payment.amount === null ? null : el("div", { class: "zr-pay-app-amount" }, `￥${payment.amount}`),
       el(
         "button",
         { type: "button", class: "zr-pay-app-confirm", onClick: () => payment.decide(true) },

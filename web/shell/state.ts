@@ -29,7 +29,13 @@ export interface ShellState {
   preview: { urls: string[]; current: number } | null;
   quit: boolean;
   /** A payment app that took over the phone, asking to pay or cancel. */
-  payApp: { id: number; app: string; detail: string; decide(pay: boolean): void } | null;
+  payApp: {
+    id: number;
+    app: string;
+    detail: string;
+    amount: string | null;
+    decide(pay: boolean): void;
+  } | null;
   /** The app is in the background: the phone shows its home screen. */
   background: boolean;
   /** A push message that just arrived, shown as a banner at the top. */

@@ -23,15 +23,24 @@ export interface ShellSurface extends WebSurface {
   /** Draws what is pending now. */
   flush(): void;
   /**
-   * A payment app takes over the phone (named `app`), until the member pays or cancels there
-   * (`decide`) or the payment is decided elsewhere (the returned close).
+   * A payment app takes over the phone (named `app`, asking to confirm `amount` in yuan when known),
+   * until the member pays or cancels there (`decide`) or the payment is decided elsewhere (the returned
+   * close).
    */
-  paymentApp(app: string, detail: string, decide: (pay: boolean) => void): () => void;
+  paymentApp(sheet: PaymentSheet, decide: (pay: boolean) => void): () => void;
   /** The app went to the background (true) or came back. */
   setBackground(background: boolean): void;
   /** A push message arrived: a banner at the top of the phone for a few seconds. */
   pushBanner(title: string, content: string): void;
   readonly state: ShellState;
+}
+
+/** What a payment app's sheet shows. */
+export interface PaymentSheet {
+  app: string;
+  detail: string;
+  /** The amount to pay in yuan ("12.30"), when the payment app knows it. */
+  amount?: string;
 }
 
 /** The splash closes by itself this long after start when the app never closes it. */
@@ -191,7 +200,7 @@ export function createShellSurface(options: ShellSurfaceOptions): ShellSurface {
     closeWaiting: () => update(() => (state.waiting = false)),
     previewImage: (urls, current) => update(() => (state.preview = { urls: urls.map(resolve), current })),
     quit: () => update(() => (state.quit = true)),
-    paymentApp(app, detail, decide) {
+    paymentApp({ app, detail, amount }, decide) {
       const id = nextId++;
       const close = () =>
         update(() => {
@@ -202,6 +211,7 @@ export function createShellSurface(options: ShellSurfaceOptions): ShellSurface {
           id,
           app,
           detail,
+          amount: amount ?? null,
           decide: (pay) => {
             close();
             decide(pay);

@@ -335,6 +335,16 @@ describe("AppLaunch maintenance check", () => {
     expect(core.navigator.moves).toEqual([]);
   });
 
+  it.each([
+    ["maintenance under way", envelope(200, entries), true],
+    ["no maintenance", envelope(200, []), false],
+    ["a failed check", httpFailure("network", "request:fail"), false],
+  ])("a show's start-up rules settle with %s", async (_case, answer, maintenance) => {
+    const { launch } = launchOn({ routes: { "v2/site/maintain": () => answer } });
+    launch.onShow();
+    expect(await launch.startUpSettled()).toEqual({ maintenance });
+  });
+
   it("asks nothing while the maintenance screen is on top", async () => {
     const { core, launch } = launchOn({ stack: ["/pages/index/ping?title=x&time=1"] });
     await launch.sysChecking();

@@ -24,6 +24,12 @@ export interface VersionInfo {
   packageUrl: string;
 }
 
+/** What the start-up rules decided. */
+export interface StartUpOutcome {
+  /** The maintenance screen shows or is on its way. */
+  maintenance: boolean;
+}
+
 export const UPDATE_ROUTE = "/pages/index/update";
 /** Opened after a click on a notification: the group-buy orders, with the tab of orders awaiting a choice. */
 export const PUSH_ORDER_LIST_ROUTE = "/pagesC/order/order_lh";
@@ -60,6 +66,8 @@ export class AppLaunch {
   private backgroundTimer: TimerId | undefined;
   /** The launch arguments last acted on: a later show does not act on them again. */
   private actedArguments: string | undefined;
+  /** What the start-up rules of the last show decided, once the member record and the maintenance check are in. */
+  private startUp: Promise<StartUpOutcome> = Promise.resolve({ maintenance: false });
 
   constructor(private readonly app: AppContext) {}
 
@@ -79,13 +87,22 @@ export class AppLaunch {
   }
 
   onShow(): void {
-    void this.sysChecking();
+    const maintenance = this.sysChecking();
     void this.checkVersion();
     this.later(
       () => this.openLaunchArguments(this.app.platform.device.launchArguments(), false),
       LAUNCH_TIMINGS.showArgumentsMs,
     );
-    this.getUserInfo();
+    const restored = this.getUserInfo();
+    this.startUp = Promise.all([maintenance, restored]).then(([due]) => ({ maintenance: due }));
+  }
+
+  /**
+   * Resolves when the start-up rules of the last show are settled: the member record restored and the
+   * maintenance check answered (`maintenance`: the maintenance screen is on its way).
+   */
+  startUpSettled(): Promise<StartUpOutcome> {
+    return this.startUp;
   }
 
   onHide(): void {
@@ -126,15 +143,18 @@ export class AppLaunch {
     }, LAUNCH_TIMINGS.versionMs);
   }
 
-  /** Asks the server for maintenance of this device's system; leads to the maintenance screen. */
-  async sysChecking(): Promise<void> {
+  /**
+   * Asks the server for maintenance of this device's system; leads to the maintenance screen. True when
+   * the maintenance screen shows or is on its way.
+   */
+  async sysChecking(): Promise<boolean> {
     const { navigator, platform, globals } = this.app;
-    if (navigator.topRoute() === "pages/index/ping") return;
+    if (navigator.topRoute() === "pages/index/ping") return true;
     let reply: unknown;
     try {
       reply = await this.app.request.direct(globals.$pingURL, { _: Math.random() });
     } catch {
-      return;
+      return false;
     }
     const entries = isRecord(reply) && Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
     const system = platform.device.osName().toLowerCase();
@@ -142,27 +162,34 @@ export class AppLaunch {
       (entry): entry is Partial<MaintenanceEntry> =>
         isRecord(entry) && entry.name === system && Number(entry.status) === globals.$statusFlags,
     );
-    if (due === undefined) return;
+    if (due === undefined) return false;
     // The title is encoded so that the maintenance screen reads it back whole, whatever it contains.
     const url = `${PING_ROUTE}?title=${encodeURIComponent(String(due.title ?? ""))}&time=${due.endtime ?? ""}`;
     this.later(() => navigator.push(url).catch(() => {}), LAUNCH_TIMINGS.maintenanceMs);
+    return true;
   }
 
-  /** Restores the settings and the member record, then schedules the order counters and the clipboard. */
-  getUserInfo(): void {
+  /**
+   * Restores the settings and the member record, then schedules the order counters and the clipboard;
+   * resolves once the record is read.
+   */
+  getUserInfo(): Promise<void> {
     const { store, storage } = this.app;
     store.getSysConfigManager();
-    storage.getStorage<UserInfo>({
-      key: USER_INFO_KEY,
-      success: ({ data }) => {
-        if (!hasMember(data)) return;
-        store.updateUserInfo(data);
-        this.later(() => this.notificationBars(), LAUNCH_TIMINGS.orderCountMs);
-      },
-      complete: () => {
-        this.later(() => void this.globalClipboard(), LAUNCH_TIMINGS.clipboardMs);
-      },
-    });
+    return new Promise((resolve) =>
+      storage.getStorage<UserInfo>({
+        key: USER_INFO_KEY,
+        success: ({ data }) => {
+          if (!hasMember(data)) return;
+          store.updateUserInfo(data);
+          this.later(() => this.notificationBars(), LAUNCH_TIMINGS.orderCountMs);
+        },
+        complete: () => {
+          this.later(() => void this.globalClipboard(), LAUNCH_TIMINGS.clipboardMs);
+          resolve();
+        },
+      }),
+    );
   }
 
   /** Fetches the order counters for the pending-order reminder; failures are ignored. */

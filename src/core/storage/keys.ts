@@ -10,3 +10,5 @@ export const SYS_CONFIGS_KEY = "sysConfigs";
 export const ACTIVED_FLAGS_KEY = "ActivedFlags";
 /** The `ShareRecord` of the last share code acted on (written asynchronously, read synchronously). */
 export const SHARE_RECORD_KEY = "VRX_Share";
+/** The account of the last password sign-in, `{ username }`; its password is in the credential store. */
+export const REMEMBER_KEY = "remember";

@@ -75,6 +75,11 @@ export interface DeviceControls {
 export class DeviceHub {
   readonly settings: DeviceSettings;
   private clipboard = "";
+  /**
+   * The real clipboard's text when the device's own copy was last written (undefined: none readable):
+   * a real clipboard that differs from it was copied to later, and wins.
+   */
+  private realClipboardSeen: Promise<string | undefined> = Promise.resolve(undefined);
   private readonly installed: Set<string>;
   private readonly networkChange = new Channel<NetworkChange>();
   private readonly pushClicks = new Channel<PushMessage>();
@@ -88,8 +93,10 @@ export class DeviceHub {
 
   readonly device: Device;
   readonly controls: DeviceControls;
+  private readonly readRealClipboard: () => Promise<string | undefined>;
 
   constructor(settings: Partial<DeviceSettings>, effects: DeviceEffects) {
+    this.readRealClipboard = async () => effects.readClipboard?.().catch(() => undefined);
     this.settings = {
       ...DEFAULT_DEVICE,
       ...settings,
@@ -130,10 +137,21 @@ export class DeviceHub {
       onForeground: (listener) => this.foregrounds.listen(listener),
       onBackground: (listener) => this.backgrounds.listen(listener),
       onBackKey: (listener) => this.backKeys.listen(listener),
-      getClipboard: async () => (await effects.readClipboard?.()) ?? this.clipboard,
+      // The text copied last wins: the real clipboard when it changed since the device's copy was written
+      // (by the app or by another app in the panel), else the device's copy.
+      getClipboard: async () => {
+        const [seen, real] = await Promise.all([this.realClipboardSeen, effects.readClipboard?.()]);
+        if (real !== undefined && real !== seen) {
+          this.clipboard = real;
+          this.realClipboardSeen = Promise.resolve(real);
+        }
+        return this.clipboard;
+      },
       setClipboard: async (text) => {
         this.clipboard = text;
         await effects.writeClipboard?.(text);
+        // What the real clipboard holds now (the text, or what was there when writing was refused).
+        this.realClipboardSeen = this.readRealClipboard();
       },
       openUrl: (url) => effects.openUrl(url),
       quit: () => effects.quit(),
@@ -167,6 +185,7 @@ export class DeviceHub {
       backKey: () => this.backKeys.fire(),
       putClipboard: (text) => {
         this.clipboard = text;
+        this.realClipboardSeen = this.readRealClipboard();
       },
       setAppInstalled: (app, installed) => {
         for (const id of [app.scheme, app.packageName]) {

@@ -17,6 +17,7 @@ import type {
 import { browserCredentialStore } from "./credentials";
 import { type DeviceControls, DeviceHub, type DeviceSettings } from "./deviceHub";
 import { type FetchFn, fetchReply, httpFailureOf, readDownload, uploadForm } from "./fetchHttp";
+import { createNetworkGate } from "./network";
 import {
   createPaymentHandover,
   marketplaceSettle,
@@ -66,7 +67,7 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const { surface, panel } = options;
-  const fetchFn: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const browserFetch: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const hub = new DeviceHub(options.device ?? {}, {
     lockPortrait: () => undefined,
     vibrateLong: () => {
@@ -90,6 +91,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
     readClipboard: readGrantedClipboard,
   });
+  // Everything the phone sends goes through its data connection, which the device's network type rules.
+  const network = createNetworkGate(
+    browserFetch,
+    () => hub.settings.networkType !== "none",
+    (listener) => hub.device.onNetworkChange(listener),
+  );
+  const fetchFn = network.fetch;
   let codeCount = 0;
   const weixin = createWeixinApp({
     hub,
@@ -121,7 +129,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     }),
     media: createWebMedia(surface, panel),
     // The client library loads with the first connection (the game screens), not with the shell.
-    socket: createLoadingSocketService(() => import("socket.io-client").then((client) => client.io)),
+    socket: createLoadingSocketService(() => import("socket.io-client").then((client) => client.io), {
+      opened: (connection) => network.track(connection),
+    }),
     audio: {
       create(src) {
         const element = new Audio(src);

@@ -3,12 +3,16 @@
  * client library on the first connection only (the browser shell's first load leaves it out).
  */
 import type { SocketOptions as ClientOptions, ManagerOptions, Socket } from "socket.io-client";
-import type { SocketConnection, SocketListener, SocketOptions, SocketService } from "../types";
+import type { SocketListener, SocketOptions, SocketService } from "../types";
+import type { DroppableConnection } from "./network";
 
 export interface SocketServiceHooks {
   /** Told of every connection opened, so an owner can close what is left when it shuts down. */
-  opened?: (connection: SocketConnection) => void;
+  opened?: (connection: DroppableConnection) => void;
 }
+
+/** What a client gets when it tries to connect without a network. */
+const NO_NETWORK = "xhr poll error";
 
 export type Io = (uri: string, options: Partial<ManagerOptions & ClientOptions>) => Socket;
 
@@ -26,16 +30,40 @@ function clientOptions(options: SocketOptions): Partial<ManagerOptions & ClientO
 }
 
 /** Connects at once through `io`. */
-export function openSocket(io: Io, baseUrl: string, options: SocketOptions): SocketConnection {
+export function openSocket(io: Io, baseUrl: string, options: SocketOptions): DroppableConnection {
   const socket = io(baseUrl, clientOptions(options));
+  const connectErrors = new Set<SocketListener>();
+  let closed = false;
   return {
+    drop() {
+      socket.io.reconnection(false);
+      if (socket.connected) {
+        // The transport goes as a lost network takes it: "disconnect" with "transport close".
+        socket.io.engine?.transport?.close();
+        return;
+      }
+      socket.disconnect();
+      for (const listener of connectErrors) listener(new Error(NO_NETWORK));
+    },
+    get closed() {
+      return closed;
+    },
+    resume() {
+      socket.io.reconnection(options.reconnection);
+      if (options.reconnection && !closed && !socket.connected) socket.connect();
+    },
     get connected() {
       return socket.connected;
     },
     on(event: string, listener: SocketListener) {
+      if (event === "connect_error") connectErrors.add(listener);
       socket.on(event, listener);
     },
     off(event: string, listener?: SocketListener) {
+      if (event === "connect_error") {
+        if (listener) connectErrors.delete(listener);
+        else connectErrors.clear();
+      }
       if (listener) socket.off(event, listener);
       else socket.off(event);
     },
@@ -43,6 +71,7 @@ export function openSocket(io: Io, baseUrl: string, options: SocketOptions): Soc
       socket.emit(event, ...args);
     },
     close() {
+      closed = true;
       socket.disconnect();
     },
   };
@@ -61,29 +90,54 @@ export function createLoadingSocketService(
     connect(baseUrl, options) {
       const listeners: [string, SocketListener][] = [];
       const queued: [string, unknown[]][] = [];
-      let socket: SocketConnection | undefined;
+      let socket: DroppableConnection | undefined;
       let closed = false;
+      let offline = false;
+      let loaded: Io | undefined;
+      const refuse = (reason: string) => {
+        for (const [event, listener] of listeners) if (event === "connect_error") listener(new Error(reason));
+      };
+      // Without a network the client is not started: it fails to connect, and tries again when a
+      // network is back if it reconnects by itself.
+      const open = () => {
+        if (closed || socket || !loaded) return;
+        if (offline) {
+          queueMicrotask(() => refuse(NO_NETWORK));
+          return;
+        }
+        socket = openSocket(loaded, baseUrl, options);
+        for (const [event, listener] of listeners) socket.on(event, listener);
+        for (const [event, args] of queued) socket.emit(event, ...args);
+        listeners.length = 0;
+        queued.length = 0;
+      };
       library ??= load().catch((error: unknown) => {
         library = undefined;
         throw error;
       });
       library.then(
         (io) => {
-          if (closed) return;
-          socket = openSocket(io, baseUrl, options);
-          for (const [event, listener] of listeners) socket.on(event, listener);
-          for (const [event, args] of queued) socket.emit(event, ...args);
-          listeners.length = 0;
-          queued.length = 0;
+          loaded = io;
+          open();
         },
         (error: unknown) => {
           if (closed) return;
-          const reason = error instanceof Error ? error.message : String(error);
-          for (const [event, listener] of listeners)
-            if (event === "connect_error") listener(new Error(reason));
+          refuse(error instanceof Error ? error.message : String(error));
         },
       );
-      const connection: SocketConnection = {
+      const connection: DroppableConnection = {
+        drop() {
+          offline = true;
+          socket?.drop();
+        },
+        get closed() {
+          return closed;
+        },
+        resume() {
+          offline = false;
+          if (socket) socket.resume();
+          else if (options.reconnection) open();
+        },
         get connected() {
           return socket?.connected ?? false;
         },

@@ -89,12 +89,17 @@ describe.runIf(run)("shopping in the shell", () => {
     const payment = member.page.locator('.zr-payment[data-payment-app="alipay"]');
     await payment.waitFor({ timeout: 8000 });
     expect(await payment.locator("strong").textContent()).toBe("支付宝");
+    // The payment app's sheet over the phone asks to confirm the amount.
+    const sheetAmount = member.page.locator(".zr-pay-app .zr-pay-app-amount");
+    await sheetAmount.waitFor({ timeout: 5000 });
+    const asked = (await sheetAmount.textContent()) ?? "";
     await member.deskShot("shop-09-alipay-panel");
     await payment.getByRole("button", { name: "确认支付" }).click();
 
     await member.expectRoute(ROUTES.retailOrders, 15_000);
     const order = await member.newestOrder(RETAIL_ORDERS);
     expect(order).toMatchObject({ title: "氨基酸洁面乳", status: 1 });
+    expect(asked).toBe(`￥${Number(order.total).toFixed(2)}`);
     const card = member.orderCard(order.order_no);
     await expect.poll(() => card.textContent()).toContain("规格：200ml");
     expect(await card.textContent()).toContain("待发货");

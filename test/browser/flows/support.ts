@@ -217,6 +217,21 @@ export class Member {
     await this.page.locator(".zr-toast").waitFor({ state: "detached", timeout: 8000 });
   }
 
+  /** The device panel's text messages to `mobile`, newest first. */
+  smsTo(mobile: string): Locator {
+    return this.page.locator(`.zr-panel .zr-sms[data-sms-mobile="${mobile}"] .zr-sms-text`);
+  }
+
+  /** Waits for the device panel to show one more text message to `mobile` than `seen`, and reads its code. */
+  async newSmsCode(mobile: string, seen: number): Promise<string> {
+    const messages = this.smsTo(mobile);
+    await expect.poll(() => messages.count(), { timeout: 10_000 }).toBe(seen + 1);
+    const text = (await messages.first().textContent()) ?? "";
+    const code = /验证码是(\d+)/.exec(text)?.[1];
+    expect(code, `the newest message reads: ${text}`).toBeTruthy();
+    return code!;
+  }
+
   /** Confirms the dialog that asks this. */
   async confirmDialog(title: string, content: string): Promise<void> {
     const modal = this.page.locator(".zr-modal");
@@ -465,7 +480,7 @@ export class Member {
         .map((image) => `picture outside the card: ${image.src}`);
       return { text: body.textContent ?? "", cardWidth: box.width, outside };
     });
-    const findings = await this.page.evaluate(inspectScreen);
+    const findings = await this.page.evaluate(inspectScreen, {});
     const onCard = (item: string) => item.includes("game-rule");
     await this.screen.locator('[data-key="game-rule-close"]').click({ timeout: 3000 });
     await card.waitFor({ state: "hidden", timeout: 3000 });

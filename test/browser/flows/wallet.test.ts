@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserAvailable, pageErrors } from "../support";
 import { Member, ROUTES } from "./support";
-import { lastSmsCode, startWalletSession, type WalletSession } from "./walletSupport";
+import { startWalletSession, type WalletSession } from "./walletSupport";
 
 const run = browserAvailable();
 const BANK_LIST = "/pagesC/bank/bank-list/bank-list";
@@ -103,10 +103,12 @@ describe.runIf(run)("the wallet in the shell", () => {
     await fill(member, "idno", "110105199006151234");
     await fill(member, "mobile", "13800000001");
     await member.shot("wallet-02-bind-form");
+    // The code the bank sends shows in the device panel's 短信, as on the phone.
+    const seen = await member.smsTo("13800000001").count();
     await member.press("确认提交");
     await member.text("短信验证码").waitFor();
-    await fill(member, "smscode", await lastSmsCode(member.origin, "13800000001"));
-    await member.shot("wallet-03-bind-code");
+    await fill(member, "smscode", await member.newSmsCode("13800000001", seen));
+    await member.deskShot("wallet-03-bind-code");
     await member.press("确定");
     await member.expectToast("绑定成功");
     await member.expectRoute(BANK_LIST);
@@ -125,9 +127,11 @@ describe.runIf(run)("the wallet in the shell", () => {
     await member.tap("快捷支付");
     await member.page.locator(".zr-action-item", { hasText: "中国农业银行(0001)" }).click();
     await member.shot("wallet-05-checkout-card");
+    const seenBeforePay = await member.smsTo("13800000001").count();
     await member.screen.locator('[data-key="pay-submit"]').click();
     await member.screen.locator('[data-field="smscode"]').waitFor();
-    await fill(member, "smscode", await lastSmsCode(member.origin, "13800000001"));
+    await fill(member, "smscode", await member.newSmsCode("13800000001", seenBeforePay));
+    await member.deskShot("wallet-05b-quick-pay-code");
     await member.press("确认支付");
     await member.expectRoute(ROUTES.retailOrders, 20_000);
     const order = await member.newestOrder("v2/shop/order-retail/list");

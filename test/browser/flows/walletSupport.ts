@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildShell } from "../../../scripts/build-web";
-import { CONTROL_HEADER } from "../../../sim/requestGuard";
 import { createMarketplaceServer } from "../../../sim/server";
 import type { Clock } from "../../../src/platform/types";
 import { createRealClock } from "../../../src/platform/web/realClock";
@@ -66,15 +65,4 @@ export async function startWalletSession(): Promise<WalletSession> {
       rmSync(shellDir, { recursive: true, force: true });
     },
   };
-}
-
-/** The last text-message code the marketplace sent to `mobile`, through its test control. */
-export async function lastSmsCode(origin: string, mobile: string): Promise<string> {
-  const response = await fetch(`${origin}/control/sms?mobile=${mobile}`, {
-    headers: { [CONTROL_HEADER]: "1" },
-  });
-  const reply = (await response.json()) as { data?: { code?: string } };
-  const code = reply.data?.code;
-  if (!code) throw new Error(`no code sent to ${mobile}`);
-  return code;
 }

@@ -1,7 +1,16 @@
 /**
  * What the route sweep checks on the screen on top, run in the page: sideways overflow, text boxes too
- * narrow for one character a line, text in the colour of its background, and a way back.
+ * narrow for one character a line, text in the colour of its background, the contrast of the fields'
+ * placeholders and typed text, and a way back.
  */
+
+/**
+ * Which of the fields' texts to measure: "placeholder", the placeholders of empty fields and the text of
+ * filled ones; "typed", the text of filled fields only (after a text was typed into the empty ones).
+ */
+export interface InspectOptions {
+  fields?: "placeholder" | "typed";
+}
 
 export interface SweepFindings {
   route: string;
@@ -13,6 +22,8 @@ export interface SweepFindings {
   narrow: string[];
   /** Texts whose colour is (almost) that of what lies under them. */
   unreadable: string[];
+  /** Fields whose placeholder or typed text has too little contrast with the field's background. */
+  faintFields: string[];
   /** Pictures that arrived but could not be drawn (bytes that are no picture). */
   broken: string[];
   /** A back arrow, a tab bar or a close control is on the screen. */
@@ -22,7 +33,7 @@ export interface SweepFindings {
 }
 
 /** Runs in the page (passed to `page.evaluate`); self-contained. */
-export function inspectScreen(): SweepFindings {
+export function inspectScreen(options: InspectOptions = {}): SweepFindings {
   const screen = document.querySelector<HTMLElement>(".zr-screen");
   const layer = document.querySelector<HTMLElement>(".zr-layer:not(.zr-layer-leaving)") ?? screen;
   const findings: SweepFindings = {
@@ -31,6 +42,7 @@ export function inspectScreen(): SweepFindings {
     outside: [],
     narrow: [],
     unreadable: [],
+    faintFields: [],
     broken: [],
     wayBack: false,
     busy: Boolean(document.querySelector(".zr-waiting, .zr-loading")),
@@ -167,6 +179,57 @@ export function inspectScreen(): SweepFindings {
           .map((value) => Math.round(value))
           .join(", ")})`,
       );
+  }
+
+  // Fields: the placeholder of an empty field, or the text typed into it (a password's dots are drawn in
+  // the text colour), against what lies under the field's middle.
+  const measured = options.fields;
+  if (measured) {
+    // Typed text as body text (WCAG AA); a placeholder only has to be seen as a hint.
+    const placeholderNeeds = 2;
+    const typedNeeds = 4.5;
+    for (const field of layer.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input, textarea")) {
+      if (
+        field instanceof HTMLInputElement &&
+        ["checkbox", "radio", "range", "file", "hidden"].includes(field.type)
+      )
+        continue;
+      const rect = field.getBoundingClientRect();
+      const style = getComputedStyle(field);
+      if (rect.width === 0 || rect.height === 0 || style.visibility === "hidden") continue;
+      const middle = { x: (rect.left + rect.right) / 2, y: (rect.top + rect.bottom) / 2 };
+      if (
+        middle.x <= frame.left ||
+        middle.x >= frame.right ||
+        middle.y <= frame.top ||
+        middle.y >= frame.bottom
+      )
+        continue;
+      if (document.elementFromPoint(middle.x, middle.y) !== field) continue;
+      const under = backgroundOf(field, middle.x, middle.y);
+      if (!under) continue;
+      const key = field.closest("[data-key]")?.getAttribute("data-key") ?? field.tagName.toLowerCase();
+      const label = `[${key}]${field.placeholder ? ` (${field.placeholder})` : ""}`;
+      if (field.value === "") {
+        if (measured !== "placeholder" || field.placeholder === "") continue;
+        const colour = parse(getComputedStyle(field, "::placeholder").color);
+        const ratio = colour ? contrast(colour, under) : 1;
+        if (ratio < placeholderNeeds)
+          findings.faintFields.push(`${label} placeholder ${ratio.toFixed(2)}:1 (needs ${placeholderNeeds})`);
+      } else {
+        const colour = parse(style.getPropertyValue("-webkit-text-fill-color")) ?? parse(style.color);
+        // A translucent text colour is laid over the field's background.
+        const shown =
+          colour && colour[3] < 1
+            ? ([0, 1, 2]
+                .map((i) => (colour[i] ?? 0) * colour[3] + (under[i] ?? 0) * (1 - colour[3]))
+                .concat(1) as Rgba)
+            : colour;
+        const ratio = shown ? contrast(shown, under) : 1;
+        if (ratio < typedNeeds)
+          findings.faintFields.push(`${label} typed text ${ratio.toFixed(2)}:1 (needs ${typedNeeds})`);
+      }
+    }
   }
 
   for (const image of layer.querySelectorAll("img"))

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../../../../sim/shop/testing";
 import { call, MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
 import { withStandIns } from "../../../../test/harness/standIns";
+import type { InputNode } from "../../../view/types";
+import { byKey } from "../../../widgets/testHost";
 
 const SAFE = "/pagesC/safe/safe";
 const CHANGE_PASS = "/pagesC/change-pass/change-pass";
@@ -39,6 +41,24 @@ describe("login password change", () => {
     const { api } = t.context;
     await expect(call(api.apiLogin(MEMBERS.fresh, DEMO_PASSWORD, "app"))).rejects.toThrow("账号或密码错误");
     expect((await call(api.apiLogin(MEMBERS.fresh, "fresh2025", "app"))).code).toBe(200);
+  });
+
+  it("the sign-in form offers the new password afterwards, not the old one", async () => {
+    const t = await openChangePass();
+    // What the sign-in screen kept of an earlier sign-in on this phone, and another member's password.
+    await t.platform.storage.set("remember", { username: MEMBERS.fresh });
+    await t.platform.credentials.set(MEMBERS.fresh, DEMO_PASSWORD);
+    await t.platform.credentials.set(MEMBERS.full, "other-member");
+    await t.fill(DEMO_PASSWORD, "fresh2025");
+    await t.advance(1000);
+    expect(await t.platform.credentials.get(MEMBERS.fresh)).toBe("fresh2025");
+    expect(await t.platform.credentials.get(MEMBERS.full)).toBe("other-member");
+
+    await t.open("/pages/login-register/login/login");
+    const field = (name: string) => (byKey(t.view(), `login-${name}`) as InputNode).value;
+    expect([field("username"), field("password")]).toEqual([MEMBERS.fresh, "fresh2025"]);
+    await t.tap("立即登录");
+    expect(t.toasts().at(-1)).toBe("登录成功");
   });
 
   it.each([

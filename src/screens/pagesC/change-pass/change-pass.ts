@@ -1,6 +1,7 @@
 /** The login password change: the old password and the new one twice. */
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
+import { REMEMBER_KEY } from "../../../core/storage/keys";
 import type { ViewNode } from "../../../view/types";
 import { passwordInput, replyText } from "../../../widgets/accountForm";
 
@@ -45,6 +46,7 @@ export default class ChangePassScreen extends ScreenBase<ChangePassState> {
       .apiChangePassword({ old_password, password, password_repetition, group, type: "login_pwd" })
       .success((reply) => {
         ui.hideLoading();
+        void this.rememberNewPassword(old_password, password);
         this.app.toast.success(replyText(reply, "密码修改成功"));
         this.timers.later(() => {
           this.app.navigator.back(1).catch(() => {});
@@ -55,6 +57,26 @@ export default class ChangePassScreen extends ScreenBase<ChangePassState> {
         this.setData({ onAction: true });
         this.app.toast.fail(failureMessage(reply));
       });
+  }
+
+  /**
+   * The sign-in form offers the remembered password: a remembered password that is this member's old one
+   * (under the remembered account, the phone number or the account name) becomes the new one.
+   */
+  private async rememberNewPassword(oldPassword: string, newPassword: string): Promise<void> {
+    const { credentials, storage } = this.app.platform;
+    const remembered = await storage.get(REMEMBER_KEY).catch(() => ({ found: false as const }));
+    const record = remembered.found ? (remembered.value as { username?: unknown } | undefined) : undefined;
+    const member = this.app.store.user.member;
+    const accounts = new Set(
+      [record?.username, member?.mobile, member?.username].filter(
+        (account): account is string => typeof account === "string" && account !== "",
+      ),
+    );
+    for (const account of accounts) {
+      const stored = await credentials.get(account).catch(() => undefined);
+      if (stored === oldPassword) await credentials.set(account, newPassword).catch(() => {});
+    }
   }
 
   view(): ViewNode {

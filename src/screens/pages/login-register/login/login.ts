@@ -6,10 +6,10 @@
 import type { UnboundSignIn, UserInfo } from "../../../../api";
 import { failureMessage, usableMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
+import { REMEMBER_KEY } from "../../../../core/storage/keys";
 import type { ViewNode } from "../../../../view/types";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
 
-export const REMEMBER_KEY = "remember";
 export const HOME_ROUTE = "/pages/index/index";
 export const REGISTER_ROUTE = "/pages/login-register/register/register";
 export const FORGET_PASS_ROUTE = "/pages/login-register/forget-pass/forget-pass";
