@@ -413,6 +413,7 @@ describe("the checkout", () => {
 
   it("the back key leads to the home tab, and no check or move happens after the checkout closed", async () => {
     const t = await checkout(0, 1001);
+    await t.advance(2000);
     await t.tap("支付宝支付");
     await pressPay(t);
     t.context.navigator.pressBack();
