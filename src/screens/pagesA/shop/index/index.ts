@@ -343,6 +343,7 @@ export default class ShopScreen extends ScreenBase<ShopState> {
           style: { flex: 1 },
           input: (value) => this.setData({ searchText: value }),
           confirm: () => this.search(),
+          blur: () => this.search(),
         },
       ],
     };
