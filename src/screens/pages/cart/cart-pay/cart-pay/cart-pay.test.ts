@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTestApp, type TestApp } from "../../../../../../test/harness";
+import { createTestApp, envelope, jsonReply, type TestApp } from "../../../../../../test/harness";
 import {
   call,
   MEMBERS,
@@ -278,6 +278,26 @@ describe("the checkout", () => {
       // The wait's ticks end with the box.
       expect(t.platform.clock.pending("core").filter((timer) => timer.repeat)).toEqual([]);
     });
+  });
+
+  it("a quick payment tried again after a refused result check sends is_confirm as the last reply gave it", async () => {
+    const t = await checkout(0, 1001);
+    const market = t.market;
+    t.platform.http.serve((request) =>
+      request.url.endsWith("v2/shop/order/check-status")
+        ? jsonReply(envelope(500, null, "查询失败"))
+        : market.handle(request),
+    );
+    t.platform.ui.actionSheetAnswers.push(0);
+    await t.tap("快捷支付");
+    await pressPay(t);
+    await t.input("smscode", market.control.lastSmsCode(MEMBERS.full)?.code ?? "");
+    await t.tap("确认支付");
+    expect(t.toasts().at(-1)).toBe("查询失败");
+    expect(t.routes()).toEqual([CHECKOUT]);
+    await pressPay(t);
+    const retried = requestsTo(t, "v2/shop/order/pay").at(-1)?.body;
+    expect(retried).toMatchObject({ way: 9, pay_id: "", is_confirm: 2 });
   });
 
   it("without bound cards the quick-pay sheet offers only binding a new card, which replaces the checkout", async () => {

@@ -381,8 +381,8 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       sms_code: smscode,
       pay_id: codeShow ? pay_id_p : "",
       info: "",
-      // Only the box's "确认支付" confirms; any other request of way 9 asks for a new code.
-      is_confirm: codeShow ? is_confirm : 0,
+      // As the last way-9 reply gave it (1 while the box is open): a 0 could start a second bank payment.
+      is_confirm,
     };
   }
 
