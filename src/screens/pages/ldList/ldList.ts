@@ -34,9 +34,10 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
     });
   }
 
-  // A refused page leaves the products; the footer stops waiting so that the bottom asks again.
+  // A refused page leaves the products and the bottom asks again: after products the footer offers more,
+  // before any it keeps waiting.
   protected override pageFailed(): void {
-    this.setData({ status: this.state.prolist.length > 0 ? "more" : "noMore" });
+    if (this.state.prolist.length > 0) this.setData({ status: "more" });
   }
 
   onPageScroll(offset: number): void {
