@@ -125,7 +125,7 @@ describe("the service-subsidy withdrawal", () => {
     await call(t.context.api.apiBankDel(1));
     await t.open(CASH_OUT);
     expect(t.texts()).toContain("还没有添加银行卡？");
-    expect(t.texts()).not.toContain("支付宝（.com）");
+    expect(t.texts()).not.toContain("支付宝（ming）");
     await fill(t, "100");
     await t.tap("确认提现");
     expect(t.toasts()).toEqual(["请添加银行卡"]);
