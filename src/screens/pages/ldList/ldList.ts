@@ -4,6 +4,7 @@
  */
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { GoodsAreaScreen, type GoodsAreaState, goodsAreaState } from "../../../widgets/goodsAreaScreen";
 import { shownText } from "../../../widgets/ledger";
 import { APP_LOGO } from "../../../widgets/mHeader";
@@ -96,6 +97,7 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
         { type: "text", key: "ld-beans", role: "bean-line", text: `可用岚豆：${beans}` },
         { type: "box", key: "ld-category-place", children: [this.categoryBar.view()] },
         this.grid.view(),
+        ...rowsOrEmpty(this.app, [], state.prolist.length === 0 ? state.status : undefined, "ld-empty"),
       ],
     };
   }

@@ -10,6 +10,7 @@ import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../cor
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { TimerId } from "../../../../platform/types";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
+import { rowsOrEmpty } from "../../../../widgets/emptyState";
 import { DEFAULT_PICTURE } from "../../../../widgets/lazyImage";
 import { SharePopup } from "../../../../widgets/sharePopup";
 import {
@@ -302,6 +303,7 @@ export default class ShopScreen extends ScreenBase<ShopState> {
           style: { direction: "row", wrap: true },
           children: proList.map((item, index) => this.itemView(item, index)),
         },
+        ...rowsOrEmpty(this.app, [], proList.length === 0 ? status : undefined, "shop-empty"),
         ...(actived
           ? [
               {

@@ -280,6 +280,16 @@ describe("the checkout", () => {
     });
   });
 
+  it("a pay id without a record shows the marketplace's message in place of the payment", async () => {
+    const t = marketApp({ screens: withStandIns(HOME_ROUTE) });
+    await signIn(t, MEMBERS.full);
+    await t.open(`${CHECKOUT}?type=0&pay_id=999999`);
+    const message = t.toasts().at(-1) ?? "";
+    expect(message).not.toBe("");
+    expect(t.texts()).toEqual([message, "请点击或下拉刷新"]);
+    expect(byKey(t.view(), "pay-missing")).toMatchObject({ role: "empty-state" });
+  });
+
   it("a quick payment tried again after a refused result check sends is_confirm as the last reply gave it", async () => {
     const t = await checkout(0, 1001);
     const market = t.market;
@@ -464,7 +474,7 @@ describe("the checkout", () => {
     expect(t.platform.screen.pullDownStops).toBe(stops + 1);
   });
 
-  it("a refused pay record shows its message and no ways; 请点击或下拉刷新 loads it again", async () => {
+  it("a refused pay record shows its message in place of the payment; 请点击或下拉刷新 loads it again", async () => {
     const t = await checkout(0, 1001);
     await t.tap("服务补贴支付");
     await t.input("password", PAY_PASSWORD);
@@ -472,7 +482,7 @@ describe("the checkout", () => {
     await t.tap("请点击或下拉刷新");
     expect(t.platform.ui.loading?.title).toBe("loading...");
     expect(t.toasts().at(-1)).toBe("订单已支付");
-    expect(t.texts()).toContain("暂无其他支付方式");
+    expect(t.texts()).toEqual(["订单已支付", "请点击或下拉刷新"]);
     await t.advance(1000);
     expect(t.routes()).toEqual(["/pagesC/order/order_lingshou"]);
   });

@@ -78,6 +78,8 @@ export interface CheckoutState {
   buyWay: string;
   info: Partial<PayInfoReply["info"]>;
   ways: PaymentWay[];
+  /** Why the pay record could not be read ("" once it was): shown in place of the payment. */
+  missing: string;
   endTime: number;
   checkWay: PaymentWay | -1;
   card_id: Id;
@@ -126,6 +128,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       buyWay: "",
       info: {},
       ways: [],
+      missing: "",
       endTime: 0,
       checkWay: -1,
       card_id: "",
@@ -187,12 +190,17 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       .success((reply) => {
         const info = reply.data?.info ?? {};
         const endTime = Number(info.expiration_at ?? 0) || 0;
-        this.setData({ info, ways: Array.isArray(reply.data?.ways) ? reply.data.ways : [], endTime });
+        this.setData({
+          info,
+          ways: Array.isArray(reply.data?.ways) ? reply.data.ways : [],
+          endTime,
+          missing: "",
+        });
         this.countDown.setInputs({ endTime });
         this.countDown.countdown();
       })
       .fail((reply) => {
-        this.setData({ ways: [] });
+        this.setData({ ways: [], missing: failureMessage(reply) });
         this.app.toast.fail(failureMessage(reply));
       });
     this.setData({ cardOptions: [] });
