@@ -14,6 +14,7 @@ import {
   drawGameRule,
   drawGuidePage,
   drawProductPicture,
+  drawTitlePicture,
   type ProductPictureSpec,
 } from "./svgPictures";
 
@@ -204,8 +205,8 @@ const TEXT_PICTURES: Record<string, () => string> = {
   "static/img/tips_1.png": () => drawCardTip("expiry"),
   "static/img/tips_2.png": () => drawCardTip("cvv2"),
   "web/user/college.png": () => drawCollegePage(),
-  "web/index/pageTitle.png": () =>
-    drawBanner("web/index/pageTitle.png", "活跃值瓜分奖池", "月末排名前列 · 瓜分奖池", 600, 120),
+  "web/index/pageTitle.png": () => drawTitlePicture("活跃值瓜分奖池"),
+  "web/demo/brand_title.png": () => drawTitlePicture("精选品牌"),
 };
 
 /** Pictures of the data set's texts. */
