@@ -147,11 +147,16 @@ describe.runIf(run)("the look of the screens in the shell", () => {
     await open("/pagesC/bank/bank-passageway/bank-passageway?bankType=tx");
     const rows = member.page.locator('[data-key="bank-passageway"] .channel-row');
     await rows.first().waitFor();
-    for (const row of await rows.all()) {
-      const rowBox = await row.boundingBox();
-      const arrowBox = await row.locator(".zr-text").last().boundingBox();
-      expect(rowBox!.x + rowBox!.width - (arrowBox!.x + arrowBox!.width)).toBeLessThanOrEqual(20);
-    }
+    // Where the arrow's glyph is drawn, not its box (a stretched box reaches the end with the glyph mid-row).
+    const gaps = await rows.evaluateAll((elements) =>
+      elements.map((row) => {
+        const range = document.createRange();
+        range.selectNodeContents(row.lastElementChild as Element);
+        return row.getBoundingClientRect().right - range.getBoundingClientRect().right;
+      }),
+    );
+    expect(gaps).toHaveLength(2);
+    for (const gap of gaps) expect(gap).toBeLessThanOrEqual(20);
   }, 30_000);
 
   it("fills a phone-sized window without sideways scrolling, the device panel behind its tab", async () => {
