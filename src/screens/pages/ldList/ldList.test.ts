@@ -119,13 +119,13 @@ describe("the bean area", () => {
     expect(t.names()).toHaveLength(22);
   });
 
-  it("a refused first page leaves the footer loading; reaching the bottom asks again", async () => {
+  it("a refused first page leaves the footer offering more; reaching the bottom asks again", async () => {
     let refuse = true;
     const t = await openScripted(() =>
       refuse ? jsonReply(envelope(500, null, "x")) : listReply(products(3)),
     );
     expect(t.names()).toEqual([]);
-    expect(t.footer()).toBe("loading");
+    expect(t.footer()).toBe("more");
     refuse = false;
     t.top()?.handleReachBottom();
     await t.advance(500);

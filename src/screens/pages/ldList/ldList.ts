@@ -35,10 +35,10 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
     });
   }
 
-  // A refused page leaves the products and the bottom asks again: after products the footer offers more,
-  // before any it keeps waiting.
+  // A refused page (the first one too) leaves the products; the footer stops waiting and offers more, so
+  // that reaching the bottom asks again.
   protected override pageFailed(): void {
-    if (this.state.prolist.length > 0) this.setData({ status: "more" });
+    this.setData({ status: "more" });
   }
 
   onPageScroll(offset: number): void {
