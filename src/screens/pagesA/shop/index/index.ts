@@ -118,6 +118,8 @@ export default class ShopScreen extends ScreenBase<ShopState> {
   /** Bumped by every load from the first page, so replies for the list before it are dropped. */
   private generation = 0;
   private inFlight = false;
+  /** The search words of the last request. */
+  private searchedText = "";
 
   constructor(context: ScreenContext) {
     super(context, {
@@ -192,6 +194,7 @@ export default class ShopScreen extends ScreenBase<ShopState> {
     this.inFlight = true;
     const generation = this.generation;
     const { storeId, searchText, page, sortFileds } = this.state;
+    this.searchedText = searchText;
     const { closeWaiting } = this.app.helpers;
     this.app.api
       .apiGetShopInfo({ id: storeId, goods_name: searchText, page, size: PAGE_SIZE, ...sortFileds })
@@ -211,10 +214,16 @@ export default class ShopScreen extends ScreenBase<ShopState> {
       });
   }
 
-  /** The search box lost focus or its text was confirmed. */
+  /** The search box's text was confirmed (or the search icon tapped). */
   search(): void {
     this.cancelNextPage();
     this.load(true);
+  }
+
+  /** The search box lost focus: a changed text searches; an unchanged one leaves the goods (a tap on one goes on). */
+  searchOnBlur(): void {
+    if (this.state.searchText === this.searchedText) return;
+    this.search();
   }
 
   /** A filter: that order alone, from the first page. */
@@ -345,7 +354,7 @@ export default class ShopScreen extends ScreenBase<ShopState> {
           style: { flex: 1 },
           input: (value) => this.setData({ searchText: value }),
           confirm: () => this.search(),
-          blur: () => this.search(),
+          blur: () => this.searchOnBlur(),
         },
       ],
     };
