@@ -11,6 +11,7 @@ import { failureMessage } from "../core/request/types";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
 import type { LoadMoreState, ViewNode } from "../view/types";
 import { ChangeTab, type TabRecord } from "./changeTab";
+import { rowsOrEmpty } from "./emptyState";
 import { monthPicker } from "./monthPicker";
 import { normalNavBar } from "./normalNavBar";
 
@@ -246,7 +247,12 @@ export class Ledger extends WidgetBase<LedgerState> {
       ...(note === ""
         ? []
         : [{ type: "text", key: `${key}-note`, role: "ledger-note", text: note } as const]),
-      ...this.state.list.map((entry, index) => this.row(entry, index)),
+      ...rowsOrEmpty(
+        this.app,
+        this.state.list.map((entry, index) => this.row(entry, index)),
+        this.state.status,
+        `${key}-empty`,
+      ),
     ];
   }
 

@@ -99,6 +99,9 @@ describe.runIf(run)("renderer in Chromium", () => {
   it("binds inputs and switches to the state", async () => {
     await page.getByPlaceholder("请输入昵称").fill("小岚同学一二三四五六");
     await expect.poll(() => page.locator('[data-key="echo"]').textContent()).toBe("昵称:小岚同学一二三四");
+    expect(await log()).not.toContain("blur:小岚同学一二三四");
+    await page.locator('[data-key="tap-me"]').click();
+    await expect.poll(log).toContain("blur:小岚同学一二三四");
     const toggle = page.locator('[data-key="agree"] input');
     await toggle.click();
     await expect.poll(() => toggle.isChecked()).toBe(true);

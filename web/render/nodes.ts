@@ -248,6 +248,7 @@ function InputView({ node, attrs }: { node: InputNode; attrs: Props }) {
     maxLength: node.maxLength,
     disabled: node.disabled,
     onInput: (event: Event) => node.input((event.currentTarget as HTMLInputElement).value),
+    onBlur: node.blur && (() => node.blur?.()),
   };
   if (kind === "textarea") return el("textarea", shared);
   return el("input", {

@@ -49,6 +49,8 @@ export interface PageHelpers {
   jumpPage(word: NavigationWord, options?: NavigationOptions): Promise<boolean>;
   showWaiting(): void;
   closeWaiting(): void;
+  /** Whether the waiting indicator shows now (one indicator for the whole app). */
+  waitingShows(): boolean;
   /** False (after showing `message`) when the text has fewer than `n` characters, or is empty without `n`. */
   lengthReg(text: string | number | null | undefined, message: string, n?: number): boolean;
   /** False (after showing `message`) when the two values differ. */
@@ -83,8 +85,15 @@ export function createPageHelpers(app: AppContext): PageHelpers {
   const { platform } = app;
   const inFlight = new Set<string>();
 
-  const showWaiting = () => platform.ui.showWaiting();
-  const closeWaiting = () => platform.ui.closeWaiting();
+  let waiting = false;
+  const showWaiting = () => {
+    waiting = true;
+    platform.ui.showWaiting();
+  };
+  const closeWaiting = () => {
+    waiting = false;
+    platform.ui.closeWaiting();
+  };
   const inputToast = (message: string) =>
     platform.ui.toast({ title: message, icon: "none", durationMs: 2000, mask: true });
 
@@ -201,6 +210,7 @@ export function createPageHelpers(app: AppContext): PageHelpers {
     jumpPage,
     showWaiting,
     closeWaiting,
+    waitingShows: () => waiting,
     lengthReg,
     passSame,
     floatAdd,

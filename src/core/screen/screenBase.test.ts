@@ -42,3 +42,26 @@ describe("the waiting indicator a screen shows on load", () => {
     expect(t.platform.ui.waiting).toBe(true);
   });
 });
+
+describe("the system back key", () => {
+  it("does nothing until the screen is ready and its waiting indicator has closed", async () => {
+    const t = createTestApp({ screens: { [FIRST]: standIn, [SECOND]: standIn } });
+    await t.open(FIRST);
+    await t.advance(2000);
+    const push = t.context.navigator.push(SECOND);
+    t.context.navigator.pressBack();
+    await push;
+    await t.settle();
+    expect(t.platform.ui.waiting).toBe(true);
+    t.context.navigator.pressBack();
+    await t.advance(999);
+    t.context.navigator.pressBack();
+    await t.settle();
+    expect(t.routes()).toEqual([FIRST, SECOND]);
+    await t.advance(1001);
+    expect(t.platform.ui.waiting).toBe(false);
+    t.context.navigator.pressBack();
+    await t.settle();
+    expect(t.routes()).toEqual([FIRST]);
+  });
+});

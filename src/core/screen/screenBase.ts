@@ -166,8 +166,9 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
     this.listeners.clear();
   }
 
+  /** True when the back key is swallowed: before the screen is ready, while the waiting indicator shows, or by the screen. */
   handleBackPress(): boolean {
-    if (this.state.globalSystemInfo === undefined) return true;
+    if (this.state.globalSystemInfo === undefined || this.app.helpers.waitingShows()) return true;
     return this.onBackPress();
   }
 

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DownloadProgress, HttpFailure, HttpRequest } from "../types";
-import { createNodeHttp } from "./http";
+import { createNodeFiles, createNodeHttp, DownloadFolder } from "./http";
 
 interface Seen {
   method: string;
@@ -221,5 +221,23 @@ describe("node upload and download", () => {
     await expect(http.download(`${base}/slow`, { timeoutMs: 200 })).rejects.toMatchObject({
       kind: "timeout",
     });
+  });
+
+  it("keeps the downloads as the saved files, and deletes only files of the download folder", async () => {
+    const downloads = new DownloadFolder(join(dir, "downloads"));
+    const files = createNodeFiles(downloads);
+    expect(await files.savedFiles()).toEqual([]);
+    const downloader = createNodeHttp({ downloads });
+    const first = await downloader.download(`${base}/file.apk`, { timeoutMs: 5000 });
+    const second = await downloader.download(`${base}/file.apk`, { timeoutMs: 5000 });
+    expect((await files.savedFiles()).sort()).toEqual([first.tempFilePath, second.tempFilePath].sort());
+    const outside = join(dir, "keep.txt");
+    writeFileSync(outside, "mine");
+    await files.removeSavedFile(outside);
+    await files.removeSavedFile(first.tempFilePath);
+    await files.removeSavedFile(first.tempFilePath);
+    expect(existsSync(outside)).toBe(true);
+    expect(await files.savedFiles()).toEqual([second.tempFilePath]);
+    await expect(files.clearPageCache()).resolves.toBeUndefined();
   });
 });

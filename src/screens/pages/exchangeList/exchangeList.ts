@@ -5,6 +5,7 @@
 import { listFoot } from "../../../core/helpers/pagedList";
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { GoodsAreaScreen, type GoodsAreaState, goodsAreaState } from "../../../widgets/goodsAreaScreen";
 import { APP_LOGO } from "../../../widgets/mHeader";
 import { normalNavBar } from "../../../widgets/normalNavBar";
@@ -90,6 +91,7 @@ export default class ExchangeListScreen extends GoodsAreaScreen<ExchangeListStat
           children: [this.categoryBar.view()],
         },
         this.grid.view(),
+        ...rowsOrEmpty(this.app, [], state.prolist.length === 0 ? state.status : undefined, "exchange-empty"),
         ...foot.items,
       ],
     };

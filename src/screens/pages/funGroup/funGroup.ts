@@ -11,6 +11,7 @@ import type { TimerId } from "../../../platform/types";
 import type { PopupNode, ViewNode, ViewStyle } from "../../../view/types";
 import { CategoryBar, type CategoryItem } from "../../../widgets/categoryBar";
 import { formatTimeLeft } from "../../../widgets/countDown";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { LazyImage } from "../../../widgets/lazyImage";
 import { APP_LOGO } from "../../../widgets/mHeader";
 import { activeValueText } from "../../../widgets/productGrid";
@@ -418,6 +419,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
             ],
           }),
         )
+        .concat(rowsOrEmpty(this.app, [], prolist.length === 0 ? status : undefined, "hall-products-empty"))
         .concat(foot.items),
     };
   }

@@ -119,6 +119,21 @@ describe("the bean area", () => {
     expect(t.names()).toHaveLength(22);
   });
 
+  it("a refused first page leaves the footer offering more; reaching the bottom asks again", async () => {
+    let refuse = true;
+    const t = await openScripted(() =>
+      refuse ? jsonReply(envelope(500, null, "x")) : listReply(products(3)),
+    );
+    expect(t.names()).toEqual([]);
+    expect(t.footer()).toBe("more");
+    refuse = false;
+    t.top()?.handleReachBottom();
+    await t.advance(500);
+    expect(t.queries()).toHaveLength(2);
+    expect(t.names()).toHaveLength(3);
+    expect(t.footer()).toBe("noMore");
+  });
+
   it("pull-down reloads page 1 and stops after 1000 ms", async () => {
     const t = await openScripted((query) => listReply(products(20, Number(query.page) * 100)));
     t.top()?.handleReachBottom();

@@ -4,6 +4,7 @@
  */
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { GoodsAreaScreen, type GoodsAreaState, goodsAreaState } from "../../../widgets/goodsAreaScreen";
 import { shownText } from "../../../widgets/ledger";
 import { APP_LOGO } from "../../../widgets/mHeader";
@@ -34,9 +35,10 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
     });
   }
 
-  // A refused page leaves the products; the footer stops waiting so that the bottom asks again.
+  // A refused page (the first one too) leaves the products; the footer stops waiting and offers more, so
+  // that reaching the bottom asks again.
   protected override pageFailed(): void {
-    this.setData({ status: this.state.prolist.length > 0 ? "more" : "noMore" });
+    this.setData({ status: "more" });
   }
 
   onPageScroll(offset: number): void {
@@ -95,6 +97,7 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
         { type: "text", key: "ld-beans", role: "bean-line", text: `可用岚豆：${beans}` },
         { type: "box", key: "ld-category-place", children: [this.categoryBar.view()] },
         this.grid.view(),
+        ...rowsOrEmpty(this.app, [], state.prolist.length === 0 ? state.status : undefined, "ld-empty"),
       ],
     };
   }

@@ -1,9 +1,9 @@
 /** Sending a new member's registration, shared by the registration and WeChat-binding screens. */
 import type { RegisterRecord } from "../../../api";
-import { FALLBACK_FAILURE_TEXT, failureMessage } from "../../../core/request/types";
+import { failureMessage } from "../../../core/request/types";
 import type { ScreenBase } from "../../../core/screen/screenBase";
-import { hasMember } from "../../../core/store/userInfo";
 import { replyText } from "../../../widgets/accountForm";
+import { SIGN_IN_FAILED_TEXT } from "./login/login";
 
 export const HOME_ROUTE = "/pages/index/index";
 
@@ -24,13 +24,13 @@ export function sendRegistration(screen: RegisteringScreen, record: RegisterReco
     .apiRegister(record)
     .success((reply) => {
       ui.hideLoading();
-      if (!hasMember(reply.data)) {
+      // A reply without a member record and token signs nobody in.
+      if (!app.store.setUserInfo(reply.data)) {
         screen.setData({ onAction: true });
-        app.toast.fail(FALLBACK_FAILURE_TEXT);
+        app.toast.fail(SIGN_IN_FAILED_TEXT);
         return;
       }
       app.toast.success(replyText(reply, "注册成功"));
-      app.store.setUserInfo(reply.data);
       screen.timers.later(() => {
         app.navigator.switchTab(HOME_ROUTE).catch(() => {});
       }, 1000);

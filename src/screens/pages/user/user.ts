@@ -5,7 +5,7 @@
  */
 import type { Amount } from "../../../api";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import { type AccountInfo, hasMember, type MemberInfo } from "../../../core/store/userInfo";
+import { type AccountInfo, hasMember, type MemberInfo, memberFlag } from "../../../core/store/userInfo";
 import type { Unsubscribe } from "../../../platform/types";
 import type { ViewNode, ViewStyle } from "../../../view/types";
 
@@ -106,7 +106,7 @@ export default class UserScreen extends ScreenBase<UserState> {
       this.app.platform.device.makePhoneCall(this.app.settings.SERVICE_PHONE);
       return;
     }
-    if (entry.name === "实名认证" && this.app.store.user.member?.is_shi_ming === 1) {
+    if (entry.name === "实名认证" && memberFlag(this.app.store.user.member?.is_shi_ming) === 1) {
       this.app.toast.info("已实名");
       return;
     }
@@ -176,7 +176,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         tap: () => this.push(ROUTES.settings),
       },
     ];
-    if (member.is_bind === 0) {
+    if (memberFlag(member.is_bind) === 0) {
       actions.push({
         type: "button",
         key: "user-bind-code",

@@ -8,6 +8,7 @@ import { fullWidthImages } from "../../../core/helpers/richText";
 import { FALLBACK_FAILURE_TEXT } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { shownText } from "../../../widgets/ledger";
 
 export const HISTORY = "/pagesC/activeValueDetail/activeValueDetail";
@@ -286,7 +287,12 @@ export default class ActiveValueScreen extends ScreenBase<ActiveValueState> {
       style: { direction: "column" },
       children: [
         ...(mySelf ? [this.rankRow(mySelf, "rank-self", true)] : []),
-        ...rankListShow.map((row, index) => this.rankRow(row, `rank-row-${startIndex + index}`, false)),
+        ...rowsOrEmpty(
+          this.app,
+          rankListShow.map((row, index) => this.rankRow(row, `rank-row-${startIndex + index}`, false)),
+          this.state.rankListAll.length === 0 ? "noMore" : undefined,
+          "rank-empty",
+        ),
       ],
     };
   }

@@ -8,6 +8,7 @@ import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { normalNavBar } from "../../../widgets/normalNavBar";
 import { activeValueText, PRODUCT_DETAIL_ROUTE } from "../../../widgets/productGrid";
 
@@ -187,7 +188,16 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
       loadMore: status,
       scroll: (offset) => this.onPageScroll(offset),
       reachBottom: () => this.handleReachBottom(),
-      items: [...bar, this.categoryRow(), ...list.map((record, index) => this.recordView(record, index))],
+      items: [
+        ...bar,
+        this.categoryRow(),
+        ...rowsOrEmpty(
+          this.app,
+          list.map((record, index) => this.recordView(record, index)),
+          status,
+          "presale-empty",
+        ),
+      ],
     };
   }
 

@@ -9,6 +9,7 @@ import { descriptionView, fullWidthImages } from "../../../core/helpers/richText
 import { isRecord } from "../../../core/request/apiRequest";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 
 export const ORDER_ADD_ROUTE = "/pagesA/order-add/order-add";
 export const GAME_HISTORY_ROUTE = "/pagesB/funGoodsDetail/lhDetail";
@@ -285,6 +286,14 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
                   },
                 ],
               }),
+            )
+            .concat(
+              rowsOrEmpty(
+                this.app,
+                [],
+                gameHitoryList.length === 0 ? status : undefined,
+                "game-history-empty",
+              ),
             )
             .concat(foot.items),
         },

@@ -25,8 +25,8 @@ export default class FunPlayWaitScreen extends ScreenBase {
               src: asset("web/fun/back.png"),
               tap: () => this.app.navigator.back(1).catch(() => {}),
             },
-            { type: "text", text: "岚汇大厅" },
-            { type: "image", src: asset("web/fun/rule.png") },
+            { type: "text", key: "wait-title", text: "岚汇大厅" },
+            { type: "image", key: "wait-rule", src: asset("web/fun/rule.png") },
           ],
         },
         {

@@ -65,8 +65,16 @@ export function cardsOf(data: unknown): ListedAccount[] {
   return list.flatMap((row) => listedCard(row) ?? []);
 }
 
-/** A card as the lists show it: the bank's name with the last four characters in brackets. */
+/**
+ * A card as the lists show it: the bank's name with the last four characters in brackets. An Alipay
+ * account that is a mail address shows the last four characters before its "@" (its last four would be
+ * the domain's end, the same for every account).
+ */
 export function cardLabel(card: ListedAccount): string {
+  if (card.cart_type === "2") {
+    const at = card.card_number.lastIndexOf("@");
+    if (at > 0) return `${card.open_bank}（${card.card_number.slice(0, at).slice(-4)}）`;
+  }
   return `${card.open_bank}（${card.card_number_x}）`;
 }
 

@@ -9,6 +9,7 @@ import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/s
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../view/types";
 import { ChangeTab } from "../../../widgets/changeTab";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { type OrderData, OrderItem } from "../../../widgets/orderItem";
 
 /** A status tab: its label and the `status` it sends (the empty text for all). */
@@ -226,7 +227,15 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
           key: "order-list",
           loadMore: foot.loadMore,
           scroll: (offset) => this.onPageScroll(offset),
-          items: [...this.cards.map((card) => card.view()), ...foot.items],
+          items: [
+            ...rowsOrEmpty(
+              this.app,
+              this.cards.map((card) => card.view()),
+              this.state.status,
+              "order-list-empty",
+            ),
+            ...foot.items,
+          ],
         },
       ],
     };

@@ -1,6 +1,7 @@
 /** What the home tab shows, top to bottom. */
 import type { Banner, ProductRecord } from "../../../../api";
 import type { ViewNode } from "../../../../view/types";
+import { rowsOrEmpty } from "../../../../widgets/emptyState";
 import { mHeader } from "../../../../widgets/mHeader";
 import { productGrid } from "../../../../widgets/productGrid";
 import type IndexScreen from "./index";
@@ -37,7 +38,10 @@ export function homeView(screen: IndexScreen): ViewNode {
     type: "box",
     key: "index-grid-place",
     ...(holding ? { role: "index-grid-hold" } : {}),
-    children: [productGrid(screen.app, { type: state.proStyleType, list: state.proList, key: "index-grid" })],
+    children: [
+      productGrid(screen.app, { type: state.proStyleType, list: state.proList, key: "index-grid" }),
+      ...rowsOrEmpty(screen.app, [], state.proList.length === 0 ? state.status : undefined, "index-empty"),
+    ],
   });
   return {
     type: "list",

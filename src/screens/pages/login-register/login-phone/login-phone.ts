@@ -5,13 +5,13 @@
  */
 
 import type { UnboundSignIn, UserInfo } from "../../../../api";
-import { FALLBACK_FAILURE_TEXT, failureMessage } from "../../../../core/request/types";
+import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
-import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
 import { formRow, LABELS, MOBILE_MAX_LENGTH, mobileDigits, textInput } from "../../../../widgets/accountForm";
 import { SmsCode } from "../../../../widgets/smsCode";
+import { SIGN_IN_FAILED_TEXT } from "../login/login";
 import { HOME_ROUTE } from "../register/register";
 import { APP_ICON } from "../register-wx/register-wx";
 
@@ -110,12 +110,12 @@ export default class LoginPhoneScreen extends ScreenBase<LoginPhoneState> {
           }, 1000);
           return;
         }
-        if (!hasMember(reply.data as UserInfo | null)) {
+        // A reply without a member record and token signs nobody in.
+        if (!this.app.store.setUserInfo(reply.data)) {
           this.setData({ onAction: true });
-          this.app.toast.fail(FALLBACK_FAILURE_TEXT);
+          this.app.toast.fail(SIGN_IN_FAILED_TEXT);
           return;
         }
-        this.app.store.setUserInfo(reply.data as UserInfo);
         this.app.toast.success("登录成功");
         this.timers.later(() => {
           this.app.navigator.switchTab(HOME_ROUTE).catch(() => {});

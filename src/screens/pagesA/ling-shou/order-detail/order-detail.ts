@@ -125,7 +125,7 @@ export default class StoreOrderDetailScreen extends ScreenBase<StoreOrderDetailS
         {
           type: "box",
           key: "store-order-head",
-          style: { direction: "column", padding: 12 },
+          style: { direction: "column" },
           children: [line("订单详情信息"), line("感谢在zr岚汇物，欢迎您再次光临！")],
         },
         {

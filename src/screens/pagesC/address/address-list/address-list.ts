@@ -6,6 +6,7 @@
 import type { AddressRecord } from "../../../../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
+import { emptyState } from "../../../../widgets/emptyState";
 
 /** Synchronous storage key of the address last chosen in the picker. */
 export const CHOSEN_ADDRESS_KEY = "s005_address_id";
@@ -91,14 +92,7 @@ export default class AddressListScreen extends ScreenBase<AddressListState> {
     ];
     if (!selector) {
       if (list.length === 0) {
-        children.push({
-          type: "box",
-          key: "address-empty",
-          children: [
-            { type: "image", src: this.app.asset("web/img/none_list.png"), mode: "widthFix" },
-            { type: "text", text: "暂无数据..." },
-          ],
-        });
+        children.push(emptyState(this.app, "address-empty"));
       }
       children.push({
         type: "button",

@@ -21,7 +21,7 @@ describe("the bank-card list", () => {
       "提现银行卡",
       "支付银行卡",
       "中国工商银行（3445）",
-      "支付宝（.com）",
+      "支付宝（ming）",
       "添加提现银行卡",
     ]);
     expect(allNodes(t.view()).find((node) => node.key === "bank-tab-0")?.role).toBe("tab-active");
@@ -41,13 +41,13 @@ describe("the bank-card list", () => {
 
   it("a long press deletes an ordinary account after the question: gone at once, the list again a second later", async () => {
     const t = await openAsMember(BANK_LIST, MEMBERS.full);
-    longPress(t, "支付宝（.com）");
+    longPress(t, "支付宝（ming）");
     await t.settle();
     expect(t.modals().map((modal) => modal.options)).toMatchObject([
       { title: "提示", content: "您确定要删除该银行卡吗？" },
     ]);
     expect(t.toasts()).toEqual(["删除成功"]);
-    expect(t.texts()).not.toContain("支付宝（.com）");
+    expect(t.texts()).not.toContain("支付宝（ming）");
     expect(requestsTo(t, LIST_PATH)).toHaveLength(1);
     await t.advance(1000);
     expect(requestsTo(t, LIST_PATH)).toHaveLength(2);

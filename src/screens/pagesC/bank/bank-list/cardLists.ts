@@ -4,9 +4,11 @@
  */
 
 import { CARD_LIST_TYPE, type ListedAccount } from "../../../../api";
+import type { AppContext } from "../../../../core/app/context";
 import { failureMessage } from "../../../../core/request/types";
 import { WidgetBase, type WidgetHost } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
+import { rowsOrEmpty } from "../../../../widgets/emptyState";
 import {
   cardRow,
   cardsOf,
@@ -24,13 +26,23 @@ interface CardListState {
   list: ListedAccount[];
 }
 
-function listView(cards: ViewNode[], footer: { label: string; tap: () => void }, key: string): ViewNode {
+function listView(
+  app: AppContext,
+  cards: ViewNode[],
+  footer: { label: string; tap: () => void },
+  key: string,
+): ViewNode {
   return {
     type: "box",
     key,
     style: { direction: "column" },
     children: [
-      { type: "list", key: `${key}-cards`, role: "card-list", items: cards, emptyText: NO_DATA_TEXT },
+      {
+        type: "list",
+        key: `${key}-cards`,
+        role: "card-list",
+        items: rowsOrEmpty(app, cards, "noMore", `${key}-empty`, NO_DATA_TEXT),
+      },
       {
         type: "box",
         role: "footer card-list-footer",
@@ -108,7 +120,7 @@ export class WithdrawalAccounts extends WidgetBase<CardListState> {
       cardRow(this.app, card, `withdrawal-card-${index}`, { longpress: () => void this.remove(index) }),
     );
     const add = () => void this.app.helpers.jumpPage("push", { url: WITHDRAWAL_CARD_ADD_ROUTE });
-    return listView(cards, { label: "添加提现银行卡", tap: add }, "withdrawal-cards");
+    return listView(this.app, cards, { label: "添加提现银行卡", tap: add }, "withdrawal-cards");
   }
 }
 
@@ -128,6 +140,6 @@ export class PaymentCards extends WidgetBase<CardListState> {
   view(): ViewNode {
     const cards = this.state.list.map((card, index) => cardRow(this.app, card, `payment-card-${index}`));
     const add = () => void this.app.helpers.jumpPage("push", { url: PAYMENT_CARD_ADD_ROUTE });
-    return listView(cards, { label: "添加支付银行卡", tap: add }, "payment-cards");
+    return listView(this.app, cards, { label: "添加支付银行卡", tap: add }, "payment-cards");
   }
 }

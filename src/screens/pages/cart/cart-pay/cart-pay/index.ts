@@ -78,6 +78,8 @@ export interface CheckoutState {
   buyWay: string;
   info: Partial<PayInfoReply["info"]>;
   ways: PaymentWay[];
+  /** Why the pay record could not be read ("" once it was): shown in place of the payment. */
+  missing: string;
   endTime: number;
   checkWay: PaymentWay | -1;
   card_id: Id;
@@ -126,6 +128,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       buyWay: "",
       info: {},
       ways: [],
+      missing: "",
       endTime: 0,
       checkWay: -1,
       card_id: "",
@@ -187,12 +190,17 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       .success((reply) => {
         const info = reply.data?.info ?? {};
         const endTime = Number(info.expiration_at ?? 0) || 0;
-        this.setData({ info, ways: Array.isArray(reply.data?.ways) ? reply.data.ways : [], endTime });
+        this.setData({
+          info,
+          ways: Array.isArray(reply.data?.ways) ? reply.data.ways : [],
+          endTime,
+          missing: "",
+        });
         this.countDown.setInputs({ endTime });
         this.countDown.countdown();
       })
       .fail((reply) => {
-        this.setData({ ways: [] });
+        this.setData({ ways: [], missing: failureMessage(reply) });
         this.app.toast.fail(failureMessage(reply));
       });
     this.setData({ cardOptions: [] });
@@ -381,8 +389,8 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       sms_code: smscode,
       pay_id: codeShow ? pay_id_p : "",
       info: "",
-      // Only the box's "确认支付" confirms; any other request of way 9 asks for a new code.
-      is_confirm: codeShow ? is_confirm : 0,
+      // As the last way-9 reply gave it (1 while the box is open): a 0 could start a second bank payment.
+      is_confirm,
     };
   }
 

@@ -1,6 +1,7 @@
 /** What the checkout shows: the amount and time left, the payment ways, the pay button and the SMS box. */
 import { PAYMENT_WAYS, type PaymentWay, type ProductKind } from "../../../../../api";
 import type { ViewNode } from "../../../../../view/types";
+import { emptyState } from "../../../../../widgets/emptyState";
 import type CheckoutScreen from "./index";
 
 /** Ways that show the payment password field. */
@@ -57,10 +58,28 @@ export function amountText(kind: ProductKind, price: unknown): string {
   return `￥${shown}`;
 }
 
+/** "请点击或下拉刷新": reads the pay record again. */
+function refreshLink(screen: CheckoutScreen): ViewNode {
+  return {
+    type: "text",
+    key: "pay-refresh",
+    role: "link",
+    text: "请点击或下拉刷新",
+    tap: () => screen.refresh(),
+  };
+}
+
 export function checkoutView(screen: CheckoutScreen): ViewNode {
   const { app, state } = screen;
   const { ways, checkWay, info, codeShow, type } = state;
   const price = String(info.price ?? "");
+  if (state.missing !== "") {
+    return {
+      type: "box",
+      key: "cart-pay",
+      children: [emptyState(app, "pay-missing", state.missing), refreshLink(screen)],
+    };
+  }
   const children: ViewNode[] = [
     {
       type: "box",
@@ -130,13 +149,7 @@ export function checkoutView(screen: CheckoutScreen): ViewNode {
     });
   }
 
-  children.push({
-    type: "text",
-    key: "pay-refresh",
-    role: "link",
-    text: "请点击或下拉刷新",
-    tap: () => screen.refresh(),
-  });
+  children.push(refreshLink(screen));
 
   children.push({
     type: "popup",
