@@ -6,7 +6,7 @@
 import type { Platform, TimerId, Unsubscribe } from "../../platform/types";
 import PlaceholderScreen from "../../screens/placeholder";
 import { cleanPlainTexts } from "../../view/plainText";
-import type { ScreenFrame, TabBarState, WindowSettings } from "../../view/types";
+import type { ScreenFrame, TabBarState, ViewNode, WindowSettings } from "../../view/types";
 import type { AppContext } from "../app/context";
 import type { RouteQuery, ScreenFactory, ScreenModel } from "../screen/screenBase";
 import { NavigationError, type NavigationOptions, type NavigationWord, type Navigator } from "./navigator";
@@ -50,6 +50,8 @@ interface OpenScreen {
   closed: boolean;
   readyTimer: TimerId | undefined;
   unsubscribe: Unsubscribe;
+  /** The last view tree the screen gave without throwing. */
+  lastView: ViewNode | undefined;
 }
 
 type Arrival = ScreenFrame["arrival"];
@@ -330,6 +332,7 @@ export class StackNavigator implements Navigator {
       closed: false,
       readyTimer: undefined,
       unsubscribe: () => {},
+      lastView: undefined,
     };
     open.unsubscribe = screen.onChange(() => {
       if (!this.running && this.top() === open) this.present();
@@ -342,7 +345,7 @@ export class StackNavigator implements Navigator {
     this.arrival = arrival;
     this.changes++;
     this.preload(open.route);
-    open.screen.handleLoad(query);
+    guarded(() => open.screen.handleLoad(query));
     this.show(open);
     this.openedInRun.push(open);
   }
@@ -351,14 +354,14 @@ export class StackNavigator implements Navigator {
     if (open.shown || open.closed || !this.appVisible) return;
     open.shown = true;
     this.changes++;
-    open.screen.handleShow();
+    guarded(() => open.screen.handleShow());
   }
 
   private hide(open: OpenScreen): void {
     if (!open.shown) return;
     open.shown = false;
     this.changes++;
-    open.screen.handleHide();
+    guarded(() => open.screen.handleHide());
   }
 
   private close(open: OpenScreen): void {
@@ -369,7 +372,7 @@ export class StackNavigator implements Navigator {
     if (open.readyTimer !== undefined) this.platform.clock.clearTimeout(open.readyTimer);
     open.unsubscribe();
     if (this.tabs.get(open.route) === open) this.tabs.delete(open.route);
-    open.screen.handleUnload();
+    guarded(() => open.screen.handleUnload());
   }
 
   /** Ready comes on a later turn than the frame that first drew the screen. */
@@ -380,7 +383,7 @@ export class StackNavigator implements Navigator {
       if (open.closed) continue;
       open.readyTimer = this.platform.clock.setTimeout(() => {
         open.readyTimer = undefined;
-        if (!open.closed) open.screen.handleReady();
+        if (!open.closed) guarded(() => open.screen.handleReady());
       }, 0);
     }
   }
@@ -397,6 +400,19 @@ export class StackNavigator implements Navigator {
   private present(): void {
     const top = this.top();
     if (top) this.platform.screen.present(this.frame(top));
+  }
+
+  /**
+   * The screen's view tree; when `view()` throws, the last one it gave (the fault is reported), so that the
+   * screen keeps its controls and draws again once its state is sound.
+   */
+  private viewOf(open: OpenScreen): ViewNode {
+    try {
+      open.lastView = cleanPlainTexts(open.screen.view());
+    } catch (error) {
+      reportLater(error);
+    }
+    return open.lastView ?? { type: "box", children: [] };
   }
 
   private frame(open: OpenScreen): ScreenFrame {
@@ -424,10 +440,27 @@ export class StackNavigator implements Navigator {
       route: open.route,
       window,
       title: screen.runtimeTitle ?? window.title,
-      view: cleanPlainTexts(screen.view()),
+      view: this.viewOf(open),
       tabBar,
       arrival: this.arrival,
       actions,
     };
+  }
+}
+
+/** Raises `error` on a later turn (an unhandled rejection the runtime reports), leaving the caller running. */
+function reportLater(error: unknown): void {
+  void Promise.reject(error);
+}
+
+/**
+ * Runs a screen's lifecycle handler; a throw is reported and the lifecycle goes on, so that one faulty
+ * handler never leaves the stack half changed or a screen without its show and ready.
+ */
+function guarded(handler: () => void): void {
+  try {
+    handler();
+  } catch (error) {
+    reportLater(error);
   }
 }

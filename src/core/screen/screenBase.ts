@@ -130,13 +130,7 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
   }
 
   handleReady(): void {
-    const info = this.app.platform.device.systemInfo();
-    this.setData({
-      globalSystemInfo: info,
-      windowWidth: info.windowWidth,
-      windowHeight: info.windowHeight,
-    } as Partial<BaseState & S>);
-    this.app.helpers.screenMaintenanceCheck();
+    // The indicator's close is set first: it closes whatever the steps after it throw.
     const { rndInterger, closeWaiting } = this.app.helpers;
     this.waitingOpen = true;
     this.timers.later(
@@ -146,6 +140,13 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
       },
       rndInterger(1000, 2000),
     );
+    const info = this.app.platform.device.systemInfo();
+    this.setData({
+      globalSystemInfo: info,
+      windowWidth: info.windowWidth,
+      windowHeight: info.windowHeight,
+    } as Partial<BaseState & S>);
+    this.app.helpers.screenMaintenanceCheck();
     this.onReady();
   }
 
