@@ -172,7 +172,7 @@ class PendingRequest<R> implements RequestHandle<R> {
     }
     let reply: HttpReply;
     try {
-      reply = await sender.platform.http.request(request);
+      reply = await sendHonouringRetryAfter(sender.platform, request);
     } catch (error) {
       const record = transportFailureRecord(error);
       if (record.statusCode === 401) sender.expired();
@@ -181,6 +181,44 @@ class PendingRequest<R> implements RequestHandle<R> {
     }
     sender.rule(parseBody(reply.bodyText), options, reply.status);
   }
+}
+
+/** Statuses whose `Retry-After` a read honours. */
+const RETRY_STATUSES: ReadonlySet<number> = new Set([429, 503]);
+/** Sends of one read at most (the first and its retries). */
+const MAX_SENDS = 3;
+
+/**
+ * The wait a `Retry-After` header asks for, in ms: whole seconds or an HTTP date (`now` in ms); undefined
+ * when it is missing or unreadable.
+ */
+export function retryAfterMs(header: string | undefined, now: number): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+}
+
+/**
+ * Sends `request`; a GET (a read, safe to repeat) answered 429 or 503 with a `Retry-After` that ends within
+ * its time-out is sent again after that wait, with what is left of the time-out. Anything else is the reply.
+ */
+export async function sendHonouringRetryAfter(platform: Platform, request: HttpRequest): Promise<HttpReply> {
+  const { clock, http } = platform;
+  const deadline = clock.now() + request.timeoutMs;
+  let reply = await http.request(request);
+  for (let sends = 1; sends < MAX_SENDS; sends++) {
+    if (request.method !== "GET" || !RETRY_STATUSES.has(reply.status)) return reply;
+    const wait = retryAfterMs(reply.headers?.["retry-after"], clock.now());
+    if (wait === undefined) return reply;
+    const left = deadline - clock.now() - wait;
+    // A retry needs time left for its own exchange.
+    if (left <= 0) return reply;
+    await new Promise<void>((resolve) => clock.setTimeout(resolve, wait));
+    reply = await http.request({ ...request, timeoutMs: left });
+  }
+  return reply;
 }
 
 /** Steps shared by both requests: network probe, token, defaults, URL, send; then the reply rule. */

@@ -6,6 +6,7 @@ import type { GameHistoryReply, GameNumReply, ProductRecord } from "../../../api
 import { BUY_WAY, type BuyWay, PRODUCT_KIND } from "../../../api";
 import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
 import { descriptionView, fullWidthImages } from "../../../core/helpers/richText";
+import { recordOf, rowsOf, textOf } from "../../../core/helpers/serverData";
 import { isRecord } from "../../../core/request/apiRequest";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
@@ -98,7 +99,12 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
     this.app.api
       .goodsLanhuiDetail({ id: this.state.productId })
       .success((reply) => {
-        const product = isRecord(reply.data) ? (reply.data as typeof this.state.proDetail) : {};
+        const product = recordOf<FunGoodsDetailState["proDetail"]>(reply.data);
+        // No product in the reply: the detail shows its failure and asks again on a tap.
+        if (product === undefined) {
+          this.setData({ detailFailed: true, status: "failed" });
+          return;
+        }
         this.setData({
           ...(product.goods_slides ? { swiperList: slidesOf(product.goods_slides) } : {}),
           proDetail: product,
@@ -126,7 +132,7 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
           offset: offset * limit,
         }),
       (reply) => {
-        const rows = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        const rows = rowsOf<GameRow>(reply.data);
         const next = afterPage(offset, rows.length, limit);
         this.setData({
           gameHitoryList: [...this.state.gameHitoryList, ...rows],
@@ -269,13 +275,13 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
                 style: { direction: "row", justify: "between", align: "center" },
                 tap: () => this.openGame(row),
                 children: [
-                  { type: "text", text: String(row.room_sn) },
+                  { type: "text", text: textOf(row.room_sn) },
                   {
                     type: "box",
                     style: { direction: "row", align: "center", gap: 6 },
                     children: [
                       { type: "image", src: defaultHead, style: { width: 28, height: 28, borderRadius: 14 } },
-                      { type: "text", text: `ID:${row.uname}` },
+                      { type: "text", text: `ID:${textOf(row.uname)}` },
                     ],
                   },
                   {
