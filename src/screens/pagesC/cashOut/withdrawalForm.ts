@@ -13,10 +13,11 @@ import {
   type ScreenContext,
 } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { failedSection, type SectionLoad } from "../../../widgets/failedSection";
 import {
   CASH_OUT_LIST_ROUTE,
+  cardListOf,
   cardRow,
-  cardsOf,
   hideLoading,
   isRecord,
   showLoading,
@@ -32,6 +33,8 @@ export interface WithdrawalState {
   onAction: boolean;
   type: WithdrawalKind;
   bankList: ListedAccount[];
+  /** The card list: a failed one shows its failure in the cards' place. */
+  cardsLoad: SectionLoad;
   /** Position of the chosen card in `bankList`; -1 when none is chosen. */
   bankIndex: number;
   /** The chosen card's `card_number`. */
@@ -45,6 +48,7 @@ export const INITIAL_WITHDRAWAL: WithdrawalState = {
   onAction: true,
   type: 0,
   bankList: [],
+  cardsLoad: "loading",
   bankIndex: -1,
   bank_id: "",
   fee: "0",
@@ -103,9 +107,18 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
 
   /** The withdrawal bank cards; the choice stays as it was. */
   loadAccounts(): void {
-    this.app.api.apiBankList(CARD_LIST_TYPE.withdrawal).success((reply) => {
-      this.patch({ bankList: cardsOf(reply.data).filter(isDebitCard) } as Partial<S>);
-    });
+    if (this.state.cardsLoad === "failed") this.patch({ cardsLoad: "loading" } as Partial<S>);
+    this.app.api
+      .apiBankList(CARD_LIST_TYPE.withdrawal)
+      .success((reply) => {
+        const cards = cardListOf(reply.data);
+        this.patch(
+          (cards === undefined
+            ? { cardsLoad: "failed" }
+            : { bankList: cards.filter(isDebitCard), cardsLoad: "loaded" }) as Partial<S>,
+        );
+      })
+      .fail(() => this.patch({ cardsLoad: "failed" } as Partial<S>));
   }
 
   chooseCard(index: number): void {
@@ -208,7 +221,10 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
         key: "cash-cards",
         role: "cash-cards",
         style: { direction: "column" },
-        children: [...rows, addRow],
+        children:
+          this.state.cardsLoad === "failed" && bankList.length === 0
+            ? [failedSection("cash-cards-failed", () => this.loadAccounts())]
+            : [...rows, addRow],
       },
       {
         type: "box",
