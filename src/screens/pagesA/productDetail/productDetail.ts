@@ -3,8 +3,10 @@
  * sales, description and one buy button that opens the order confirmation. Presale products count down
  * to their shipping time.
  */
+
 import type { ProductKind, ProductRecord } from "../../../api";
 import { descriptionView, fullWidthImages } from "../../../core/helpers/richText";
+import { textOf } from "../../../core/helpers/serverData";
 import { isRecord } from "../../../core/request/apiRequest";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { TimerId } from "../../../platform/types";
@@ -136,7 +138,7 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
     const { proDetail, swiperList, swiperCurrent, duration, htmlCon, type } = this.state;
     const kind = detailKind(type);
     const arrived = proDetail.id !== undefined;
-    const price = proDetail.price;
+    const price = textOf(proDetail.price);
     const children: ViewNode[] = [
       galleryView({
         key: "detail-gallery",
@@ -151,20 +153,27 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
       type: "box",
       key: "detail-info",
       children: [
-        ...(proDetail.goods_name
-          ? [{ type: "text", role: "product-name", text: proDetail.goods_name, style: { lines: 3 } } as const]
+        ...(textOf(proDetail.goods_name) !== ""
+          ? [
+              {
+                type: "text",
+                role: "product-name",
+                text: textOf(proDetail.goods_name),
+                style: { lines: 3 },
+              } as const,
+            ]
           : []),
-        ...(kind !== null && price !== undefined && price !== null && price !== ""
+        ...(kind !== null && price !== ""
           ? [
               {
                 type: "text",
                 key: "detail-price",
                 role: "price",
-                text: DETAIL_KINDS[kind].price(String(price)),
+                text: DETAIL_KINDS[kind].price(price),
               } as const,
             ]
           : []),
-        { type: "text", key: "detail-sales", text: `销量：${proDetail.quantity ?? 0}` },
+        { type: "text", key: "detail-sales", text: `销量：${textOf(proDetail.quantity) || 0}` },
       ],
     });
     children.push(
@@ -216,7 +225,7 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
         {
           type: "text",
           key: "detail-delivery-time",
-          text: `发货时间：${String(proDetail.delivery_time_format ?? "").slice(5)}`,
+          text: `发货时间：${textOf(proDetail.delivery_time_format).slice(5)}`,
         },
         {
           type: "box",

@@ -209,13 +209,13 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
 
   private productBlock(): ViewNode {
     const { proDetail, hall } = this.state;
-    const price = proDetail.price ?? "";
+    const price = textOf(proDetail.price);
     return {
       type: "box",
       key: "product-block",
       style: { direction: "column", padding: 12, gap: 6 },
       children: [
-        { type: "text", role: "goods-name", text: proDetail.goods_name ?? "" },
+        { type: "text", role: "goods-name", text: textOf(proDetail.goods_name) },
         { type: "text", key: "product-price", role: "price", text: `${hasPrice(price) ? "￥" : ""}${price}` },
         {
           type: "box",
@@ -324,7 +324,7 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
       label,
       role: way === BUY_WAY.group ? "buy-group" : "buy-single",
       tap: () => this.buy(way),
-      children: [{ type: "text", text: `¥${amount ?? ""}` }],
+      children: [{ type: "text", text: `¥${textOf(amount)}` }],
     });
     return {
       type: "box",

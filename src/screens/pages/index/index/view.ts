@@ -1,5 +1,7 @@
 /** What the home tab shows, top to bottom. */
+
 import type { Banner, ProductRecord } from "../../../../api";
+import { textOf } from "../../../../core/helpers/serverData";
 import type { ViewNode } from "../../../../view/types";
 import { mHeader } from "../../../../widgets/mHeader";
 import { productGrid } from "../../../../widgets/productGrid";
@@ -81,7 +83,7 @@ function bannerSection(screen: IndexScreen): ViewNode {
 }
 
 function bannerSlide(screen: IndexScreen, banner: Banner | undefined): ViewNode {
-  const picture = String(banner?.image_urls ?? "");
+  const picture = textOf(banner?.image_urls);
   const caption = banner?.desc;
   return {
     type: "box",
@@ -106,7 +108,7 @@ function jackpotBox(screen: IndexScreen): ViewNode {
     type: "box",
     style: { direction: "column", align: "center" },
     children: [
-      { type: "text", role: "jackpot-figure", text: String(value ?? 0) },
+      { type: "text", role: "jackpot-figure", text: textOf(value) || "0" },
       { type: "text", text: label },
     ],
   });
@@ -182,10 +184,10 @@ function presaleSlide(record: ProductRecord | undefined): ViewNode {
     role: "presale-slide",
     style: { direction: "column", align: "center" },
     children: [
-      { type: "text", role: "presale-place", text: record?.place ?? "" },
-      { type: "image", src: record?.goods_pic_s ?? "", mode: "aspectFill" },
-      { type: "text", role: "presale-name", text: record?.goods_name ?? "", style: { lines: 1 } },
-      { type: "text", role: "price", text: `¥ ${record?.price ?? ""}` },
+      { type: "text", role: "presale-place", text: textOf(record?.place) },
+      { type: "image", src: textOf(record?.goods_pic_s), mode: "aspectFill" },
+      { type: "text", role: "presale-name", text: textOf(record?.goods_name), style: { lines: 1 } },
+      { type: "text", role: "price", text: `¥ ${textOf(record?.price)}` },
     ],
   };
 }
