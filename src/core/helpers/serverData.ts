@@ -26,6 +26,12 @@ export function rowsOf<T extends object = Record<string, unknown>>(data: unknown
   return recordsOf<T>(Array.isArray(data) ? data : recordOf(data)?.list);
 }
 
+/** The records of a list reply as `rowsOf` reads them, or undefined when the reply holds no list at all. */
+export function knownRowsOf<T extends object = Record<string, unknown>>(data: unknown): T[] | undefined {
+  const list = Array.isArray(data) ? data : recordOf(data)?.list;
+  return Array.isArray(list) ? recordsOf<T>(list) : undefined;
+}
+
 /** The text to show for a field: a text as it is, a finite number as a number, anything else "". */
 export function textOf(value: unknown): string {
   if (typeof value === "string") return value;

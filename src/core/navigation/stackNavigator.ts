@@ -82,6 +82,8 @@ export class StackNavigator implements Navigator {
   private loading = false;
   private readonly loader: ScreenLoader | undefined;
   private openedInRun: OpenScreen[] = [];
+  /** Faults of screen handlers while a word runs; the word rejects with the first. */
+  private handlerFaults: unknown[] | undefined;
   /** Counts screens opened, shown, hidden and closed. */
   private changes = 0;
 
@@ -256,11 +258,17 @@ export class StackNavigator implements Navigator {
         url: url ?? "",
         word,
         run: () => {
+          this.handlerFaults = [];
           try {
             change();
-            resolve();
+            // The word has done its change; a screen handler that threw on the way fails it.
+            const [fault] = this.handlerFaults;
+            if (fault === undefined) resolve();
+            else reject(fault);
           } catch (error) {
             reject(error);
+          } finally {
+            this.handlerFaults = undefined;
           }
         },
         fail: reject,
@@ -345,7 +353,7 @@ export class StackNavigator implements Navigator {
     this.arrival = arrival;
     this.changes++;
     this.preload(open.route);
-    guarded(() => open.screen.handleLoad(query));
+    this.guarded(() => open.screen.handleLoad(query));
     this.show(open);
     this.openedInRun.push(open);
   }
@@ -354,14 +362,14 @@ export class StackNavigator implements Navigator {
     if (open.shown || open.closed || !this.appVisible) return;
     open.shown = true;
     this.changes++;
-    guarded(() => open.screen.handleShow());
+    this.guarded(() => open.screen.handleShow());
   }
 
   private hide(open: OpenScreen): void {
     if (!open.shown) return;
     open.shown = false;
     this.changes++;
-    guarded(() => open.screen.handleHide());
+    this.guarded(() => open.screen.handleHide());
   }
 
   private close(open: OpenScreen): void {
@@ -372,7 +380,7 @@ export class StackNavigator implements Navigator {
     if (open.readyTimer !== undefined) this.platform.clock.clearTimeout(open.readyTimer);
     open.unsubscribe();
     if (this.tabs.get(open.route) === open) this.tabs.delete(open.route);
-    guarded(() => open.screen.handleUnload());
+    this.guarded(() => open.screen.handleUnload());
   }
 
   /** Ready comes on a later turn than the frame that first drew the screen. */
@@ -383,7 +391,7 @@ export class StackNavigator implements Navigator {
       if (open.closed) continue;
       open.readyTimer = this.platform.clock.setTimeout(() => {
         open.readyTimer = undefined;
-        if (!open.closed) guarded(() => open.screen.handleReady());
+        if (!open.closed) this.guarded(() => open.screen.handleReady());
       }, 0);
     }
   }
@@ -394,6 +402,20 @@ export class StackNavigator implements Navigator {
         this.loadedFolders.push(folder.name);
         this.loader?.preload(folder.name);
       }
+    }
+  }
+
+  /**
+   * Runs a screen's lifecycle handler; the lifecycle goes on past a throw, so that one faulty handler never
+   * leaves the stack half changed or a screen without its show and ready. The fault fails the word that
+   * runs, or is reported when none runs.
+   */
+  private guarded(handler: () => void): void {
+    try {
+      handler();
+    } catch (error) {
+      if (this.handlerFaults) this.handlerFaults.push(error);
+      else reportLater(error);
     }
   }
 
@@ -451,16 +473,4 @@ export class StackNavigator implements Navigator {
 /** Raises `error` on a later turn (an unhandled rejection the runtime reports), leaving the caller running. */
 function reportLater(error: unknown): void {
   void Promise.reject(error);
-}
-
-/**
- * Runs a screen's lifecycle handler; a throw is reported and the lifecycle goes on, so that one faulty
- * handler never leaves the stack half changed or a screen without its show and ready.
- */
-function guarded(handler: () => void): void {
-  try {
-    handler();
-  } catch (error) {
-    reportLater(error);
-  }
 }

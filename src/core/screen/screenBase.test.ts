@@ -78,8 +78,9 @@ describe("a screen that throws", () => {
   });
   afterEach(() => faults.stop());
 
+  const screens = { [FIRST]: (context: ScreenContext) => new FaultyScreen(context) };
   const open = async () => {
-    const t = createTestApp({ screens: { [FIRST]: (context) => new FaultyScreen(context) } });
+    const t = createTestApp({ screens });
     await t.open(FIRST);
     return { t, screen: t.top() as FaultyScreen };
   };
@@ -94,15 +95,21 @@ describe("a screen that throws", () => {
     expect(faults.messages).toContain("view failed");
   });
 
-  it.each(["load", "ready"] as const)(
-    "in its %s handler still closes the waiting indicator",
-    async (step) => {
-      FaultyScreen.throwIn = step;
-      const { t } = await open();
-      expect(t.routes()).toEqual([FIRST]);
-      await t.advance(2000);
-      expect(t.platform.ui.waiting).toBe(false);
-      expect(faults.messages).toContain(`${step} failed`);
-    },
-  );
+  it("in its load handler fails the move, yet the screen opens and its waiting indicator closes", async () => {
+    FaultyScreen.throwIn = "load";
+    const t = createTestApp({ screens });
+    await expect(t.context.navigator.relaunch(FIRST)).rejects.toThrow("load failed");
+    await t.advance(2000);
+    expect(t.routes()).toEqual([FIRST]);
+    expect(t.texts()).toEqual(["第一版"]);
+    expect(t.platform.ui.waiting).toBe(false);
+  });
+
+  it("in ready's redraw still closes the waiting indicator", async () => {
+    FaultyScreen.throwIn = "ready";
+    const { t } = await open();
+    await t.advance(2000);
+    expect(t.platform.ui.waiting).toBe(false);
+    expect(faults.messages).toContain("ready failed");
+  });
 });

@@ -124,7 +124,12 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
   }
 
   handleShow(): void {
-    const flags = this.app.platform.storage.getSync("ActivedFlags");
+    let flags: unknown;
+    try {
+      flags = this.app.platform.storage.getSync("ActivedFlags");
+    } catch {
+      // unreadable storage: no flags
+    }
     this.setData({ $activeFlags: toFlag(flags) } as Partial<BaseState & S>);
     this.onShow();
   }

@@ -3,6 +3,7 @@
 import type { Banner, ProductRecord } from "../../../../api";
 import { textOf } from "../../../../core/helpers/serverData";
 import type { ViewNode } from "../../../../view/types";
+import { failedSection } from "../../../../widgets/failedSection";
 import { mHeader } from "../../../../widgets/mHeader";
 import { productGrid } from "../../../../widgets/productGrid";
 import type IndexScreen from "./index";
@@ -24,9 +25,18 @@ export function homeView(screen: IndexScreen): ViewNode {
     });
   }
   sections.push(mHeader(screen.app));
-  sections.push(bannerSection(screen));
-  sections.push(jackpotBox(screen));
-  if (state.presaleList.length > 2) sections.push(presaleSection(screen));
+  sections.push(
+    state.bannersFailed
+      ? failedSection("index-banner-failed", () => screen.loadBanners())
+      : bannerSection(screen),
+  );
+  sections.push(
+    state.activeFailed
+      ? failedSection("index-jackpot-failed", () => screen.loadActive())
+      : jackpotBox(screen),
+  );
+  if (state.presaleFailed) sections.push(failedSection("index-presale-failed", () => screen.loadPresale()));
+  else if (state.presaleList.length > 2) sections.push(presaleSection(screen));
   sections.push(screen.categoryBar.view());
   // A category chosen further down empties the list: until its first page is in, the list keeps a screen's
   // height, so that the page can stand at the offset the model asks for (the category bar over the list).
