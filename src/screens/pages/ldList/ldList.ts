@@ -36,7 +36,8 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
 
   // A refused page leaves the products; the footer stops waiting so that the bottom asks again.
   protected override pageFailed(): void {
-    this.setData({ status: this.state.prolist.length > 0 ? "more" : "noMore" });
+    // The foot says that the goods could not be had and asks again on a tap.
+    this.setData({ status: "failed" });
   }
 
   onPageScroll(offset: number): void {
