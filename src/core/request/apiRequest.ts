@@ -22,6 +22,7 @@ import type {
   SuccessHandler,
   TransportFailureRecord,
 } from "./types";
+import { usableMessage } from "./types";
 
 /** Sent as the token while nobody is signed in (or the token cannot be read). */
 export const GUEST_TOKEN = "r418_guest";
@@ -32,6 +33,10 @@ export const PAY_PASSWORD_ROUTE = "/pagesC/member/change-pay/change-pay";
 export const REAL_NAME_ROUTE = "/pagesC/ren-zheng/ren-zheng";
 
 const EXPIRED_LOGIN_DELAY_MS = 100;
+/** Route folder of the sign-in screens: a 401 there is a refused sign-in, not an expired one. */
+const SIGN_IN_FOLDER = "pages/login-register/";
+/** What a refused sign-in says when the reply carries no message. */
+export const SIGN_IN_REFUSED_TEXT = "登录失败，请检查账号信息后重试";
 const GUIDED_SCREEN_DELAY_MS = 2000;
 
 export interface RequestDeps {
@@ -254,6 +259,11 @@ export function createApiRequest(deps: RequestDeps): ApiRequestFn {
         options.success?.(body as unknown as ApiResponse);
         return;
       case 401:
+        // On a sign-in screen a 401 answers the sign-in: the form stays and says so.
+        if (navigator.topRoute().startsWith(SIGN_IN_FOLDER)) {
+          options.fail?.({ code: 401, message: usableMessage(body) ?? SIGN_IN_REFUSED_TEXT });
+          return;
+        }
         expired();
         return;
       case 466:

@@ -113,3 +113,13 @@ describe("a screen that throws", () => {
     expect(faults.messages).toContain("ready failed");
   });
 });
+
+describe("a title set at run time", () => {
+  it("is cleaned like every plain text: a bidi override from the server does not turn it around", async () => {
+    const t = createTestApp({ screens: { [FIRST]: standIn } });
+    await t.open(FIRST);
+    (t.top() as ScreenBase).setTitle("\u202E店铺名\u202C");
+    expect(t.platform.screen.frames.at(-1)?.title).toBe("店铺名");
+    expect(t.platform.screen.titles.at(-1)).toBe("店铺名");
+  });
+});

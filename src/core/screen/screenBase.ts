@@ -4,8 +4,10 @@
  * `on*` handler. A screen changes its state only through `setData`, which asks the platform to redraw.
  */
 import type { SystemInfo, Unsubscribe } from "../../platform/types";
+import { withoutBidiControls } from "../../view/plainText";
 import type { ViewNode } from "../../view/types";
 import type { AppContext } from "../app/context";
+import { textOf } from "../helpers/serverData";
 import { OwnedTimers } from "./timers";
 
 /** Query keys of the route, as texts in the form the opening screen wrote them. */
@@ -91,8 +93,10 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
 
   /** Sets the system title bar's text at run time. */
   setTitle(title: string): void {
-    this.runtimeTitle = title;
-    this.app.platform.screen.setTitle(title);
+    // A title from the server reads as written, like every plain text the screen shows.
+    const plain = withoutBidiControls(textOf(title));
+    this.runtimeTitle = plain;
+    this.app.platform.screen.setTitle(plain);
     for (const listener of this.listeners) listener();
   }
 
