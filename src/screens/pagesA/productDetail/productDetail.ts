@@ -108,7 +108,12 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
     this.setData({ detailFailed: false });
     this.app.api[DETAIL_KINDS[kind].detail]({ id: this.state.productId })
       .success((reply) => {
-        const record = isRecord(reply.data) ? (reply.data as ProductRecord) : ({} as ProductRecord);
+        // No product in the reply: the description shows the failure and asks again on a tap.
+        if (!isRecord(reply.data)) {
+          this.setData({ detailFailed: true });
+          return;
+        }
+        const record = reply.data as ProductRecord;
         this.setData({ proDetail: record, htmlCon: fullWidthImages(record.content) });
         if (kind === 4) this.tick();
         if (record.goods_slides) this.setData({ swiperList: parseSlides(record.goods_slides) });
@@ -182,6 +187,7 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
         html: htmlCon,
         loadingKey: "detail-content-loading",
         failed: this.state.detailFailed,
+        answered: proDetail.id !== undefined,
         retry: () => this.load(),
       }),
     );

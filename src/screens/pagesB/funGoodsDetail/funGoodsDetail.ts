@@ -310,6 +310,7 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
           html: htmlCon,
           loadingKey: "description-loading",
           failed: this.state.detailFailed,
+          answered: Object.keys(this.state.proDetail).length > 0,
           retry: () => this.getDetail(),
         }),
       ],
