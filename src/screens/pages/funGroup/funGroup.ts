@@ -5,7 +5,7 @@
  */
 import type { Id, ProductRecord, TimeSlot } from "../../../api";
 import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
-import { recordOf, recordsOf, rowsOf, textOf } from "../../../core/helpers/serverData";
+import { recordOf, recordsOf, rowsOf, secondsOf, textOf } from "../../../core/helpers/serverData";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { TimerId } from "../../../platform/types";
@@ -165,7 +165,11 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
     this.app.api
       .apiFunTime({})
       .success((reply) => {
-        this.setData({ activeTimeArr: recordsOf<TimeSlot>(reply.data), categoryShow: false });
+        // A slot without a readable start is no slot the member can be in.
+        const slots = recordsOf<TimeSlot>(reply.data).filter(
+          (slot) => secondsOf(slot.start_timestamp) !== undefined,
+        );
+        this.setData({ activeTimeArr: slots, categoryShow: false });
         this.getActiveTime();
       })
       .fail(() => {
