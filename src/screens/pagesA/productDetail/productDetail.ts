@@ -6,7 +6,7 @@
 
 import type { ProductKind, ProductRecord } from "../../../api";
 import { descriptionView, fullWidthImages } from "../../../core/helpers/richText";
-import { textOf } from "../../../core/helpers/serverData";
+import { textOf, timeTextOf } from "../../../core/helpers/serverData";
 import { isRecord } from "../../../core/request/apiRequest";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { TimerId } from "../../../platform/types";
@@ -231,7 +231,7 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
         {
           type: "text",
           key: "detail-delivery-time",
-          text: `发货时间：${textOf(proDetail.delivery_time_format).slice(5)}`,
+          text: `发货时间：${timeTextOf(proDetail.delivery_time_format).slice(5)}`,
         },
         {
           type: "box",

@@ -4,7 +4,7 @@
  */
 
 import { ORDER_KIND_ENDPOINTS, type OrderKind, PRODUCT_KINDS } from "../../../api";
-import { textOf } from "../../../core/helpers/serverData";
+import { textOf, timeTextOf } from "../../../core/helpers/serverData";
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
@@ -127,7 +127,7 @@ export default class OrderDetailScreen extends ScreenBase<OrderDetailState> {
         row("订单编号", textOf(data.order_no), "order-no"),
         row("订单状态", detailStatusText(data.status), "status"),
         row("总金额", detailTotal(type, data.total), "total"),
-        row("下单时间", textOf(data.created_at_format), "time"),
+        row("下单时间", timeTextOf(data.created_at_format), "time"),
         row("收货人", textOf(data.real_name), "consignee"),
         row("收货地址", `${textOf(data.address_name)}${textOf(data.address_details)}`, "address"),
         row("联系电话", textOf(data.mobile), "mobile"),
