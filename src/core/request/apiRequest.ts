@@ -10,19 +10,19 @@ import type { Navigator } from "../navigation/navigator";
 import type { Settings } from "../settings";
 import { TOKEN_KEY, USER_INFO_KEY } from "../storage/keys";
 import type { StorageHelper } from "../storage/storageHelper";
-import type {
-  ApiRequestFn,
-  ApiResponse,
-  FailedBody,
-  FailHandler,
-  GameReply,
-  GameRequestFn,
-  RequestHandle,
-  RequestOptions,
-  SuccessHandler,
-  TransportFailureRecord,
+import {
+  type ApiRequestFn,
+  type ApiResponse,
+  type FailedBody,
+  type FailHandler,
+  type GameReply,
+  type GameRequestFn,
+  type RequestHandle,
+  type RequestOptions,
+  type SuccessHandler,
+  type TransportFailureRecord,
+  usableMessage,
 } from "./types";
-import { usableMessage } from "./types";
 
 /** Sent as the token while nobody is signed in (or the token cannot be read). */
 export const GUEST_TOKEN = "r418_guest";
