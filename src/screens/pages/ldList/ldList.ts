@@ -2,6 +2,7 @@
  * 岚豆积分区: banners, the member's beans, the bean categories and the paged two-column grid of bean
  * products, each opening its product detail as a bean product.
  */
+import { listFoot } from "../../../core/helpers/pagedList";
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import { GoodsAreaScreen, type GoodsAreaState, goodsAreaState } from "../../../widgets/goodsAreaScreen";
@@ -49,12 +50,13 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
     const { state } = this;
     const account = this.app.store.user.account;
     const beans = account ? shownText(account.user_fun_bean) : "";
+    // A refused page keeps the goods shown; the foot says so and asks again on a tap.
+    const foot = listFoot(state.status, () => this.paging.retry(), "ld-retry");
     return {
       type: "list",
       key: "ld-list",
       direction: "vertical",
-      // This area keeps its products after a refused page and shows no failure foot.
-      loadMore: state.status === "failed" ? "more" : state.status,
+      loadMore: foot.loadMore,
       scroll: (offset) => this.onPageScroll(offset),
       items: [
         normalNavBar(
@@ -96,6 +98,7 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
         { type: "text", key: "ld-beans", role: "bean-line", text: `可用岚豆：${beans}` },
         { type: "box", key: "ld-category-place", children: [this.categoryBar.view()] },
         this.grid.view(),
+        ...foot.items,
       ],
     };
   }
