@@ -38,6 +38,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number;
   bodyText: string;
+  /** Reply headers by lower-case name (absent when the transport gives none). */
+  headers?: Record<string, string>;
 }
 
 /** No reply: connection refused, time-out, TLS failure. `status` only when the transport saw one. */

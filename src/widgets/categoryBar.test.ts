@@ -7,6 +7,7 @@ import {
   SORT_FIELDS,
   type SortField,
 } from "./categoryBar";
+import { SECTION_FAILED_TEXT } from "./failedSection";
 import { byKey } from "./testHost";
 
 const CATEGORIES = ["美妆", "数码", "服饰", "箱包", "零食"].map((title, index) => ({
@@ -47,6 +48,31 @@ describe("CategoryBar", () => {
   it("shows nothing while no categories came", async () => {
     const { texts } = await bar({}, []);
     expect(texts()).toEqual([]);
+  });
+
+  it("leaves out items that are no record and clamps a long name", async () => {
+    const { texts } = await bar({}, [
+      null,
+      "x",
+      { id: 1, title: "很".repeat(10_000) },
+      { id: 2, title: { a: 1 } },
+    ]);
+    expect(texts()).toEqual(["全部", `${"很".repeat(10)}…`, ""]);
+  });
+
+  it.each([
+    ["no list in the reply", envelope(200, null)],
+    ["a page that is no envelope", { status: 500, bodyText: "<html>oops</html>" }],
+  ])("with %s shows the failure in the bar's place; 重新加载 asks again", async (_case, reply) => {
+    const { test, widget, texts } = await bar({}, CATEGORIES);
+    test.server?.on("v2/shop/category/top", reply);
+    widget.setInputs({ category_type: 4 });
+    await test.settle();
+    expect(texts()).toEqual([SECTION_FAILED_TEXT, "重新加载"]);
+    test.server?.on("v2/shop/category/top", envelope(200, CATEGORIES));
+    byKey(widget.view(), "category-failed-retry").tap?.();
+    await test.settle();
+    expect(texts()).toEqual(["全部", "美妆", "数码", "服饰", "箱包", "零食"]);
   });
 
   it("emits the item highlighted 400 ms after the first of quick taps, once", async () => {

@@ -4,8 +4,10 @@
  * chosen period, and the pages of entries with the load-more footer. The screen chooses the endpoint,
  * the tabs, the buttons and how a row reads; the paging and the filters live here.
  */
+
 import type { LedgerQuery, LedgerReply } from "../api";
 import { PagedList } from "../core/helpers/pagedList";
+import { textOf } from "../core/helpers/serverData";
 import type { ApiResponse, FailureReply, RequestHandle } from "../core/request/types";
 import { failureMessage } from "../core/request/types";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
@@ -92,12 +94,8 @@ export interface LedgerState {
   status: LoadMoreState;
 }
 
-/** A value of a server record as text ("" for nothing, objects and lists). */
-export function shownText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
+/** A value of a server record as text ("" for nothing, objects and lists): the one reader of `textOf`. */
+export const shownText = textOf;
 
 /** A text, or `fallback` when it is empty. */
 function orEmpty(value: unknown, fallback: string): string {

@@ -169,8 +169,8 @@ export function renderNode(node: ViewNode, context: RenderContext, path = "0", i
         ...baseProps(node, "webview", context),
         key,
         src: safeFrameAddress(node.src),
-        // Pages inside run their scripts but cannot reach the shell.
-        sandbox: "allow-scripts allow-forms allow-popups",
+        // Pages inside run their scripts but cannot reach the shell, nor open windows over the app.
+        sandbox: "allow-scripts allow-forms",
         referrerpolicy: "no-referrer",
         title: "web-view",
       });

@@ -68,9 +68,11 @@ export interface PageHelpers {
   screenMaintenanceCheck(): Promise<void>;
 }
 
-/** Local date text of Unix seconds. */
+/** Local date text of Unix seconds; "" when `seconds` is not a time. */
 export function timestampToTime(seconds: number | string, form?: number): string {
   const date = new Date(Number(seconds) * 1000);
+  if (typeof seconds === "string" && seconds.trim() === "") return "";
+  if (Number.isNaN(date.getTime())) return "";
   const two = (value: number) => String(value).padStart(2, "0");
   const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
   if (form === 0) return day;

@@ -33,7 +33,8 @@ async function handle(request: IncomingMessage, response: ServerResponse) {
   });
   const path = new URL(request.url ?? "/", base).pathname;
   if (path === "/slow") return void setTimeout(() => response.end("{}"), 2000);
-  if (path === "/broken") return void response.writeHead(500).end("<html>upstream error</html>");
+  if (path === "/broken")
+    return void response.writeHead(500, { "Retry-After": "120" }).end("<html>upstream error</html>");
   if (path === "/file.apk") {
     response.writeHead(200, { "content-length": payload.length });
     // Several chunks, so that progress is reported more than once.
@@ -75,7 +76,8 @@ describe("node http request", () => {
         query: { keyword: "蓝牙 耳机&", page: 2, flag: true, ids: [1, 2], skipped: undefined },
       }),
     );
-    expect(reply).toEqual({ status: 200, bodyText: '{"code":200,"message":"ok","data":{}}' });
+    expect(reply).toMatchObject({ status: 200, bodyText: '{"code":200,"message":"ok","data":{}}' });
+    expect(reply.headers?.["content-type"]).toBe("application/json");
     const url = new URL(last().url, base);
     expect(Object.fromEntries(url.searchParams)).toEqual({
       fixed: "1",
@@ -96,11 +98,10 @@ describe("node http request", () => {
     expect(last().body.toString()).toBe(sent);
   });
 
-  it("resolves with a reply of any status, body as sent", async () => {
-    expect(await http.request(request({ url: `${base}/broken` }))).toEqual({
-      status: 500,
-      bodyText: "<html>upstream error</html>",
-    });
+  it("resolves with a reply of any status, body as sent, headers by lower-case name", async () => {
+    const reply = await http.request(request({ url: `${base}/broken` }));
+    expect(reply).toMatchObject({ status: 500, bodyText: "<html>upstream error</html>" });
+    expect(reply.headers?.["retry-after"]).toBe("120");
   });
 });
 

@@ -2,7 +2,9 @@
  * The exchange tab: banners, the member's available exchange coupons, the category bar and the paged grid
  * of exchange products, each opening its product detail as an exchange product.
  */
+
 import { listFoot } from "../../../core/helpers/pagedList";
+import { textOf } from "../../../core/helpers/serverData";
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import { rowsOrEmpty } from "../../../widgets/emptyState";
@@ -62,7 +64,7 @@ export default class ExchangeListScreen extends GoodsAreaScreen<ExchangeListStat
   view(): ViewNode {
     const { state } = this;
     const account = this.app.store.user.account;
-    const coupons = account ? String(account.user_integral ?? "") : "";
+    const coupons = account ? textOf(account.user_integral) : "";
     const foot = listFoot(state.status, () => this.paging.retry(), "exchange-retry");
     return {
       type: "list",

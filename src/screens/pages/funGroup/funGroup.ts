@@ -5,6 +5,7 @@
  */
 import type { Id, ProductRecord, TimeSlot } from "../../../api";
 import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
+import { recordOf, recordsOf, rowsOf, secondsOf, textOf } from "../../../core/helpers/serverData";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { TimerId } from "../../../platform/types";
@@ -165,7 +166,11 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
     this.app.api
       .apiFunTime({})
       .success((reply) => {
-        this.setData({ activeTimeArr: Array.isArray(reply.data) ? reply.data : [], categoryShow: false });
+        // A slot without a readable start is no slot the member can be in.
+        const slots = recordsOf<TimeSlot>(reply.data).filter(
+          (slot) => secondsOf(slot.start_timestamp) !== undefined,
+        );
+        this.setData({ activeTimeArr: slots, categoryShow: false });
         this.getActiveTime();
       })
       .fail(() => {
@@ -227,13 +232,13 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
     this.paging.fetch(
       () => this.app.api.apiLanHuiProList({ page, size: PAGE_SIZE, category_id: categoryId, section }),
       (reply) => {
-        const rows = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        const rows = rowsOf<ProductRecord>(reply.data);
         const offset = this.state.prolist.length;
         const host = hostOf(this);
         rows.forEach((product, index) => {
           this.pictures.push(
             new LazyImage(host, {
-              imageSrc: product.goods_pic_s ?? "",
+              imageSrc: textOf(product.goods_pic_s),
               quality: 50,
               scrollTop: this.state.scrollTop,
               key: `hall-goods-picture-${offset + index}`,
@@ -256,7 +261,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
   }
 
   openProduct(product: ProductRecord): void {
-    void this.app.helpers.jumpPage("push", { url: `${GROUP_BUY_DETAIL_ROUTE}?id=${product.id}` });
+    void this.app.helpers.jumpPage("push", { url: `${GROUP_BUY_DETAIL_ROUTE}?id=${textOf(product.id)}` });
   }
 
   toggleAgree(): void {
@@ -321,7 +326,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
           {
             type: "text",
             style: { ...layer, fontSize: 15, fontWeight: "bold" },
-            text: `${slot.start_time} 定时岚汇`,
+            text: `${textOf(slot.start_time)} 定时岚汇`,
           },
           {
             type: "text",
@@ -393,7 +398,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
             },
             tap: () => this.openProduct(product),
             children: [
-              { type: "text", role: "goods-flag", text: product.type_name ?? "" },
+              { type: "text", role: "goods-flag", text: textOf(product.type_name) },
               this.pictures[index]?.view() ?? { type: "box", children: [] },
               {
                 type: "box",
@@ -411,9 +416,9 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
                       { type: "text", text: activeValueText(product.active_value) },
                     ],
                   },
-                  { type: "text", role: "goods-name", style: { lines: 1 }, text: product.goods_name ?? "" },
-                  { type: "text", text: `${product.hall?.total_num ?? 0}人在岚汇中` },
-                  { type: "text", role: "price", text: `￥${product.price ?? ""}` },
+                  { type: "text", role: "goods-name", style: { lines: 1 }, text: textOf(product.goods_name) },
+                  { type: "text", text: `${textOf(recordOf(product.hall)?.total_num) || 0}人在岚汇中` },
+                  { type: "text", role: "price", text: `￥${textOf(product.price)}` },
                 ],
               },
             ],

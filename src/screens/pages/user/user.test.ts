@@ -188,6 +188,19 @@ describe("what the user centre shows of the record", () => {
     expect(shown).toEqual(badge ? [badge] : []);
   });
 
+  it("clamps a 10,000-character nickname to one line of 16 characters", async () => {
+    const t = await openWith({ member: member({ nickname: "岚".repeat(10_000) }) });
+    expect(t.texts()[0]).toBe(`${"岚".repeat(16)}…`);
+  });
+
+  it("shows fields of the wrong type as nothing, never as [object Object]", async () => {
+    const t = await openWith({
+      member: member({ nickname: { a: 1 }, show_id: [], user_num: { n: 3 }, levelName: null }),
+    });
+    expect(t.texts().join(" ")).not.toMatch(/object|undefined|null|NaN/);
+    expect(t.texts()).toContain("ID：");
+  });
+
   it.each([1, "1"])("the 实名认证 entry follows is_shi_ming %j, not id_card", async (is_shi_ming) => {
     const t = await openWith({ member: member({ id_card: "", is_shi_ming }) });
     await t.tap("实名认证");

@@ -3,7 +3,9 @@
  * the entries to the order lists and to the member services. The member record is fetched again on every
  * show; the screen draws from the store and draws nothing while nobody is signed in.
  */
+
 import type { Amount } from "../../../api";
+import { clampedText, textOf } from "../../../core/helpers/serverData";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { type AccountInfo, hasMember, type MemberInfo, memberFlag } from "../../../core/store/userInfo";
 import type { Unsubscribe } from "../../../platform/types";
@@ -62,13 +64,12 @@ export interface UserState {
 
 /** A balance as the server sent it; `orZero` shows 0 for an empty one. */
 function balanceText(value: Amount | null | undefined, orZero: boolean): string {
-  if (value === undefined || value === null || value === "") return orZero ? "0" : "";
-  return String(value);
+  const text = textOf(value);
+  return text === "" && orZero ? "0" : text;
 }
 
-function shown(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
+/** Characters of the nickname the header shows at most. */
+const NICKNAME_CHARACTERS = 16;
 
 export default class UserScreen extends ScreenBase<UserState> {
   private unsubscribeStore: Unsubscribe | null = null;
@@ -147,8 +148,15 @@ export default class UserScreen extends ScreenBase<UserState> {
   }
 
   private header(member: MemberInfo): ViewNode {
-    const avatar = member.head_portrait ? member.head_portrait : this.app.asset(DEFAULT_AVATAR);
-    const nameLine: ViewNode[] = [{ type: "text", role: "nickname", text: shown(member.nickname) }];
+    const avatar = textOf(member.head_portrait) || this.app.asset(DEFAULT_AVATAR);
+    const nameLine: ViewNode[] = [
+      {
+        type: "text",
+        role: "nickname",
+        text: clampedText(member.nickname, NICKNAME_CHARACTERS),
+        style: { lines: 1 },
+      },
+    ];
     if (typeof member.id_card === "string") {
       const verified = member.id_card !== "";
       nameLine.push({
@@ -203,7 +211,7 @@ export default class UserScreen extends ScreenBase<UserState> {
           style: { direction: "column", flex: 1 },
           children: [
             { type: "box", style: { direction: "row", align: "center", gap: 6 }, children: nameLine },
-            { type: "text", role: "show-id", text: `ID：${shown(member.show_id)}` },
+            { type: "text", role: "show-id", text: `ID：${textOf(member.show_id)}` },
           ],
         },
         { type: "box", style: { direction: "row", align: "center", gap: 10 }, children: actions },
@@ -239,8 +247,8 @@ export default class UserScreen extends ScreenBase<UserState> {
   }
 
   private levelLine(member: MemberInfo): ViewNode {
-    const levelName = shown(member.levelName);
-    const chiefs = Number(member.u_level) > 0 ? `-${shown(member.all_chief_num)}` : "";
+    const levelName = textOf(member.levelName);
+    const chiefs = Number(member.u_level) > 0 ? `-${textOf(member.all_chief_num)}` : "";
     return {
       type: "box",
       key: "user-level",
@@ -249,7 +257,7 @@ export default class UserScreen extends ScreenBase<UserState> {
       children: [
         { type: "image", src: this.app.asset(ICONS.level), alt: "会员" },
         { type: "text", role: "level-name", text: levelName },
-        { type: "text", text: `服务直属${levelName}${shown(member.user_num)}${chiefs}位` },
+        { type: "text", text: `服务直属${levelName}${textOf(member.user_num)}${chiefs}位` },
       ],
     };
   }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createTestApp, envelope, type TestApp } from "../../../../test/harness";
+import { createTestApp, envelope, type TestApp, textReply } from "../../../../test/harness";
 import { call, type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
 import { timeOutNext } from "../../../../test/walletSupport";
 import { floatAdd } from "../../../core/helpers/decimal";
 import type { ViewNode } from "../../../view/types";
+import { SECTION_FAILED_TEXT } from "../../../widgets/failedSection";
 import { allNodes } from "../../../widgets/testHost";
 
 const CASH_OUT = "/pagesC/cashOut/cashOut";
@@ -132,6 +133,24 @@ describe("the service-subsidy withdrawal", () => {
     await t.tap("前往添加");
     expect(t.routes()).toEqual([CASH_OUT, CARD_ADD]);
   });
+
+  it.each([CASH_OUT, "/pagesC/money/ti-xian/ti-xian"])(
+    "%s without a card list says so in the cards' place, not 还没有添加银行卡？, and asks again",
+    async (route) => {
+      const t = await openAsMember(route, MEMBERS.full);
+      const serve = t.platform.http.handler;
+      t.platform.http.serve((request) =>
+        request.url.endsWith("bank-card/list") ? textReply("<html>bad gateway</html>", 502) : serve(request),
+      );
+      await t.open(route);
+      expect(t.texts()).toContain(SECTION_FAILED_TEXT);
+      expect(t.texts()).not.toContain("还没有添加银行卡？");
+      t.platform.http.serve(serve);
+      await t.tap("重新加载");
+      expect(t.texts()).not.toContain(SECTION_FAILED_TEXT);
+      expect(t.texts()).toContain("其他银行卡");
+    },
+  );
 
   it("keeps the chosen card and the amount while a card is added, and sends the chosen card's number", async () => {
     const t = await openAsMember(CASH_OUT, MEMBERS.full);

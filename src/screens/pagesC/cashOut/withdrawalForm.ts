@@ -13,8 +13,10 @@ import {
   type ScreenContext,
 } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { failedSection, type SectionLoad } from "../../../widgets/failedSection";
 import {
   CASH_OUT_LIST_ROUTE,
+  cardListOf,
   cardRow,
   hideLoading,
   isRecord,
@@ -34,6 +36,8 @@ export interface WithdrawalState {
   bankList: ListedAccount[];
   /** The same accounts as the list returned them, with `card_type` and `card_number_x` added: what is sent. */
   bankRecords: Record<string, unknown>[];
+  /** The card list: a failed one shows its failure in the cards' place. */
+  cardsLoad: SectionLoad;
   /** Position of the chosen card in `bankList`; -1 when none is chosen. */
   bankIndex: number;
   /** The chosen card's `card_number`. */
@@ -48,6 +52,7 @@ export const INITIAL_WITHDRAWAL: WithdrawalState = {
   type: 0,
   bankList: [],
   bankRecords: [],
+  cardsLoad: "loading",
   bankIndex: -1,
   bank_id: "",
   fee: "0",
@@ -123,9 +128,17 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
 
   /** The withdrawal bank cards; the choice stays as it was. */
   loadAccounts(): void {
-    this.app.api.apiBankList(CARD_LIST_TYPE.withdrawal).success((reply) => {
-      this.patch(withdrawalAccountsOf(reply.data) as Partial<S>);
-    });
+    if (this.state.cardsLoad === "failed") this.patch({ cardsLoad: "loading" } as Partial<S>);
+    this.app.api
+      .apiBankList(CARD_LIST_TYPE.withdrawal)
+      .success((reply) => {
+        this.patch(
+          (cardListOf(reply.data) === undefined
+            ? { cardsLoad: "failed" }
+            : { ...withdrawalAccountsOf(reply.data), cardsLoad: "loaded" }) as Partial<S>,
+        );
+      })
+      .fail(() => this.patch({ cardsLoad: "failed" } as Partial<S>));
   }
 
   chooseCard(index: number): void {
@@ -228,7 +241,10 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
         key: "cash-cards",
         role: "cash-cards",
         style: { direction: "column" },
-        children: [...rows, addRow],
+        children:
+          this.state.cardsLoad === "failed" && bankList.length === 0
+            ? [failedSection("cash-cards-failed", () => this.loadAccounts())]
+            : [...rows, addRow],
       },
       {
         type: "box",

@@ -3,8 +3,10 @@
  * the VRX points it grants, a share panel that writes the product's share text, and links to the store and
  * to customer service. The product is fetched again on every show.
  */
+
 import type { Id, ProductRecord, StoreProductType } from "../../../../api";
 import { descriptionView, fullWidthImages } from "../../../../core/helpers/richText";
+import { textOf } from "../../../../core/helpers/serverData";
 import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
@@ -47,8 +49,6 @@ export function shopProductType(classify: unknown): Exclude<StoreProductType, ""
       return "xpyp";
   }
 }
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== "" && value !== false;
 
 interface StoreProductState {
   id: string;
@@ -137,8 +137,8 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
       .success((reply) => {
         const record = reply.data ?? ({} as ProductRecord);
         const member = this.app.store.user.member;
-        const good_name = String(record.goods_name ?? "");
-        const good_image = String(record.goods_thumb ?? "");
+        const good_name = textOf(record.goods_name);
+        const good_image = textOf(record.goods_thumb);
         const summary = member
           ? productShareCode({
               goodsName: good_name,
@@ -224,9 +224,9 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
     const exchangePurchase = productType === "exchangePurchase";
     const priceText =
       type === EXCHANGE_PURCHASE_TYPE
-        ? `￥${goodsData.cost ?? ""}${present(goodsData.other) ? `+${goodsData.other}` : ""}`
-        : present(goodsData.price)
-          ? `￥${goodsData.price}`
+        ? `￥${textOf(goodsData.cost)}${textOf(goodsData.other) !== "" ? `+${textOf(goodsData.other)}` : ""}`
+        : textOf(goodsData.price) !== ""
+          ? `￥${textOf(goodsData.price)}`
           : "";
     return [
       {
@@ -243,7 +243,7 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
             tap: () => this.callService(),
           },
           ...(productType === "yxyp"
-            ? [{ type: "text", key: "store-name", text: String(goodsData.store_name ?? "") } as const]
+            ? [{ type: "text", key: "store-name", text: textOf(goodsData.store_name) } as const]
             : []),
         ],
       },
@@ -252,7 +252,7 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
             {
               type: "text",
               key: "store-retail-price",
-              text: `原零售价：${goodsData.retail_price ?? ""}`,
+              text: `原零售价：${textOf(goodsData.retail_price)}`,
             } as const,
           ]
         : []),
@@ -260,17 +260,17 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
         type: "text",
         key: "store-goods-name",
         role: "product-name",
-        text: String(goodsData.goods_name ?? ""),
+        text: textOf(goodsData.goods_name),
       },
       {
         type: "box",
         style: { direction: "row", justify: "between", align: "center" },
         children: [
-          { type: "text", key: "store-stock", text: `库存：${goodsData.goods_num ?? ""}` },
+          { type: "text", key: "store-stock", text: `库存：${textOf(goodsData.goods_num)}` },
           {
             type: "text",
             key: "store-sales",
-            text: `${goodsData.quantity ?? 0}${exchangePurchase ? "人换购" : "人付款"}`,
+            text: `${textOf(goodsData.quantity) || 0}${exchangePurchase ? "人换购" : "人付款"}`,
           },
           {
             type: "button",

@@ -4,9 +4,11 @@
  * and a footer button adds one.
  */
 import type { AddressRecord } from "../../../../api";
+import { recordsOf, textOf } from "../../../../core/helpers/serverData";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
 import { emptyState } from "../../../../widgets/emptyState";
+import { failedSection, type SectionLoad } from "../../../../widgets/failedSection";
 
 /** Synchronous storage key of the address last chosen in the picker. */
 export const CHOSEN_ADDRESS_KEY = "s005_address_id";
@@ -19,12 +21,24 @@ export type ListedAddress = AddressRecord & { mobile_x: string };
 
 /** The first three characters, "****", then the 8th to the 11th. */
 export function maskedMobile(mobile: unknown): string {
-  const text = String(mobile ?? "");
+  const text = textOf(mobile);
   return `${text.slice(0, 3)}****${text.slice(7, 11)}`;
 }
 
+/** An address of a reply as the lists show it: its texts read as texts, its phone number masked. */
 export function withMaskedMobile(address: AddressRecord): ListedAddress {
-  return { ...address, mobile_x: maskedMobile(address.mobile) };
+  return {
+    ...address,
+    realname: textOf(address.realname),
+    address_name: textOf(address.address_name),
+    address_details: textOf(address.address_details),
+    mobile_x: maskedMobile(address.mobile),
+  };
+}
+
+/** The addresses of a list reply; undefined when the reply holds no list. */
+export function listedAddresses(data: unknown): ListedAddress[] | undefined {
+  return Array.isArray(data) ? recordsOf<AddressRecord>(data).map(withMaskedMobile) : undefined;
 }
 
 /** The query keys the edit screen opens with, in this order. */
@@ -41,20 +55,19 @@ export const EDIT_QUERY_KEYS = [
 ] as const satisfies readonly (keyof AddressRecord)[];
 
 export function editUrl(address: AddressRecord): string {
-  const query = EDIT_QUERY_KEYS.map((key) => `${key}=${encodeURIComponent(String(address[key] ?? ""))}`).join(
-    "&",
-  );
+  const query = EDIT_QUERY_KEYS.map((key) => `${key}=${encodeURIComponent(textOf(address[key]))}`).join("&");
   return `${ADDRESS_EDIT_ROUTE}?${query}`;
 }
 
 interface AddressListState {
   selector: boolean;
   list: ListedAddress[];
+  load: SectionLoad;
 }
 
 export default class AddressListScreen extends ScreenBase<AddressListState> {
   constructor(context: ScreenContext) {
-    super(context, { selector: false, list: [] });
+    super(context, { selector: false, list: [], load: "loading" });
   }
 
   protected override onLoad(query: RouteQuery): void {
@@ -62,10 +75,19 @@ export default class AddressListScreen extends ScreenBase<AddressListState> {
   }
 
   protected override onShow(): void {
-    this.app.api.apiAddressList().success((reply) => {
-      const list = Array.isArray(reply.data) ? reply.data : [];
-      this.setData({ list: list.map(withMaskedMobile) });
-    });
+    this.loadList();
+  }
+
+  /** Asks for the addresses; without a usable reply the list says so instead of showing none. */
+  loadList(): void {
+    if (this.state.load === "failed") this.setData({ load: "loading" });
+    this.app.api
+      .apiAddressList()
+      .success((reply) => {
+        const list = listedAddresses(reply.data);
+        this.setData(list === undefined ? { load: "failed" } : { list, load: "loaded" });
+      })
+      .fail(() => this.setData({ load: "failed" }));
   }
 
   choose(address: ListedAddress): void {
@@ -82,7 +104,7 @@ export default class AddressListScreen extends ScreenBase<AddressListState> {
   }
 
   view(): ViewNode {
-    const { selector, list } = this.state;
+    const { selector, list, load } = this.state;
     const children: ViewNode[] = [
       {
         type: "list",
@@ -90,8 +112,10 @@ export default class AddressListScreen extends ScreenBase<AddressListState> {
         items: list.map((address) => this.entryView(address)),
       },
     ];
+    if (load === "failed" && list.length === 0)
+      children.push(failedSection("address-failed", () => this.loadList()));
     if (!selector) {
-      if (list.length === 0) {
+      if (list.length === 0 && load === "loaded") {
         children.push(emptyState(this.app, "address-empty"));
       }
       children.push({

@@ -13,6 +13,8 @@ import { EMPTY_PROMOTION, PromotionScreen, type PromotionState } from "../../cod
 
 export const NOTICE_TITLE = "zr岚汇广须知";
 const ARROW = "web/img/icon_right_g.png";
+/** In the QR picture's place when the server gave no address that can be drawn. */
+export const QR_MISSING_TEXT = "二维码暂不可用";
 
 export default class OlderCodeUserScreen extends PromotionScreen<PromotionState> {
   protected readonly saveFailText = "推广二维码保存失败！";
@@ -43,7 +45,7 @@ export default class OlderCodeUserScreen extends PromotionScreen<PromotionState>
   }
 
   view(): ViewNode {
-    const { qr_url, saving } = this.state;
+    const { qr_url, saving, answered } = this.state;
     const signedIn = hasMember(this.app.store.user);
     const code = this.inviteCode();
     return {
@@ -92,7 +94,12 @@ export default class OlderCodeUserScreen extends PromotionScreen<PromotionState>
           key: "older-code-qr",
           role: "older-code-qr",
           children: [
-            { type: "text", role: "muted older-code-loading", text: "图片加载中..." },
+            {
+              type: "text",
+              role: "muted older-code-loading",
+              // Once answered without a usable address nothing more will load.
+              text: answered && qr_url === "" ? QR_MISSING_TEXT : "图片加载中...",
+            },
             ...(qr_url === ""
               ? []
               : [
@@ -101,6 +108,7 @@ export default class OlderCodeUserScreen extends PromotionScreen<PromotionState>
                     key: "older-code-qr-picture",
                     role: "older-code-qr-picture",
                     src: qr_url,
+                    fallbackSrc: this.app.asset("web/img/default.png"),
                     mode: "aspectFit",
                     alt: "推广二维码",
                     longpress: () => void this.savePicture(),

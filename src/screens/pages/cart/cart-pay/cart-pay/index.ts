@@ -4,6 +4,7 @@
  * in the UnionPay app or in the WeChat mini program), at most three result checks, and then the order list
  * of the order kind, or the game room after a group purchase.
  */
+
 import {
   type BoundCard,
   type Id,
@@ -17,6 +18,7 @@ import {
   PRODUCT_KINDS,
   type ProductKind,
 } from "../../../../../api";
+import { recordOf, recordsOf, textOf } from "../../../../../core/helpers/serverData";
 import { isRecord } from "../../../../../core/request/apiRequest";
 import { type FailureReply, failureMessage, usableMessage } from "../../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../../core/screen/screenBase";
@@ -100,8 +102,8 @@ export interface CheckoutState {
 }
 
 export function cardOption(card: BoundCard): CardOption {
-  const number = String(card.card_number ?? "");
-  return { id: card.id, label: `${card.open_bank}(${number.slice(-4)})`, card_number: number };
+  const number = textOf(card.card_number);
+  return { id: card.id, label: `${textOf(card.open_bank)}(${number.slice(-4)})`, card_number: number };
 }
 
 function orderKind(type: string | undefined): ProductKind {
@@ -188,11 +190,12 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
     this.app.api
       .apiOrderPayMsg(this.state.pay_id)
       .success((reply) => {
-        const info = reply.data?.info ?? {};
+        const data = recordOf<PayInfoReply>(reply.data);
+        const info: CheckoutState["info"] = recordOf<PayInfoReply["info"]>(data?.info) ?? {};
         const endTime = Number(info.expiration_at ?? 0) || 0;
         this.setData({
           info,
-          ways: Array.isArray(reply.data?.ways) ? reply.data.ways : [],
+          ways: Array.isArray(data?.ways) ? data.ways : [],
           endTime,
           missing: "",
         });
@@ -200,13 +203,16 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
         this.countDown.countdown();
       })
       .fail((reply) => {
+        // A reply that comes after the member left says nothing.
+        if (this.isUnloaded) return;
         this.setData({ ways: [], missing: failureMessage(reply) });
         this.app.toast.fail(failureMessage(reply));
       });
     this.setData({ cardOptions: [] });
     this.app.api.apiBankListBrind().success((reply) => {
-      const list = reply.data?.list;
-      if (!Array.isArray(list)) return;
+      const data = recordOf(reply.data);
+      if (!Array.isArray(data?.list)) return;
+      const list = recordsOf<BoundCard>(data.list);
       const first = list[0];
       this.setData({
         ...(first ? { userId: first.userId } : {}),

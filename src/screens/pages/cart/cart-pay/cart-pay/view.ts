@@ -1,5 +1,7 @@
 /** What the checkout shows: the amount and time left, the payment ways, the pay button and the SMS box. */
+
 import { PAYMENT_WAYS, type PaymentWay, type ProductKind } from "../../../../../api";
+import { textOf } from "../../../../../core/helpers/serverData";
 import type { ViewNode } from "../../../../../view/types";
 import { emptyState } from "../../../../../widgets/emptyState";
 import type CheckoutScreen from "./index";
@@ -52,7 +54,7 @@ export function payButtonAmount(way: PaymentWay | -1, price: string): string {
 
 /** The amount at the top: "￥" before it for kinds 0, 3 and 4, the coupon or bean unit after it for 1 and 2. */
 export function amountText(kind: ProductKind, price: unknown): string {
-  const shown = Number(price) > 0 ? String(price) : "";
+  const shown = Number(price) > 0 ? textOf(price) : "";
   if (kind === 1) return `${shown}换货券`;
   if (kind === 2) return `${shown}岚豆`;
   return `￥${shown}`;
@@ -72,7 +74,7 @@ function refreshLink(screen: CheckoutScreen): ViewNode {
 export function checkoutView(screen: CheckoutScreen): ViewNode {
   const { app, state } = screen;
   const { ways, checkWay, info, codeShow, type } = state;
-  const price = String(info.price ?? "");
+  const price = textOf(info.price);
   if (state.missing !== "") {
     return {
       type: "box",
