@@ -92,6 +92,8 @@ export interface LedgerState {
   account: LedgerAccount;
   allGet: unknown;
   status: LoadMoreState;
+  /** The server answered the list since it was last started afresh (the empty state waits for it). */
+  answered: boolean;
 }
 
 /** A value of a server record as text ("" for nothing, objects and lists): the one reader of `textOf`. */
@@ -148,6 +150,7 @@ export class Ledger extends WidgetBase<LedgerState> {
       account: {},
       allGet: 0,
       status: "noMore",
+      answered: false,
     });
     this.inputs = inputs;
     this.tabStrip = new ChangeTab(
@@ -174,6 +177,7 @@ export class Ledger extends WidgetBase<LedgerState> {
       this.setData({
         offset: 0,
         list: [],
+        answered: false,
         ...(this.inputs.resetShowsLoading ? { status: "loading" as const } : {}),
         ...(this.inputs.resetClearsIncome ? { allGet: 0 } : {}),
       });
@@ -197,6 +201,7 @@ export class Ledger extends WidgetBase<LedgerState> {
           list: [...this.state.list, ...rows],
           offset: full ? offset + 1 : offset,
           status: full ? "more" : "noMore",
+          answered: true,
         });
       },
       (reply) => this.failed(reply, reset ? "noMore" : before),
@@ -248,7 +253,8 @@ export class Ledger extends WidgetBase<LedgerState> {
       ...rowsOrEmpty(
         this.app,
         this.state.list.map((entry, index) => this.row(entry, index)),
-        this.state.status,
+        // Nothing there only when the server said so, not after a failed request.
+        this.state.answered ? this.state.status : undefined,
         `${key}-empty`,
       ),
     ];
