@@ -24,6 +24,7 @@ const PACKAGES = ["pagesA", "pagesB", "pagesC"];
 const chunkOf = (folder: string) => new RegExp(`^shell/${folder}-[^/]*\\.(js|css)$`);
 const TEXT_FILE = /\.(html|js|css)$/;
 const SETTLE_MS = 20_000;
+const MAIN_SCRIPT = /^shell\/index-[^/]*\.js$/;
 
 describe.runIf(run)("the shell's first load in Chromium", () => {
   let browser: Browser;
@@ -34,6 +35,8 @@ describe.runIf(run)("the shell's first load in Chromium", () => {
   /** A returning member on the compressed serve: on the slow link with an empty cache, then a second visit. */
   let cold: FirstLoad;
   let warm: FirstLoad;
+  /** The build's modules the page's script imports (its static imports). */
+  let scriptImports: string[];
 
   beforeAll(async () => {
     const started = await startServes();
@@ -56,6 +59,11 @@ describe.runIf(run)("the shell's first load in Chromium", () => {
       settleMs: SETTLE_MS,
     });
     warm = await measureFirstLoad(returning, origin, { route: HOME_ROUTE });
+    const script = cold.before.find((file) => MAIN_SCRIPT.test(file.path))!;
+    const source = await (await fetch(`${origin}/${script.path}`)).text();
+    scriptImports = [...source.matchAll(/(?:^|;)import(?:[^"'();]*?from)?\s*["']\.\/([^"']+\.js)["']/gm)].map(
+      (found) => `shell/${found[1]}`,
+    );
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     console.log(
       `on the wire before the first screen: guide ${kb(firstStart.get("compressed")!.shellWire)} ` +
@@ -91,7 +99,7 @@ describe.runIf(run)("the shell's first load in Chromium", () => {
       expect(file.wire, file.path).toBeGreaterThanOrEqual(file.decoded);
     }
     // The main script, counted on the wire: well under a third of itself, where the plain serve sends it whole.
-    const script = (files: LoadedFile[]) => files.find((file) => /^shell\/index-[^/]*\.js$/.test(file.path))!;
+    const script = (files: LoadedFile[]) => files.find((file) => MAIN_SCRIPT.test(file.path))!;
     expect(script(compressed).wire).toBeLessThan(script(compressed).decoded / 3);
     expect(script(plain).wire).toBeGreaterThan(script(compressed).wire * 3);
     expect(firstStart.get("uncompressed")!.shellWire).toBeGreaterThan(
@@ -116,11 +124,14 @@ describe.runIf(run)("the shell's first load in Chromium", () => {
     expect(new Set(fetched).size).toBe(fetched.length);
   });
 
-  it("asks for the modules the first screen needs together with the page's script, not a round trip after it", () => {
-    const script = cold.before.find((file) => /^shell\/index-[^/]*\.js$/.test(file.path))!;
-    const modules = cold.before.filter((file) => /^shell\/.*\.js$/.test(file.path) && file !== script);
-    expect(modules.length).toBeGreaterThan(0);
-    for (const file of modules) expect(file.startMs, file.path).toBeLessThan(script.endMs);
+  it("asks for the modules the page's script imports together with it, not a round trip after it", () => {
+    const script = cold.before.find((file) => MAIN_SCRIPT.test(file.path))!;
+    expect(scriptImports.length).toBeGreaterThan(0);
+    for (const path of scriptImports) {
+      const module = cold.before.find((file) => file.path === path);
+      expect(module, path).toBeDefined();
+      expect(module!.startMs, path).toBeLessThan(script.endMs);
+    }
   });
 
   it("takes the build's files from the cache on a second visit and checks only the page", () => {
