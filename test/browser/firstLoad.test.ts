@@ -1,8 +1,8 @@
 /**
  * The shell's first load as the first-load benchmark measures it: the first screen a member sees (the guide
  * on a first start, the home tab for a returning member) after the page, its script, its style sheet and the
- * modules the script names, all sent compressed; the package folders' chunks after it; a second visit that
- * takes the build's files from the cache; the bench's throttled link in effect.
+ * modules the script imports, all sent compressed; the package folders' chunks after the home tab; a second
+ * visit that takes the build's files from the cache; the bench's throttled link in effect.
  */
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
