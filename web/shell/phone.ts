@@ -161,7 +161,11 @@ function StatusBar({ light, solid, network }: { light: boolean; solid: boolean; 
   const time = `${String(now.getHours()).padStart(2, "0")}:${String(now.getMinutes()).padStart(2, "0")}`;
   return el(
     "div",
-    { class: classes("zr-status-bar", light && "zr-status-light", solid && "zr-status-solid") },
+    {
+      class: classes("zr-status-bar", light && "zr-status-light", solid && "zr-status-solid"),
+      // The phone's own status bar, not part of the app: a screen reader on the phone reads it by itself.
+      "aria-hidden": "true",
+    },
     el("span", { class: "zr-status-time" }, time),
     el(
       "span",
@@ -458,6 +462,7 @@ function TabBar(props: {
           type: "button",
           key: item.route,
           class: classes("zr-tab", selected && "zr-tab-selected"),
+          "aria-current": selected ? "page" : undefined,
           "data-tab": String(index),
           onClick: () => {
             if (!selected) props.switchTab?.(index);
@@ -467,7 +472,7 @@ function TabBar(props: {
           "span",
           { class: "zr-tab-icon-box" },
           part(TabIcon, { key: icon, src: icon, resolve: props.resolve }),
-          dot ? el("span", { class: "zr-red-dot", "aria-label": "red dot" }) : null,
+          dot ? el("span", { class: "zr-red-dot", role: "img", "aria-label": "有新消息" }) : null,
         ),
         el("span", { class: "zr-tab-text" }, item.text),
       );
