@@ -10,7 +10,7 @@ import type {
   PopupNode,
   ViewNode,
 } from "../../src/view/types";
-import { nativeAccessProps, plainAccessProps } from "./access";
+import { groupProps, nativeAccessProps, plainAccessProps } from "./access";
 import { classes, el, type Props, part } from "./el";
 import { gestureProps, type PointMapper } from "./gestures";
 import { RichText } from "./richText";
@@ -105,7 +105,12 @@ export function renderNode(node: ViewNode, context: RenderContext, path = "0", i
     case "box":
       return el(
         "div",
-        { ...baseProps(node, "box", context, true), ...plainAccessProps(node), key },
+        {
+          ...baseProps(node, "box", context, true),
+          ...groupProps(node.children),
+          ...plainAccessProps(node),
+          key,
+        },
         children(node.children, context, path),
       );
     case "text":
@@ -367,6 +372,7 @@ function ListView({ node, context, path }: { node: ListNode; context: RenderCont
     {
       ...props,
       class: classes(String(props.class), horizontal && "zr-list-horizontal"),
+      ...groupProps(node.items),
       style,
       ref: box,
       onScroll,

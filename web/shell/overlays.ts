@@ -45,7 +45,12 @@ export function Modal({ modal }: { modal: ShellState["modals"][number] }) {
     { class: "zr-dialog-layer" },
     el(
       "div",
-      { class: "zr-modal", role: "dialog", "aria-modal": "true" },
+      {
+        class: "zr-modal",
+        role: "dialog",
+        "aria-modal": "true",
+        "aria-label": options.title || options.content || undefined,
+      },
       options.title ? el("div", { class: "zr-modal-title" }, options.title) : null,
       options.editable
         ? el("input", {

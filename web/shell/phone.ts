@@ -345,7 +345,8 @@ function PageLayer({ frame, state, context, props, leaving, onScrolled, memory }
       { class: "zr-viewport", style: { top: `${top}px`, bottom: `${bottom}px` } },
       el(
         "div",
-        { class: "zr-page", ref: scroller, onScroll, ...pointer },
+        // The page is a keyboard stop of its own, so that the arrow keys scroll it.
+        { class: "zr-page", ref: scroller, onScroll, tabIndex: 0, ...pointer },
         window.pullDownRefresh
           ? el(
               "div",
