@@ -166,6 +166,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         key: "user-messages",
         src: this.app.asset(ICONS.message),
         alt: "消息",
+        a11y: { name: "消息" },
         tap: () => this.push(ROUTES.notices),
       },
       {
@@ -173,6 +174,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         key: "user-settings",
         src: this.app.asset(ICONS.settings),
         alt: "设置",
+        a11y: { name: "设置" },
         tap: () => this.push(ROUTES.settings),
       },
     ];
@@ -196,6 +198,7 @@ export default class UserScreen extends ScreenBase<UserState> {
           role: "avatar",
           src: avatar,
           mode: "aspectFill",
+          a11y: { name: "头像" },
           tap: () => this.push(ROUTES.profile),
         },
         {
