@@ -156,7 +156,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         key: "user-real-name-badge",
         role: verified ? "badge badge-verified" : "badge",
         text: verified ? "已实名" : "未实名",
-        style: verified ? { color: "#19be6b" } : {},
+        style: verified ? { color: "#0f7a45" } : {},
         tap: verified ? () => this.app.toast.info("已实名") : () => this.push(ROUTES.realName),
       });
     }
