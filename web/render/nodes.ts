@@ -438,6 +438,8 @@ function useDialogFocus(
       }
     }
     const before = document.activeElement as HTMLElement | null;
+    // The control that opened the dialog may be drawn anew meanwhile: it is found again by its key.
+    const beforeKey = before?.closest("[data-key]")?.getAttribute("data-key");
     dialog.focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape" && closing.current) {
@@ -464,7 +466,12 @@ function useDialogFocus(
     document.addEventListener("keydown", onKey, true);
     return () => {
       document.removeEventListener("keydown", onKey, true);
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      const back = before?.isConnected
+        ? before
+        : beforeKey
+          ? document.querySelector<HTMLElement>(`[data-key="${CSS.escape(beforeKey)}"]`)
+          : null;
+      back?.focus({ preventScroll: true });
     };
   }, [open, body]);
 }

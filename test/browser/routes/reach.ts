@@ -11,7 +11,7 @@ export interface TargetFindings {
   noRole: string[];
   /** Controls without a name. */
   noName: string[];
-  /** Targets whose hit area is under 44×44 px, with its size. */
+  /** Targets whose hit area is under 44×44 px, with its size, or that a neighbour's hit area covers. */
   small: string[];
   /** Tap targets looked at. */
   count: number;
@@ -109,8 +109,17 @@ export function inspectTargets(minimum: number): TargetFindings {
       if (rect.top < box.top - 1 || rect.bottom > box.bottom + 1) continue;
       const x = Math.round((rect.left + rect.right) / 2);
       const y = Math.round((rect.top + rect.bottom) / 2);
-      // Under something else (a bar, a dialog): not a target one can tap now.
-      if (!hits(element, x, y)) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !element.contains(hit)) {
+        // Another target's invisible hit area over this one's middle takes its taps.
+        const other = hit?.closest(TARGETS);
+        const box = other?.getBoundingClientRect();
+        const outsideDrawing = box && (x < box.left || x >= box.right || y < box.top || y >= box.bottom);
+        if (other && outsideDrawing && !other.contains(element))
+          findings.small.push(`${describe(element)} under the hit area of ${describe(other)}`);
+        // Otherwise it lies under something else (a bar, a dialog): not a target one can tap now.
+        continue;
+      }
       findings.count++;
       const control = element.matches(".zr-switch") ? (element.querySelector("input") ?? element) : element;
       const role = axe.commons.aria.getRole(control);
