@@ -231,6 +231,34 @@ describe.runIf(run)("renderer in Chromium", () => {
     await expect.poll(() => page.getByText("弹出内容").count()).toBe(0);
   });
 
+  it("lets the keyboard reach and tap a named picture with Enter and Space", async () => {
+    const icon = page.getByRole("button", { name: "图标", exact: true });
+    await icon.focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Space");
+    expect((await log()).filter((entry) => entry === "tap:icon")).toHaveLength(2);
+  });
+
+  it("moves the focus into an open popup named by its text, keeps Tab inside, and gives it back on Escape", async () => {
+    const opener = page.getByRole("button", { name: "弹出层", exact: true });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog", { name: "弹出内容" });
+    await expect.poll(() => dialog.evaluate((element) => element === document.activeElement)).toBe(true);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-key"));
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("popup-first");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("popup-last");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("popup-first");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused()).toBe("popup-last");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await focused()).toBe("open-popup");
+  });
+
   it("plays a new screen's opening animation over the screen it covers", async () => {
     await page.evaluate(() => window.fixture.open("slide-in-bottom", 500));
     const entering = screen();
