@@ -5,23 +5,11 @@
  */
 import type { BrowserContextOptions, Page } from "playwright-core";
 import { ScreenTable } from "../../../src/core/navigation/screenTable";
+import { demoQuery } from "../../harness/demoQuery";
 import { type FlowSession, Member } from "../flows/support";
 import { pageErrors } from "../support";
 
 export const HOME = ScreenTable.tabs[0]?.route ?? "/pages/index/index";
-
-type ScreenModule = { default?: { demoQuery?: unknown } };
-const screenModules = import.meta.glob<ScreenModule>(["../../../src/screens/**/*.ts", "!**/*.test.ts"], {
-  eager: true,
-});
-
-/** The query a route's screen names, "" for a route not built yet. */
-export function demoQuery(route: string): string {
-  const base = `../../../src/screens${route}`;
-  const module = screenModules[`${base}.ts`] ?? screenModules[`${base}/index.ts`];
-  const query = module?.default?.demoQuery;
-  return typeof query === "string" ? query : "";
-}
 
 /** Every route of the screen table, narrowed by SWEEP_ROUTES (a pattern) while mending one screen. */
 export function sweptRoutes(): string[] {
