@@ -146,6 +146,21 @@ describe.runIf(run)("renderer in Chromium", () => {
     expect(await page.locator(".zr-modal, .zr-action-sheet").count()).toBe(0);
   });
 
+  it("takes the keyboard into a modal dialog and an action sheet, named, and Escape answers 取消", async () => {
+    void page.evaluate(() => window.fixture.modal({ title: "提示", content: "确认退出登录？" }));
+    const modal = page.getByRole("dialog", { name: "提示" });
+    await expect.poll(() => modal.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Tab");
+    expect(await modal.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    void page.evaluate(() => window.fixture.actionSheet(["拍照", "从相册选择"]));
+    const sheet = page.getByRole("dialog", { name: "请选择" });
+    await expect.poll(() => sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await expect.poll(log).toEqual(['modal:{"confirm":false,"cancel":true}', "sheet:0"]);
+  });
+
   it("moves a swiper by mouse drag, and not by a click", async () => {
     const swiper = page.locator('[data-key="banner"]');
     await swiper.scrollIntoViewIfNeeded();
