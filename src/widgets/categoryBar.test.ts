@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, visibleTexts } from "../../test/harness";
+import { controlsOf } from "../../test/harness/view";
 import {
   CategoryBar,
   type CategoryBarInputs,
@@ -163,5 +164,29 @@ describe("CategoryBar", () => {
     byKey(widget.view(), "category-grid-item-2").tap?.();
     await test.settle();
     expect(widget.state).toMatchObject({ show: false, navindex: 2 });
+  });
+});
+
+describe("CategoryBar for a screen reader", () => {
+  it("reads the row as tabs with the chosen one, 分类 as a button that opens a dialog of radio buttons", async () => {
+    const { test, widget, tapItem } = await bar({ cateBtnShow: true });
+    await tapItem("数码");
+    const closed = controlsOf(widget.view());
+    expect(closed.filter((control) => control.control === "tab" && control.selected)).toEqual([
+      { control: "tab", name: "数码", selected: true },
+    ]);
+    expect(closed.filter((control) => control.control === "tab").map((tab) => tab.name)).toEqual([
+      "全部",
+      ...CATEGORIES.map((category) => category.title),
+    ]);
+    expect(closed.at(-1)).toEqual({ control: "button", name: "分类", expanded: false });
+    byKey(widget.view(), "category-grid-button").tap?.();
+    await test.settle();
+    const open = controlsOf(widget.view());
+    expect(open).toContainEqual({ control: "button", name: "分类", expanded: true });
+    expect(open).toContainEqual({ control: "dialog", name: "全部分类" });
+    expect(open.filter((control) => control.control === "radio" && control.checked)).toEqual([
+      { control: "radio", name: "数码", checked: true },
+    ]);
   });
 });

@@ -222,6 +222,7 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
         key: `${key}-grid-button`,
         label: "分类",
         icon: this.app.asset(`static/${this.inputs.cataicon}`),
+        a11y: { expanded: this.state.show },
         tap: () => this.toggleGrid(),
       });
     }
@@ -256,6 +257,7 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
         role: this.itemRole(index === navindex),
         style: this.itemStyle(index === navindex),
         text: item.className,
+        a11y: { control: "tab", selected: index === navindex },
         tap: () => {
           void this.select(index);
         },
@@ -270,6 +272,7 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
       key: `${this.inputs.key}-grid`,
       visible: true,
       position: "top",
+      a11y: { name: "全部分类" },
       maskTap: () => this.toggleGrid(),
       children: [
         {
@@ -281,6 +284,7 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
             role: this.itemRole(index === navindex),
             style: this.itemStyle(index === navindex),
             text: item.className,
+            a11y: { control: "radio", checked: index === navindex },
             tap: () => {
               void this.select(index);
             },
@@ -304,11 +308,17 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
           key: `${this.inputs.key}-sort-${field.key}`,
           role: active ? "sort-field active" : "sort-field",
           style: { direction: "row", align: "center", ...(active ? { color: this.inputs.activecolor } : {}) },
+          a11y: { selected: active },
           tap: () => this.sort(field),
           children: field.twoWay
             ? [
                 label,
-                { type: "image", src: this.app.asset(sortIcon(sortby)), style: { width: 10, height: 14 } },
+                {
+                  type: "image",
+                  src: this.app.asset(sortIcon(sortby)),
+                  style: { width: 10, height: 14 },
+                  a11y: { decorative: true },
+                },
               ]
             : [label],
         };

@@ -126,6 +126,8 @@ export class ExchangeGoodsGrid extends WidgetBase<object> {
             scrollTop,
             style: PICTURE_PLACE[this.inputs.type],
             key: `${key}-picture-${index}`,
+            // The card is the control and names the product; its picture opens the same.
+            a11y: { decorative: true },
           },
           { click: () => this.openAt(index) },
         ),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { controlsOf } from "../../test/harness/view";
 import { mHeader } from "./mHeader";
 import { byKey, createTestHost } from "./testHost";
 
@@ -17,5 +18,11 @@ describe("mHeader", () => {
     const host = createTestHost({ system: { statusBarHeight: 44 } });
     const strip = byKey(mHeader(host.app, { sticky, headBgColor: "#ff0000" }), "mHeader-status");
     expect(strip.style).toMatchObject({ opacity, background: "#ff0000", height: 44 });
+  });
+});
+
+describe("mHeader for a screen reader", () => {
+  it("reads its search icon as the button 搜索", () => {
+    expect(controlsOf(mHeader(createTestHost().app))).toEqual([{ control: "button", name: "搜索" }]);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { controlsOf } from "../../test/harness/view";
 import type { PickerNode } from "../view/types";
 import { monthOf, monthPicker } from "./monthPicker";
 import { createTestHost, textsOf } from "./testHost";
@@ -41,5 +42,14 @@ describe("monthPicker", () => {
     const { node, chosen } = picker("");
     node.change(value);
     expect(chosen).toEqual([]);
+  });
+});
+
+describe("monthPicker for a screen reader", () => {
+  it.each([
+    ["", "点击选择日期"],
+    ["2024-03", "2024-03"],
+  ])("with day %j is a button read as %s", (day, name) => {
+    expect(controlsOf(picker(day).node)).toEqual([{ control: "button", name }]);
   });
 });

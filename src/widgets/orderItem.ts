@@ -166,6 +166,8 @@ export class OrderItem extends WidgetBase<OrderItemState> {
         scrollTop: this.inputs.scrollTop,
         key: `${this.inputs.key}-picture`,
         style: { width: 90, height: 90 },
+        // The card is the control and names the order; its picture opens the same.
+        a11y: { decorative: true },
       },
       { click: () => this.tapCard() },
     );
@@ -444,6 +446,7 @@ export class OrderItem extends WidgetBase<OrderItemState> {
       key,
       role: "order-item",
       style: { direction: "column", gap: 8, padding: 12 },
+      a11y: { name: `订单 ${shortOrderNumber(order.order_no)}` },
       tap: () => this.tapCard(),
       children,
     };

@@ -62,6 +62,8 @@ function productCell(
     src: textOf(product[PICTURE_FIELD[type]]),
     fallbackSrc: app.asset(DEFAULT_PICTURE),
     mode: "aspectFill",
+    // The cell is the control and reads the product's name.
+    a11y: { decorative: true },
   };
   const name: ViewNode = {
     type: "text",
@@ -87,7 +89,10 @@ function productCell(
           {
             type: "box",
             style: { direction: "row", justify: "between", align: "center" },
-            children: [price, { type: "image", src: app.asset(GRID_ARROW), alt: "go" }],
+            children: [
+              price,
+              { type: "image", src: app.asset(GRID_ARROW), alt: "go", a11y: { decorative: true } },
+            ],
           },
         ]
       : [name, active, price],

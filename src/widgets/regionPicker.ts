@@ -174,7 +174,7 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
 
   view(): ViewNode {
     const { visible, provinces, cities, areas, rows } = this.state;
-    const column = (index: number, names: string[]): ViewNode => ({
+    const column = (index: number, level: string, names: string[]): ViewNode => ({
       type: "list",
       key: `${this.key}-column-${index}`,
       role: "picker-column",
@@ -184,6 +184,7 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
         key: `${this.key}-${index}-${row}`,
         role: row === rows[index] ? "picker-row-active" : "picker-row",
         text: name,
+        a11y: { control: "radio", name: `${level} ${name}`, checked: row === rows[index] },
         tap: () => this.columnChange(index, row),
       })),
     });
@@ -192,6 +193,7 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
       key: this.key,
       visible,
       position: "bottom",
+      a11y: { name: "选择地区" },
       maskTap: () => this.close(),
       children: [
         {
@@ -218,14 +220,17 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
           children: [
             column(
               0,
+              "省",
               provinces.map((entry) => textOf(entry.province_name)),
             ),
             column(
               1,
+              "市",
               cities.map((entry) => textOf(entry.city_name)),
             ),
             column(
               2,
+              "区",
               areas.map((entry) => textOf(entry.area_name)),
             ),
           ],

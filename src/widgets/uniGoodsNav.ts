@@ -66,7 +66,7 @@ export function uniGoodsNav(
     role: "goods-nav-option",
     tap: () => events.click?.({ index, content: option }),
     children: [
-      { type: "image", src: option.icon },
+      { type: "image", src: option.icon, a11y: { decorative: true } },
       ...(option.info
         ? [
             {

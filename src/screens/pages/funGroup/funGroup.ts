@@ -436,6 +436,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
       key: "purchase-notice",
       visible: agreementShow,
       position: "center",
+      a11y: { name: "用户拼团购买协议" },
       children: agreementShow
         ? [
             { type: "text", role: "notice-title", text: "用户拼团购买协议" },
@@ -448,7 +449,13 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
               style: { direction: "row", align: "center", gap: 6, margin: "6 0 10 0" },
               children: [
                 agreeBox(isAgree, () => this.toggleAgree()),
-                { type: "text", text: "勾选表示已阅读并同意", tap: () => this.toggleAgree() },
+                // The check box reads this line as its name; a tap on the line ticks it as well.
+                {
+                  type: "text",
+                  text: "勾选表示已阅读并同意",
+                  tap: () => this.toggleAgree(),
+                  a11y: { decorative: true },
+                },
                 {
                   type: "text",
                   key: "notice-link",
@@ -478,6 +485,7 @@ function agreeBox(ticked: boolean, toggle: () => void): ViewNode {
     key: "notice-agree",
     role: ticked ? "checkbox checked" : "checkbox",
     tap: toggle,
+    a11y: { control: "checkbox", checked: ticked, name: "勾选表示已阅读并同意" },
     // The outer square is the frame, the inner one the face.
     style: { width: 18, height: 18, padding: 1, borderRadius: 3, background: ticked ? red : "#b8b8b8" },
     children: [

@@ -80,6 +80,7 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
                   key: "ld-nav-back",
                   role: "icon-back",
                   label: "",
+                  a11y: { name: "返回" },
                   style: { color: "#FFFFFF" },
                   tap: () => {
                     this.app.navigator.back(1).catch(() => {});

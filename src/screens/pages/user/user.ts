@@ -164,7 +164,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         key: "user-real-name-badge",
         role: verified ? "badge badge-verified" : "badge",
         text: verified ? "已实名" : "未实名",
-        style: verified ? { color: "#19be6b" } : {},
+        style: verified ? { color: "#0f7a45" } : {},
         tap: verified ? () => this.app.toast.info("已实名") : () => this.push(ROUTES.realName),
       });
     }
@@ -174,6 +174,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         key: "user-messages",
         src: this.app.asset(ICONS.message),
         alt: "消息",
+        a11y: { name: "消息" },
         tap: () => this.push(ROUTES.notices),
       },
       {
@@ -181,6 +182,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         key: "user-settings",
         src: this.app.asset(ICONS.settings),
         alt: "设置",
+        a11y: { name: "设置" },
         tap: () => this.push(ROUTES.settings),
       },
     ];
@@ -204,6 +206,7 @@ export default class UserScreen extends ScreenBase<UserState> {
           role: "avatar",
           src: avatar,
           mode: "aspectFill",
+          a11y: { name: "头像" },
           tap: () => this.push(ROUTES.profile),
         },
         {

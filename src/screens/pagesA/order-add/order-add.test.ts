@@ -10,6 +10,7 @@ import {
   signIn,
 } from "../../../../test/harness/market";
 import { openedQuery, QueryScreen, withStandIns } from "../../../../test/harness/standIns";
+import { controlsOf } from "../../../../test/harness/view";
 import type { AddressRecord } from "../../../api";
 import type { SwitchNode } from "../../../view/types";
 import { SECTION_FAILED_TEXT } from "../../../widgets/failedSection";
@@ -342,5 +343,19 @@ describe("choosing the order's address", () => {
     { chosen: undefined, among: [address(5, 0), address(6, 0)], taken: 5, why: "no default: the first" },
   ])("$why", ({ chosen, among, taken }) => {
     expect(chooseAddress(among, chosen)?.id).toBe(taken);
+  });
+});
+
+describe("the quantity stepper for a screen reader", () => {
+  it("reads 减少数量 (unavailable at 1), the quantity and 增加数量, and follows a tap", async () => {
+    const t = await confirmation("id=1001&type=0");
+    const stepper = () => controlsOf(byKey(t.view(), "order-stepper"));
+    expect(stepper()).toEqual([
+      { control: "button", name: "减少数量", disabled: true },
+      { control: "button", name: "增加数量" },
+    ]);
+    await t.tap("+");
+    expect(stepper()[0]).toEqual({ control: "button", name: "减少数量", disabled: false });
+    expect(byKey(t.view(), "order-quantity").a11y).toEqual({ name: "数量 2" });
   });
 });

@@ -222,9 +222,20 @@ function stepperView(screen: OrderAddScreen): ViewNode {
     key: "order-stepper",
     style: { direction: "row", align: "center" },
     children: [
-      { type: "button", key: "order-minus", label: "-", tap: () => screen.minus() },
-      { type: "text", key: "order-quantity", text: String(screen.state.goods_num) },
-      { type: "button", key: "order-plus", label: "+", tap: () => screen.plus() },
+      {
+        type: "button",
+        key: "order-minus",
+        label: "-",
+        a11y: { name: "减少数量", disabled: screen.state.goods_num <= 1 },
+        tap: () => screen.minus(),
+      },
+      {
+        type: "text",
+        key: "order-quantity",
+        text: String(screen.state.goods_num),
+        a11y: { name: `数量 ${screen.state.goods_num}` },
+      },
+      { type: "button", key: "order-plus", label: "+", a11y: { name: "增加数量" }, tap: () => screen.plus() },
     ],
   };
 }

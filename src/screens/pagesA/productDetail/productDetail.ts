@@ -151,6 +151,7 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
         current: swiperCurrent,
         durationMs: duration,
         change: (index) => this.setData({ swiperCurrent: index }),
+        name: proDetail.goods_name,
       }),
     ];
     if (kind === 4 && arrived) children.push(this.deliveryView());

@@ -254,15 +254,17 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
       items: strip.items.map((item, position) => {
         const count = tabCount[tabArr[position]?.status ?? ""] ?? 0;
         if (position === 0 || count <= 0) return item;
-        const { key, role, tap, ...label } = item;
+        // The tab (its control and state) is the box around the label and its badge.
+        const { key, role, tap, a11y, ...label } = item;
         return {
           type: "box",
           key,
           role,
           tap,
+          a11y,
           style: { direction: "row", align: "center" },
           children: [
-            { ...label, tap },
+            { ...label },
             { type: "text", key: `${key}-badge`, role: "badge error", text: String(count) },
           ],
         };

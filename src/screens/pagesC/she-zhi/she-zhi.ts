@@ -206,7 +206,7 @@ export default class SettingsScreen extends ScreenBase<SettingsState> {
       style: { direction: "row", align: "center" },
       children: [
         { type: "text", role: "settings-label", text: label },
-        { type: "switch", key: `${key}-switch`, checked, change },
+        { type: "switch", key: `${key}-switch`, checked, change, a11y: { name: label } },
       ],
     };
   }

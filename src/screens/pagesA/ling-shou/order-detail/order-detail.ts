@@ -162,11 +162,13 @@ export default class StoreOrderDetailScreen extends ScreenBase<StoreOrderDetailS
           type: "box",
           key: "store-order-toggle",
           style: { direction: "row", justify: "center", align: "center" },
+          a11y: { expanded },
           tap: () => this.toggle(),
           children: [
             { type: "text", text: expanded ? "收回订单信息" : "展开订单信息" },
             {
               type: "image",
+              a11y: { decorative: true },
               src: this.app.asset("web/img/icon_down_g.png"),
               style: expanded ? { rotate: 180 } : {},
             },

@@ -211,6 +211,7 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
           durationMs: 500,
           change: (index) => this.setData({ bannerIndex: index }),
           tap: (index) => this.previewPicture(index),
+          name: goodsData.goods_name === undefined ? undefined : String(goodsData.goods_name),
         }),
       );
     }
@@ -240,6 +241,7 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
             key: "store-phone",
             role: "icon-phone",
             label: "",
+            a11y: { name: "拨打电话" },
             tap: () => this.callService(),
           },
           ...(productType === "yxyp"

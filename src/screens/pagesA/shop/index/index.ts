@@ -342,6 +342,7 @@ export default class ShopScreen extends ScreenBase<ShopState> {
           key: "shop-search-icon",
           role: "icon-search",
           label: "",
+          a11y: { name: "搜索" },
           tap: () => this.search(),
         },
         {

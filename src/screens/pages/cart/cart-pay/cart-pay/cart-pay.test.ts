@@ -10,6 +10,7 @@ import {
   signIn,
 } from "../../../../../../test/harness/market";
 import { openedQuery, withStandIns } from "../../../../../../test/harness/standIns";
+import { controlsOf } from "../../../../../../test/harness/view";
 import { type BuyWay, ORDER_KIND_ENDPOINTS, type PaymentWay, type ProductKind } from "../../../../../api";
 import { byKey } from "../../../../../widgets/testHost";
 import { CARD_BINDING_ROUTE, GAME_ROOM_ROUTE, HOME_ROUTE } from "./index";
@@ -485,5 +486,19 @@ describe("the checkout", () => {
     expect(t.texts()).toEqual(["订单已支付", "请点击或下拉刷新"]);
     await t.advance(1000);
     expect(t.routes()).toEqual(["/pagesC/order/order_lingshou"]);
+  });
+});
+
+describe("the payment ways for a screen reader", () => {
+  it("read as radio buttons by their labels, only the chosen way checked; the password field is named", async () => {
+    const t = await checkout(0, 1001);
+    const ways = () => controlsOf(byKey(t.view(), "pay-ways"));
+    expect(ways().every((way) => way.control === "radio" && way.checked === false)).toBe(true);
+    expect(ways().map((way) => way.name)).toEqual(expect.arrayContaining(["服务补贴支付", "支付宝支付"]));
+    await t.tap("服务补贴支付");
+    expect(ways().filter((way) => way.checked)).toEqual([
+      { control: "radio", name: "服务补贴支付", checked: true },
+    ]);
+    expect(controlsOf(t.view())).toContainEqual({ control: "textField", name: "支付密码" });
   });
 });

@@ -110,11 +110,18 @@ export function checkoutView(screen: CheckoutScreen): ViewNode {
           key: `pay-way-${way}`,
           role: "pay-way",
           style: { direction: "row", align: "center" },
+          a11y: { control: "radio", checked },
           tap: () => void screen.chooseWay(way),
           children: [
-            { type: "image", src: app.asset(WAY_ICONS[way]) },
+            { type: "image", src: app.asset(WAY_ICONS[way]), a11y: { decorative: true } },
             { type: "text", style: { flex: 1 }, text: label },
-            { type: "image", key: `pay-way-${way}-check`, role: checked ? "check-on" : "check-off", src: "" },
+            {
+              type: "image",
+              key: `pay-way-${way}-check`,
+              role: checked ? "check-on" : "check-off",
+              src: "",
+              a11y: { decorative: true },
+            },
           ],
         };
       }),
@@ -127,6 +134,7 @@ export function checkoutView(screen: CheckoutScreen): ViewNode {
         kind: "password",
         value: state.password,
         placeholder: "请输入支付密码",
+        a11y: { name: "支付密码" },
         maxLength: 32,
         input: (value) => screen.setPassword(value),
       });

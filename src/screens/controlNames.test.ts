@@ -1,0 +1,27 @@
+/**
+ * Every screen of the screen table, opened on the demo data set as the demo member, read as a screen reader
+ * reads its view tree: each control (a node with a tap, a button, an input, a switch, a picker, an open
+ * popup) has a name. Routes added later are covered without a change here.
+ */
+import { describe, expect, it } from "vitest";
+import { demoQuery } from "../../test/harness/demoQuery";
+import { MEMBERS, openAsMember } from "../../test/harness/market";
+import { controlsOf } from "../../test/harness/view";
+import { ScreenTable } from "../core/navigation/screenTable";
+
+/**
+ * Unnamed controls of the game room, named with the room's own work: expected until they are, and the test
+ * fails once one is gone (take it off then).
+ */
+const KNOWN: Record<string, number> = {
+  "/pagesB/funPlayWait/funPlayWait": 1,
+};
+
+describe("the controls of every screen", () => {
+  it.each(ScreenTable.routes.map(({ route }) => route))("%s names each of its controls", async (route) => {
+    const query = demoQuery(route);
+    const t = await openAsMember(query ? `${route}?${query}` : route, MEMBERS.full);
+    const unnamed = controlsOf(t.view()).filter((control) => control.name.trim() === "");
+    expect(unnamed).toHaveLength(KNOWN[route] ?? 0);
+  });
+});
