@@ -1,6 +1,8 @@
 /** The shop API server of the simulated marketplace, independent of any transport. */
 import type { Clock } from "../../src/platform/types";
 import { ShopControl } from "./control";
+import { IN_MEMORY, ShopDatabase } from "./db/database";
+import { parseRecord, RecordBusy } from "./db/records";
 import { CODE, refusal, ShopError } from "./envelope";
 import { ShopOrderBook } from "./gameBook";
 import { accountRoutes } from "./handlers/account";
@@ -16,7 +18,7 @@ import { walletRoutes } from "./handlers/wallet";
 import { advanceOrders } from "./orders";
 import { Context, type Routes, type ShopReply, type ShopRequest } from "./router";
 import { type SecretHasher, threadPoolHasher } from "./secrets";
-import { type ShopState, seedState } from "./state";
+import { loadedState, type ShopState, seedState } from "./state";
 import { unixSeconds } from "./time";
 
 /** Every path of the shop API, once. */
@@ -49,6 +51,10 @@ export interface ShopOptions {
   clock: Clock;
   /** How passwords are hashed and checked; on the thread pool when absent. */
   secrets?: SecretHasher;
+  /** The database file; ":memory:" (the default) keeps nothing once the shop closes. */
+  data?: string;
+  /** Starts from the fixtures, whatever the file held. */
+  fresh?: boolean;
 }
 
 export class Shop {
@@ -60,10 +66,25 @@ export class Shop {
   /** App packages published by the version control, by file name. */
   readonly packages = new Map<string, Buffer>();
 
+  /** Where the records are kept; the data set in memory is what it holds. */
+  readonly database: ShopDatabase;
+
   constructor(options: ShopOptions) {
     this.clock = options.clock;
     this.secrets = options.secrets ?? threadPoolHasher;
-    this.state = seedState(this.now(), 1001, () => this.now());
+    this.database = new ShopDatabase(options.data ?? IN_MEMORY);
+    const seededAt = Number(this.database.meta("seeded_at"));
+    this.state =
+      options.fresh || !Number.isFinite(seededAt) || seededAt <= 0
+        ? this.seed()
+        : loadedState(
+            seededAt,
+            (book) => {
+              for (const table of book.tables)
+                for (const row of this.database.rows(table)) book.load(table, row.key, parseRecord(row.body));
+            },
+            { clock: () => this.now(), sink: this.database },
+          );
     this.orderBook = new ShopOrderBook(() => this.state, this.clock);
     this.control = new ShopControl(this);
   }
@@ -73,15 +94,42 @@ export class Shop {
     return unixSeconds(this.clock.now());
   }
 
+  /** A fresh data set from the fixtures in place of every stored record, in one transaction. */
+  private seed(replacing?: ShopState): ShopState {
+    const now = this.now();
+    return this.database.transaction(() => {
+      this.database.clearRecords();
+      this.database.setMeta("seeded_at", String(now));
+      return seedState(now, {
+        clock: () => this.now(),
+        sink: this.database,
+        ...(replacing ? { replacing } : {}),
+      });
+    });
+  }
+
+  /**
+   * The fixtures again, under their own ids; ids handed out since are not handed out again, so the game
+   * server, which remembers the orders it seated, never meets one order id for two orders.
+   */
   reset(): void {
-    const lastOrderId = Math.max(this.state.firstOrderId - 1, ...this.state.orders.keys());
-    this.state = seedState(this.now(), lastOrderId + 1, () => this.now());
+    this.state = this.seed(this.state);
     this.packages.clear();
   }
 
-  /** Moves time-bound records on to the clock's time. */
+  /** Moves time-bound records on to the clock's time, as a piece of work of its own. */
   advance(): void {
-    advanceOrders(this.state, this.now());
+    this.state.records.run(() => advanceOrders(this.state, this.now()));
+  }
+
+  /** Runs `work` as one unit of work on the data set: its changes are kept together or not at all. */
+  work<T>(work: (state: ShopState) => T): T {
+    const state = this.state;
+    return state.records.run(() => work(state));
+  }
+
+  close(): void {
+    this.database.close();
   }
 
   async handle(request: ShopRequest): Promise<ShopReply> {
@@ -90,15 +138,19 @@ export class Shop {
     if (!route) return { status: 404, body: refusal(CODE.notFound, "接口不存在") };
     if (route.method !== request.method.toUpperCase())
       return { status: 405, body: refusal(CODE.wrongMethod, "请求方式不正确") };
-    this.advance();
     const token = request.token === GUEST_TOKEN ? "" : request.token;
-    const member = token === "" ? undefined : this.state.memberByToken(token);
-    const context = new Context(this.state, { ...request, token }, this.now(), member, this.secrets);
     try {
+      // Time-bound records and the session's renewal are kept before the request's own work starts.
+      this.advance();
+      const member = token === "" ? undefined : this.work((state) => state.memberByToken(token));
+      const context = new Context(this.state, { ...request, token }, this.now(), member, this.secrets);
       if (route.access === "member") context.member();
-      return { status: 200, body: await route.handler(context) };
+      // The request's changes are one unit of work: committed before the reply, or undone on a refusal.
+      return { status: 200, body: await this.work(() => route.handler(context)) };
     } catch (error) {
       if (error instanceof ShopError) return { status: 200, body: refusal(error.code, error.message) };
+      if (error instanceof RecordBusy)
+        return { status: 200, body: refusal(CODE.internal, "服务繁忙，请稍后再试") };
       // Only the path is logged: the fields may hold passwords.
       console.error(`shop: ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
       return { status: 500, body: refusal(CODE.internal, "服务繁忙，请稍后再试") };
