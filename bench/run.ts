@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { describeTarget, isMet, TARGET_TAG, type Target } from "./targets";
 
 /** The benchmark scripts, in the order they run. A new script is added here. */
-const SCRIPTS = ["server.ts", "game.ts", "gameRoom.ts", "request.ts", "firstLoad.ts", "fleet.ts"];
+const SCRIPTS = ["server.ts", "write.ts", "game.ts", "gameRoom.ts", "request.ts", "firstLoad.ts", "fleet.ts"];
 
 const folder = fileURLToPath(new URL(".", import.meta.url));
 

@@ -44,6 +44,8 @@ type Prior<V> = typeof ABSENT | { value: V; copy: unknown };
 
 interface Collection {
   readonly table: string;
+  /** Grows with every change of the collection or of one of its records, undoing included. */
+  changes: number;
   /** The unit that changed each record and has not finished. */
   readonly held: Map<RecordKey, UnitOfWork>;
   prior(key: RecordKey): Prior<unknown>;
@@ -53,6 +55,16 @@ interface Collection {
 }
 
 const storage = new AsyncLocalStorage<UnitOfWork>();
+/** The collection behind each tracked map and list as handed out. */
+const collections = new WeakMap<object, Collection>();
+
+/**
+ * A number that grows with every change of a tracked map or list or of one of its records: equal numbers
+ * mean nothing in it changed meanwhile. NaN for anything not tracked.
+ */
+export function changesOf(collection: object): number {
+  return collections.get(collection)?.changes ?? Number.NaN;
+}
 
 /** Plain data: an array or an object of the `Object` prototype. Buffers and other objects are values. */
 function isPlain(value: unknown): value is Record<PropertyKey, unknown> {
@@ -192,6 +204,7 @@ export class RecordBook {
   map<K extends RecordKey, V>(table: string): Map<K, V> {
     const map = new TrackedMap<K, V>(this, table);
     this.register(map);
+    collections.set(map, map);
     return map;
   }
 
@@ -199,6 +212,7 @@ export class RecordBook {
   list<T extends object>(table: string): T[] {
     const list = new TrackedList<T>(this, table);
     this.register(list);
+    collections.set(list.proxy, list);
     return list.proxy;
   }
 
@@ -272,6 +286,7 @@ class RecordOwner {
 
   touch(): void {
     this.collection.book.unit().touch(this.collection, this.key);
+    this.collection.changes++;
   }
 
   proxy<T extends object>(raw: T): T {
@@ -322,6 +337,7 @@ function putBack<V>(prior: Exclude<Prior<V>, typeof ABSENT>): V {
 
 class TrackedMap<K extends RecordKey, V> extends Map<K, V> implements Collection {
   readonly held = new Map<RecordKey, UnitOfWork>();
+  changes = 0;
 
   constructor(
     readonly book: RecordBook,
@@ -336,6 +352,7 @@ class TrackedMap<K extends RecordKey, V> extends Map<K, V> implements Collection
 
   override set(key: K, value: V): this {
     this.book.unit().touch(this, key);
+    this.changes++;
     const raw = rawOf(value);
     return super.set(key, wrapRecord(this, key, raw === value ? adopt(value) : raw));
   }
@@ -343,12 +360,14 @@ class TrackedMap<K extends RecordKey, V> extends Map<K, V> implements Collection
   override delete(key: K): boolean {
     if (!super.has(key)) return false;
     this.book.unit().touch(this, key);
+    this.changes++;
     return super.delete(key);
   }
 
   override clear(): void {
     const unit = this.book.unit();
     for (const key of super.keys()) unit.touch(this, key);
+    this.changes++;
     super.clear();
   }
 
@@ -357,6 +376,7 @@ class TrackedMap<K extends RecordKey, V> extends Map<K, V> implements Collection
   }
 
   undo(key: RecordKey, prior: Prior<unknown>): void {
+    this.changes++;
     if (prior === ABSENT) super.delete(key as K);
     else super.set(key as K, putBack(prior) as V);
   }
@@ -374,6 +394,7 @@ function indexOf(property: string | symbol): number | undefined {
 
 class TrackedList<T extends object> implements Collection {
   readonly held = new Map<RecordKey, UnitOfWork>();
+  changes = 0;
   private readonly items: T[] = [];
   readonly proxy: T[];
 
@@ -388,12 +409,14 @@ class TrackedList<T extends object> implements Collection {
           const length = Number(value);
           const unit = list.book.unit();
           for (let index = length; index < target.length; index++) unit.touch(list, index);
+          list.changes++;
           target.length = length;
           return true;
         }
         const index = indexOf(property);
         if (index === undefined) return Reflect.set(target, property, value);
         list.book.unit().touch(list, index);
+        list.changes++;
         const raw = rawOf(value);
         target[index] = wrapRecord(list, index, raw === value ? adopt(value) : raw) as T;
         return true;
@@ -401,13 +424,10 @@ class TrackedList<T extends object> implements Collection {
       deleteProperty(target, property) {
         const index = indexOf(property);
         if (index !== undefined && index < target.length) list.book.unit().touch(list, index);
+        list.changes++;
         return Reflect.deleteProperty(target, property);
       },
     });
-  }
-
-  keys(): number[] {
-    return this.items.map((_item, index) => index);
   }
 
   load(key: RecordKey, body: unknown): void {
@@ -421,6 +441,7 @@ class TrackedList<T extends object> implements Collection {
   }
 
   undo(key: RecordKey, prior: Prior<unknown>): void {
+    this.changes++;
     const index = Number(key);
     if (prior === ABSENT) {
       if (index < this.items.length) this.items.length = index;
