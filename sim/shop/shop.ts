@@ -122,10 +122,13 @@ export class Shop {
     this.state.records.run(() => advanceOrders(this.state, this.now()));
   }
 
-  /** Runs `work` as one unit of work on the data set: its changes are kept together or not at all. */
-  work<T>(work: (state: ShopState) => T): T {
+  /**
+   * Runs `work`, which may wait, as one unit of work on the data set: its changes are kept together, before
+   * it answers, or not at all.
+   */
+  work<T>(work: (state: ShopState) => T | Promise<T>): T | Promise<T> {
     const state = this.state;
-    return state.records.run(() => work(state));
+    return state.records.runAsync(() => work(state));
   }
 
   close(): void {
@@ -142,7 +145,8 @@ export class Shop {
     try {
       // Time-bound records and the session's renewal are kept before the request's own work starts.
       this.advance();
-      const member = token === "" ? undefined : this.work((state) => state.memberByToken(token));
+      const state = this.state;
+      const member = token === "" ? undefined : state.records.run(() => state.memberByToken(token));
       const context = new Context(this.state, { ...request, token }, this.now(), member, this.secrets);
       if (route.access === "member") context.member();
       // The request's changes are one unit of work: committed before the reply, or undone on a refusal.

@@ -51,7 +51,7 @@ describe("a unit of work", () => {
       storedLedger: database.rows("ledger").length,
     };
     const order = state.orders.get(1001) as Order;
-    const failing = state.records.run(async () => {
+    const failing = state.records.runAsync(async () => {
       member.accounts.user_money -= 100_00;
       member.nickname = "改过的";
       state.ledger.push(ledgerRow(member.id, -100_00));
@@ -76,7 +76,7 @@ describe("a unit of work", () => {
     const state = seedState(1_700_000_000, { sink: database });
     const member = state.members.get(100001);
     if (!member) throw new Error("fixture member missing");
-    await state.records.run(async () => {
+    await state.records.runAsync(async () => {
       await Promise.resolve();
       member.accounts.user_money -= 12_34;
       state.ledger.push(ledgerRow(member.id, -12_34));
@@ -92,7 +92,7 @@ describe("a unit of work", () => {
     const member = state.members.get(100001);
     if (!member) throw new Error("fixture member missing");
     let release = () => {};
-    const first = state.records.run(async () => {
+    const first = state.records.runAsync(async () => {
       member.accounts.user_money += 1;
       await new Promise<void>((resolve) => {
         release = resolve;

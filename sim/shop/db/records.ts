@@ -6,8 +6,8 @@
  * the records it changed to the sink (the database) in one transaction, and when the work fails it puts
  * every one of them back as it was, in place, so that nothing of it is kept anywhere.
  *
- * The unit of the running code is found through an `AsyncLocalStorage`, so it follows a request across its
- * waits. A change made outside any unit (a test arranging data) gets a unit of its own that commits once
+ * The unit of the running code is the one whose synchronous work is running, or, for work that waits, the
+ * one an `AsyncLocalStorage` carries across its waits. A change made outside any unit (a test arranging data) gets a unit of its own that commits once
  * the current turn ends. While a unit has changed a record and is not finished, another unit may read the
  * record but not change it: that change is refused (`RecordBusy`), as a database refuses a write to a row
  * another transaction holds. The handlers make their changes after their last wait, so this only guards.
@@ -55,6 +55,10 @@ interface Collection {
 }
 
 const storage = new AsyncLocalStorage<UnitOfWork>();
+/** The unit of the synchronous work running now. */
+let running: UnitOfWork | undefined;
+/** Units of work under way that wait; the async context is followed while there is one. */
+let waiting = 0;
 /** The collection behind each tracked map and list as handed out. */
 const collections = new WeakMap<object, Collection>();
 
@@ -232,41 +236,82 @@ export class RecordBook {
     collection.load(key, body);
   }
 
+  /** The unit of the code running now, when it belongs to this book. */
+  private current(): UnitOfWork | undefined {
+    const current = running ?? storage.getStore();
+    return current?.open && current.book === this ? current : undefined;
+  }
+
   /**
-   * Runs `work` as one unit of work: its changes are written together when it succeeds (its promise
-   * fulfils) and undone when it throws or its promise rejects. Inside a running unit, `work` joins it.
+   * Runs synchronous `work` as one unit of work: its changes are written together when it returns and
+   * undone when it throws. Inside a running unit, `work` joins it.
    */
   run<T>(work: () => T): T {
-    const current = storage.getStore();
-    if (current?.open && current.book === this) return work();
+    if (this.current()) return work();
     const unit = new UnitOfWork(this);
+    const outer = running;
+    running = unit;
     let result: T;
+    try {
+      result = work();
+    } catch (error) {
+      unit.rollback();
+      throw error;
+    } finally {
+      running = outer;
+    }
+    if (isPromise(result)) {
+      unit.rollback();
+      throw new Error("work that waits runs with runAsync");
+    }
+    unit.commit();
+    return result;
+  }
+
+  /**
+   * Runs `work`, which may wait, as one unit of work: its changes are written together when it succeeds
+   * (its promise fulfils) and undone when it throws or its promise rejects. Inside a running unit, `work`
+   * joins it. The unit follows the work across its waits through the async context, which is switched on
+   * only while such work is under way (it costs every promise of the process something).
+   */
+  runAsync<T>(work: () => T | Promise<T>): T | Promise<T> {
+    if (this.current()) return work();
+    const unit = new UnitOfWork(this);
+    waiting++;
+    const done = () => {
+      if (--waiting === 0) storage.disable();
+    };
+    let result: T | Promise<T>;
     try {
       result = storage.run(unit, work);
     } catch (error) {
+      done();
       unit.rollback();
       throw error;
     }
     if (!isPromise(result)) {
+      done();
       unit.commit();
       return result;
     }
     return result.then(
       (value) => {
+        done();
         unit.commit();
         return value;
       },
       (error: unknown) => {
+        done();
         unit.rollback();
         throw error;
       },
-    ) as T;
+    );
   }
 
   /** The unit a change now belongs to. */
   unit(): UnitOfWork {
-    const current = storage.getStore();
-    if (current?.open && current.book === this) return current;
+    const current = this.current();
+    if (current) return current;
     if (this.autoUnit?.open) return this.autoUnit;
     const unit = new UnitOfWork(this);
     this.autoUnit = unit;
