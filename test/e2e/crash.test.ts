@@ -1,7 +1,7 @@
 /**
  * The marketplace killed at random moments under load keeps what it answered. A marketplace process on a
- * data file takes sign-ins, orders paid with 服务补贴, transfers both ways and withdrawals from six members
- * at once; it is killed with SIGKILL several times and started again on the same file. Afterwards every
+ * data file takes sign-ins, orders paid with 服务补贴, transfers both ways, withdrawals and group-buy games
+ * from six members at once; it is killed with SIGKILL several times and started again on the same file. Afterwards every
  * balance equals its opening value plus its ledger rows to the cent, every answered payment, transfer and
  * withdrawal is there, nothing is there twice, and every member signed in is still signed in.
  */
@@ -11,10 +11,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import { io } from "socket.io-client";
 import { afterAll, expect, it } from "vitest";
 import {
   ACCOUNT_KINDS,
   type AccountKind,
+  type GameRecord,
   type LedgerEntry,
   type Member,
   type PayRecord,
@@ -27,6 +29,8 @@ const PASSWORD = "crash123";
 const PAY_PASSWORD = "135790";
 const OPENING: Partial<Record<AccountKind, number>> = { user_money: 1000_00, user_money_j: 500_00 };
 const PRODUCT = 1001;
+/** A group-buy product of time-slot section 1. */
+const GROUP_BUY = 4001;
 const NAMES = ["甲", "乙", "丙", "丁", "戊", "己"].map((last) => `测试${last}`);
 
 const folder = mkdtempSync(join(tmpdir(), "zr-crash-"));
@@ -53,10 +57,18 @@ function start(): Promise<void> {
       const found = /listening (\S+)/.exec(text);
       if (found?.[1] && origin === "") {
         origin = found[1];
-        resolve();
+        // Time slots set by a control are not kept: the running slot is pinned on every start.
+        pinRunningSlot().then(() => resolve(), reject);
       }
     });
     started.once("exit", (code) => reject(new Error(`the marketplace ended with ${code} before listening`)));
+  });
+}
+
+function pinRunningSlot(): Promise<Envelope> {
+  const now = Math.floor(Date.now() / 1000);
+  return must("/control/time-slots", {
+    slots: [{ start_timestamp: now - 600, end_timestamp: now + 3000, section: 1, start_time: "10:00" }],
   });
 }
 
@@ -118,6 +130,55 @@ interface Tester {
   paid: number[];
   transfers: { answered: number; tried: number };
   withdrawals: { answered: number[]; tried: number };
+  /** The group-buy place bought and not played to its end yet. */
+  place?: { orderId: number; payId: number };
+}
+
+/**
+ * Buys a group-buy place with 服务补贴 and sits through its game without a tap. A place whose game a kill
+ * cut short is taken again (a member holds one place of a product at a time).
+ */
+async function playAGame(tester: Tester): Promise<void> {
+  if (tester.place === undefined) {
+    const placed = await send(
+      "v2/shop/order/add-wholesale-order",
+      { product_id: GROUP_BUY, amount: 1, way: 2, type: 1, tags: "" },
+      tester.token,
+    );
+    if (placed?.code !== 200) return;
+    tester.place = { orderId: placed.data.order_id as number, payId: placed.data.pay_id as number };
+  }
+  // Refused once it is paid: a kill may have taken the answer of the payment that did it.
+  await send("v2/shop/order/pay", { id: tester.place.payId, way: 0, password: PAY_PASSWORD }, tester.token);
+  const at = origin;
+  if (at === "") return;
+  const identity = {
+    product_id: String(GROUP_BUY),
+    uid: String(tester.id),
+    order_sn: String(tester.place.orderId),
+  };
+  const socket = io(at, {
+    path: "/wsrv",
+    transports: ["websocket"],
+    reconnection: false,
+    query: identity,
+    auth: { token: tester.token },
+  });
+  const ended = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), 4000);
+    const end = (over: boolean) => {
+      clearTimeout(timer);
+      resolve(over);
+    };
+    socket.on("connect", () => socket.emit("match", identity));
+    socket.on("card:count_down", (left: unknown) => {
+      if (left === 0) setTimeout(() => end(true), 100);
+    });
+    socket.on("match:failed", () => end(false));
+    for (const event of ["connect_error", "disconnect"]) socket.on(event, () => end(false));
+  });
+  socket.close();
+  if (ended) tester.place = undefined;
 }
 
 const random = (below: number) => Math.floor(Math.random() * below);
@@ -171,9 +232,10 @@ async function load(tester: Tester, others: Tester[], running: () => boolean): P
     }
     const roll = random(100);
     if (roll < 15) await signIn(tester);
-    else if (roll < 50) await payAnOrder(tester);
-    else if (roll < 85) await transfer(tester, others[random(others.length)] as Tester);
-    else await withdraw(tester);
+    else if (roll < 45) await payAnOrder(tester);
+    else if (roll < 75) await transfer(tester, others[random(others.length)] as Tester);
+    else if (roll < 88) await withdraw(tester);
+    else await playAGame(tester);
   }
 }
 
@@ -191,6 +253,7 @@ it("keeps every answered change through SIGKILLs under load, and nothing twice",
     })
   ).data.list as { id: number; username: string; mobile: string }[];
   await must("/control/products/stock", { product_id: PRODUCT, stock: 100_000 });
+  await must("/control/products/stock", { product_id: GROUP_BUY, stock: 100_000 });
   const testers: Tester[] = [];
   for (const [index, member] of created.entries()) {
     const tester: Tester = {
@@ -240,6 +303,8 @@ it("keeps every answered change through SIGKILLs under load, and nothing twice",
   await pause(500);
   running = false;
   await Promise.all(loads);
+  // One more game each, with no kill: places cut short by a kill are played too.
+  await Promise.all(testers.map((tester) => playAGame(tester)));
 
   // Every member signed in is still signed in, whichever process let them in.
   for (const tester of testers)
@@ -256,6 +321,7 @@ it("keeps every answered change through SIGKILLs under load, and nothing twice",
   const ledger = rows<LedgerEntry>("ledger");
   const payRecords = rows<PayRecord>("pay_records");
   const withdrawals = rows<{ id: number; memberId: number }>("withdrawals");
+  const games = rows<GameRecord>("games");
   database.close();
 
   expect(new Set(ledger.map((entry) => entry.id)).size).toBe(ledger.length);
@@ -291,6 +357,10 @@ it("keeps every answered change through SIGKILLs under load, and nothing twice",
   const sends = ledger.filter((entry) => ours.has(entry.memberId) && entry.code === "send");
   const receipts = ledger.filter((entry) => ours.has(entry.memberId) && entry.code === "receive");
   expect(receipts).toHaveLength(sends.length);
+  // Games ended with the kills in between were recorded once each: one result for each place.
+  const places = games.flatMap((game) => game.players).filter((player) => ours.has(player.uid));
+  expect(new Set(places.map((player) => player.order_sn)).size).toBe(places.length);
+  expect(places.length).toBeGreaterThan(0);
   // The load did reach every kind of change through the kills.
   const answered = testers.reduce(
     (sum, tester) => ({
