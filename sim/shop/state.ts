@@ -1,5 +1,8 @@
 /**
- * The marketplace's in-memory data set, seeded from the readable fixture files in sim/fixtures.
+ * The marketplace's data set, held in memory and kept in the shop's database (`db/`): the collections the
+ * marketplace changes are tracked, one table each. A new database is seeded from the readable fixture files
+ * in sim/fixtures; the content only the fixtures say (regions, banners, notices, pages) comes from them at
+ * every start.
  * Times in the fixtures are relative ("days_ago"), so a data set seeded on a virtual clock is the same
  * picture at any date.
  */
@@ -149,7 +152,7 @@ export class ShopState {
   >;
   readonly recharge: { id: number; goods_name: string; price: Cents }[] = [];
   /** The site settings under "site" (the controls change them). */
-  private readonly settings = this.records.map<string, SiteSettings>("settings");
+  readonly settings = this.records.map<string, SiteSettings>("settings");
   /** Time slots set by a control; null while the day's slots follow the clock. */
   timeSlotsOverride: TimeSlotRecord[] | null = null;
   /** Member id that wins the next game it plays, set by a control. */
@@ -318,6 +321,7 @@ export function loadedState(
 }
 
 function seedRecords(state: ShopState, now: number): void {
+  state.settings.set("site", seedSite());
   for (const raw of membersFixture.members) {
     const where = `member ${raw.id}`;
     const member: Member = {
