@@ -341,7 +341,9 @@ class RecordOwner {
     const proxy = new Proxy(raw, {
       get(target, property) {
         if (property === RAW) return target;
-        const value = Reflect.get(target, property);
+        const value = (target as Record<PropertyKey, unknown>)[property];
+        // Most reads are of numbers and texts: they pass straight through.
+        if (typeof value !== "object" || value === null) return value;
         return isPlain(value) ? owner.proxy(value) : value;
       },
       set(target, property, value) {
