@@ -11,6 +11,7 @@
  * the current turn ends. While a unit has changed a record and is not finished, another unit may read the
  * record but not change it: that change is refused (`RecordBusy`), as a database refuses a write to a row
  * another transaction holds. The handlers make their changes after their last wait, so this only guards.
+ * A record read back is its proxy, not the object that was put in: records are compared by their ids.
  */
 import { AsyncLocalStorage } from "node:async_hooks";
 
