@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildMarketplace } from "../../server";
-import type { LedgerEntry, Order } from "../model";
+import { GAME_ACTIVE_STATUSES, type LedgerEntry, type Order } from "../model";
 import { inlineHasher } from "../secrets";
 import { seedState } from "../state";
 import { IN_MEMORY, migrations, ShopDatabase } from "./database";
@@ -242,6 +242,9 @@ describe("a marketplace on a data file", () => {
     expect(again.data.order_id).toBe(newest + 1);
     expect((await first.send("v2/member/member/show", undefined, token)).code).toBe(401);
     await first.close();
+
+    // The seeded ids come back, so none of them may be a place the game server could have seated.
+    expect([...orders.values()].filter((order) => GAME_ACTIVE_STATUSES.includes(order.status))).toEqual([]);
 
     const reopened = marketOn(file);
     expect([...reopened.market.shop.state.orders.keys()]).toEqual([...seeded, newest + 1]);
