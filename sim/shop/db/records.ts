@@ -321,6 +321,42 @@ export class RecordBook {
   }
 }
 
+/** The owner of each record and record part handed out. */
+const owners = new WeakMap<object, RecordOwner>();
+
+function ownerOf(target: object): RecordOwner {
+  const owner = owners.get(target);
+  if (!owner) throw new Error("a record part without its record");
+  return owner;
+}
+
+/** One handler for every record's proxy, so that its traps stay monomorphic and quick. */
+const RECORD_HANDLER: ProxyHandler<Record<PropertyKey, unknown>> = {
+  get(target, property) {
+    if (property === RAW) return target;
+    const value = target[property];
+    // Most reads are of numbers and texts: they pass straight through.
+    if (typeof value !== "object" || value === null) return value;
+    return isPlain(value) ? ownerOf(target).proxy(value) : value;
+  },
+  set(target, property, value) {
+    const raw = rawOf(value);
+    const kept = raw !== value ? copyPlain(raw) : adopt(value);
+    if (Object.hasOwn(target, property) && Object.is(target[property], kept)) return true;
+    ownerOf(target).touch();
+    return Reflect.set(target, property, kept);
+  },
+  deleteProperty(target, property) {
+    if (!Object.hasOwn(target, property)) return true;
+    ownerOf(target).touch();
+    return Reflect.deleteProperty(target, property);
+  },
+  defineProperty(target, property, descriptor) {
+    ownerOf(target).touch();
+    return Reflect.defineProperty(target, property, descriptor);
+  },
+};
+
 /** Hands out proxies of one record that note its changes. */
 class RecordOwner {
   private readonly parts = new WeakMap<object, object>();
@@ -338,32 +374,8 @@ class RecordOwner {
   proxy<T extends object>(raw: T): T {
     const found = this.parts.get(raw);
     if (found) return found as T;
-    const owner = this;
-    const proxy = new Proxy(raw, {
-      get(target, property) {
-        if (property === RAW) return target;
-        const value = (target as Record<PropertyKey, unknown>)[property];
-        // Most reads are of numbers and texts: they pass straight through.
-        if (typeof value !== "object" || value === null) return value;
-        return isPlain(value) ? owner.proxy(value) : value;
-      },
-      set(target, property, value) {
-        const raw = rawOf(value);
-        const kept = raw !== value ? copyPlain(raw) : adopt(value);
-        if (Object.hasOwn(target, property) && Object.is(Reflect.get(target, property), kept)) return true;
-        owner.touch();
-        return Reflect.set(target, property, kept);
-      },
-      deleteProperty(target, property) {
-        if (!Object.hasOwn(target, property)) return true;
-        owner.touch();
-        return Reflect.deleteProperty(target, property);
-      },
-      defineProperty(target, property, descriptor) {
-        owner.touch();
-        return Reflect.defineProperty(target, property, descriptor);
-      },
-    });
+    owners.set(raw, this);
+    const proxy = new Proxy(raw as Record<PropertyKey, unknown>, RECORD_HANDLER) as T;
     this.parts.set(raw, proxy);
     return proxy;
   }
