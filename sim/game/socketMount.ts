@@ -3,6 +3,7 @@ import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:ht
 import type { Duplex } from "node:stream";
 import type { Server, Socket } from "socket.io";
 import { type Envelope, refusal } from "../shop/envelope";
+import { tokenKey } from "../shop/sessions";
 import type { GameConnection, GameEngine } from "./contract";
 
 /** The path the Socket.IO server must be created with. */
@@ -33,10 +34,11 @@ export const GAME_HANDSHAKE_TIMEOUTS = {
 export class GameSessions {
   private readonly byToken = new Map<string, Set<GameConnection>>();
 
-  /** Keeps `connection` under its token until it disconnects. */
+  /** Keeps `connection` under its session's key (`tokenKey` of its token) until it disconnects. */
   add(connection: GameConnection): void {
-    const token = connection.auth?.token ?? "";
-    if (token === "") return;
+    const raw = connection.auth?.token ?? "";
+    if (raw === "") return;
+    const token = tokenKey(raw);
     const connections = this.byToken.get(token) ?? new Set<GameConnection>();
     connections.add(connection);
     this.byToken.set(token, connections);
@@ -46,7 +48,7 @@ export class GameSessions {
     });
   }
 
-  /** Disconnects every connection whose handshake carried one of these tokens. */
+  /** Disconnects every connection whose handshake carried a token of one of these session keys. */
   endSessions(tokens: readonly string[]): void {
     for (const token of tokens) {
       const connections = this.byToken.get(token);
