@@ -39,9 +39,9 @@ export function openSocket(io: Io, baseUrl: string, options: SocketOptions): Soc
       if (listener) socket.off(event, listener);
       else socket.off(event);
     },
-    emit(event: string, ...args: unknown[]) {
-      socket.emit(event, ...args);
-    },
+    // The socket's own emit, with no call of its own in between: a grab's "score" leaves the tap's step
+    // as soon as it would from the socket itself.
+    emit: socket.emit.bind(socket) as SocketConnection["emit"],
     close() {
       socket.disconnect();
     },
