@@ -135,23 +135,24 @@ interface Tester {
 }
 
 /**
- * Buys a group-buy place with 服务补贴 and sits through its game without a tap. A place whose game a kill
- * cut short is taken again (a member holds one place of a product at a time).
+ * Buys a group-buy place with 服务补贴 and sits through its game without a tap; true when the game ended.
+ * A place whose game a kill cut short is taken again (a member holds one place of a product at a time),
+ * unless the server settled it as interrupted (refunded): then the next try buys a new one.
  */
-async function playAGame(tester: Tester): Promise<void> {
+async function playAGame(tester: Tester): Promise<boolean> {
   if (tester.place === undefined) {
     const placed = await send(
       "v2/shop/order/add-wholesale-order",
       { product_id: GROUP_BUY, amount: 1, way: 2, type: 1, tags: "" },
       tester.token,
     );
-    if (placed?.code !== 200) return;
+    if (placed?.code !== 200) return false;
     tester.place = { orderId: placed.data.order_id as number, payId: placed.data.pay_id as number };
   }
   // Refused once it is paid: a kill may have taken the answer of the payment that did it.
   await send("v2/shop/order/pay", { id: tester.place.payId, way: 0, password: PAY_PASSWORD }, tester.token);
   const at = origin;
-  if (at === "") return;
+  if (at === "") return false;
   const identity = {
     product_id: String(GROUP_BUY),
     uid: String(tester.id),
@@ -164,21 +165,23 @@ async function playAGame(tester: Tester): Promise<void> {
     query: identity,
     auth: { token: tester.token },
   });
-  const ended = await new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), 4000);
-    const end = (over: boolean) => {
+  const outcome = await new Promise<"ended" | "refused" | "cut">((resolve) => {
+    const timer = setTimeout(() => resolve("cut"), 8000);
+    const end = (how: "ended" | "refused" | "cut") => {
       clearTimeout(timer);
-      resolve(over);
+      resolve(how);
     };
     socket.on("connect", () => socket.emit("match", identity));
     socket.on("card:count_down", (left: unknown) => {
-      if (left === 0) setTimeout(() => end(true), 100);
+      if (left === 0) setTimeout(() => end("ended"), 100);
     });
-    socket.on("match:failed", () => end(false));
-    for (const event of ["connect_error", "disconnect"]) socket.on(event, () => end(false));
+    socket.on("match:failed", () => end("refused"));
+    for (const event of ["connect_error", "disconnect"]) socket.on(event, () => end("cut"));
   });
   socket.close();
-  if (ended) tester.place = undefined;
+  // A place the server settled (its game over, or refunded as interrupted) is done with.
+  if (outcome !== "cut") tester.place = undefined;
+  return outcome === "ended";
 }
 
 const random = (below: number) => Math.floor(Math.random() * below);
@@ -303,8 +306,13 @@ it("keeps every answered change through SIGKILLs under load, and nothing twice",
   await pause(500);
   running = false;
   await Promise.all(loads);
-  // One more game each, with no kill: places cut short by a kill are played too.
-  await Promise.all(testers.map((tester) => playAGame(tester)));
+  // One more game each, with no kill: places cut short by a kill are played too (a refunded one is bought
+  // again).
+  await Promise.all(
+    testers.map(async (tester) => {
+      for (let attempt = 0; attempt < 3 && !(await playAGame(tester)); attempt++);
+    }),
+  );
 
   // Every member signed in is still signed in, whichever process let them in.
   for (const tester of testers)
