@@ -9,19 +9,11 @@ import { MEMBERS, openAsMember } from "../../test/harness/market";
 import { controlsOf } from "../../test/harness/view";
 import { ScreenTable } from "../core/navigation/screenTable";
 
-/**
- * Unnamed controls of the game room, named with the room's own work: expected until they are, and the test
- * fails once one is gone (take it off then).
- */
-const KNOWN: Record<string, number> = {
-  "/pagesB/funPlayWait/funPlayWait": 1,
-};
-
 describe("the controls of every screen", () => {
   it.each(ScreenTable.routes.map(({ route }) => route))("%s names each of its controls", async (route) => {
     const query = demoQuery(route);
     const t = await openAsMember(query ? `${route}?${query}` : route, MEMBERS.full);
     const unnamed = controlsOf(t.view()).filter((control) => control.name.trim() === "");
-    expect(unnamed).toHaveLength(KNOWN[route] ?? 0);
+    expect(unnamed).toEqual([]);
   });
 });

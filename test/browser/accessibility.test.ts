@@ -18,13 +18,10 @@ const LANES = 4;
 const AXE_SOURCE_PATH = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /**
- * Findings on the game room's screens, whose controls get their names and sizes with the room's own
- * work: each is expected until it is mended; the sweep fails on any other finding and on one of these
- * gone (take it off then).
+ * Findings whose fix lies elsewhere, each expected until it is mended: the sweep fails on any other finding
+ * and on one of these gone (take it off then).
  */
-const KNOWN: Record<string, string[]> = {
-  "/pagesB/funPlayWait/funPlayWait": ["control without a name: [wait-back] button"],
-};
+const KNOWN: Record<string, string[]> = {};
 
 interface RouteProblems {
   route: string;
