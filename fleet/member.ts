@@ -100,8 +100,8 @@ export class FleetMember {
     private readonly figures: FleetFigures,
     private readonly pace: Pace,
     private readonly onPhase: (member: FleetMember, from: Phase, to: Phase) => void = () => {},
-    /** Rounds go on until this time of the host's clock; one round when absent. */
-    private readonly endAt?: number,
+    /** Asked after each round whether another follows; one round when absent. */
+    private readonly more: () => boolean = () => false,
   ) {
     this.random = seededRandom(plan.seed);
     this.result = {
@@ -126,7 +126,7 @@ export class FleetMember {
       do {
         if (this.plan.scenario === "group-buy") await this.groupBuy();
         else await this.shopping();
-      } while (this.endAt !== undefined && this.host.now() < this.endAt);
+      } while (this.more());
       this.enter("done");
     } catch (error) {
       this.fail(error);
