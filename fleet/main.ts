@@ -109,6 +109,13 @@ function scenarioOf(choice: ScenarioChoice, index: number): Scenario {
   return index % 2 === 0 ? "group-buy" : "shopping";
 }
 
+/**
+ * A member process collects its garbage once its heap has grown by half of what was live (V8's default
+ * lets it grow to several times that): hundreds of members leave about 1.5 MiB of garbage each between
+ * full collections otherwise, which doubles the resident memory of a fleet for a little less CPU.
+ */
+const MEMBER_PROCESS_FLAGS = ["--heap-growing-percent=50"];
+
 /** Members one process drives by default, and how many processes at most (the marketplace needs cores). */
 const MEMBERS_PER_PROCESS = 100;
 
@@ -237,7 +244,7 @@ export async function runFleet(options: FleetOptions): Promise<FleetReport> {
 
   const children: ChildProcess[] = shares.map((share, index) => {
     const child = fork(fileURLToPath(new URL("./worker.ts", import.meta.url)), [], {
-      execArgv: ["--import", "tsx"],
+      execArgv: [...MEMBER_PROCESS_FLAGS, "--import", "tsx"],
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     const start: StartMessage = {

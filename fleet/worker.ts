@@ -3,6 +3,7 @@
  * and load to the command, and sends its figures at the end.
  */
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { registry } from "../src/screens/registry";
 import { FleetMember } from "./member";
 import { createNodeMember } from "./nodeMember";
 import type { FromMembers, HoldMessage, StartMessage } from "./protocol";
@@ -56,6 +57,9 @@ async function runShare(start: StartMessage): Promise<void> {
   };
   const ticker = setInterval(progress, start.progressMs);
 
+  // Screen packages load once per process: before the first member, so that on a busy machine the slow
+  // first imports do not count against the members that happen to start first.
+  await Promise.all(registry.packages.map((found) => found.load()));
   const startedAt = performance.now();
   const endAt = start.durationMs > 0 ? startedAt + start.durationMs : undefined;
   let holdEndAt: number | undefined;
