@@ -22,7 +22,7 @@ export interface ConcurrencyFigures {
   peakSignedIn: number;
   /** Fewest members signed in at any reading of the hold; null without a hold. */
   steadySignedIn: number | null;
-  /** Seconds from the start until every member was in (none starting any more), null if never. */
+  /** Seconds from the start until every member was in or out (none starting any more), null if never. */
   allInAtS: number | null;
   /** Seconds the hold lasted (all members in and active), 0 without one. */
   heldS: number;

@@ -84,6 +84,8 @@ describe("the report folder", () => {
     expect(html).toContain("&#60;script&#62;alert(&#34;余额不足&#34;)&#60;/script&#62;");
     expect(html).not.toContain('<script>alert("余额不足")');
     expect(html).toContain(report.load.verdict.replace(/'/g, "&#39;"));
-    expect(html).toContain("peak 2 signed in of 0 · all 0 in after 3 s · held 5 s with at least 1 signed in");
+    expect(html).toContain(
+      "peak 2 signed in of 0 · none starting after 3 s · held 5 s with at least 1 signed in",
+    );
   });
 });

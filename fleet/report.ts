@@ -30,7 +30,7 @@ export interface LoadFigures {
   /** Most members signed in at once, and the fewest over the hold (null without a hold). */
   peakSignedIn: number;
   steadySignedIn: number | null;
-  /** Seconds from the start until no member was starting any more, null if never. */
+  /** Seconds from the start until no member was starting any more (each signed in or failed), null if never. */
   allInAtS: number | null;
   /** Seconds every member stayed in and active (the hold), 0 without one. */
   heldS: number;
@@ -168,8 +168,8 @@ export function concurrencyLine(report: FleetReport): string {
   const { load, totals } = report;
   const allIn =
     load.allInAtS === null
-      ? "never all in at once"
-      : `all ${totals.members} in after ${load.allInAtS.toFixed(0)} s`;
+      ? "some never got past their start"
+      : `none starting after ${load.allInAtS.toFixed(0)} s`;
   const steady =
     load.steadySignedIn === null
       ? "no hold (members came and went)"
