@@ -10,7 +10,9 @@ import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import Fastify from "fastify";
+import { createMembers } from "../fleet/accounts";
 import { createMarketplaceServer } from "../sim/server";
+import { MAX_CONCURRENT_HASHES } from "../sim/shop/secrets";
 import { median, reportTarget } from "./targets";
 
 const MODE = process.argv[2];
@@ -23,6 +25,9 @@ const CONNECTIONS = 32;
 const LOAD_THREADS = 2;
 /** The product list must answer at least this share of the hello-world's rate. */
 const PRODUCT_LIST_SHARE = 0.5;
+/** Distinct accounts of the sign-in row: more than a round can sign in, so that each signs in once a round. */
+const SIGN_IN_ACCOUNTS = Math.max(1000, Math.ceil(SECONDS * 400));
+const SIGN_IN_PASSWORD = "bench123";
 
 interface Scenario {
   name: string;
@@ -88,6 +93,62 @@ async function round(origin: string, scenario: Scenario, seconds = SECONDS): Pro
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
   };
+}
+
+/**
+ * One round of sign-ins, each request under the next account of `accounts` (none twice in the round), as
+ * many members arriving at once would: successful sign-ins a second, and every reply that was not one.
+ */
+async function signInRound(origin: string, accounts: string[], seconds = SECONDS): Promise<Round> {
+  let next = 0;
+  let signedIn = 0;
+  let refused = 0;
+  let reused = false;
+  const result = await autocannon({
+    url: origin,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
+        method: "POST",
+        path: "/api/v2/site/login",
+        headers: { "content-type": "application/json" },
+        setupRequest: (request) => {
+          if (next >= accounts.length) reused = true;
+          const username = accounts[next++ % accounts.length];
+          return { ...request, body: JSON.stringify({ username, password: SIGN_IN_PASSWORD, group: "app" }) };
+        },
+        onResponse: (_status, body) => {
+          const code = (JSON.parse(body) as { code?: number }).code;
+          if (code === 200) signedIn++;
+          else refused++;
+        },
+      },
+    ],
+  });
+  if (reused)
+    throw new Error(`a round signed in more than ${accounts.length} accounts: raise SIGN_IN_ACCOUNTS`);
+  return {
+    perSecond: signedIn / seconds,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + refused,
+    non2xx: result.non2xx,
+  };
+}
+
+/** How long one password check takes here at the marketplace's cost, ms (the median of a few). */
+async function hashMs(origin: string, account: string): Promise<number> {
+  const times: number[] = [];
+  for (let index = 0; index < 5; index++) {
+    const started = performance.now();
+    await fetch(`${origin}/api/v2/site/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ username: account, password: SIGN_IN_PASSWORD, group: "app" }),
+    });
+    times.push(performance.now() - started);
+  }
+  return median(times);
 }
 
 async function main() {
@@ -165,7 +226,43 @@ async function main() {
           ...(failed > 0 ? { met: false } : {}),
         });
     }
+    // Sign-ins with distinct accounts: each signs in once a round, so no account waits on its own checks.
+    const { accounts } = await createMembers(origin, {
+      count: SIGN_IN_ACCOUNTS,
+      prefix: "signin",
+      password: SIGN_IN_PASSWORD,
+      payPassword: "864213",
+      balance: "0.00",
+    });
+    const names = accounts.map((account) => account.account);
+    const oneCheckMs = await hashMs(origin, names[0]!);
+    await signInRound(origin, names, 1);
+    const floors: number[] = [];
+    const figures: number[] = [];
+    let p99 = 0;
+    let failed = 0;
+    for (let index = 0; index < ROUNDS; index++) {
+      floors.push((await round(hello.origin, { name: "hello-world", path: "/" })).perSecond);
+      const measured = await signInRound(origin, names);
+      figures.push(measured.perSecond);
+      p99 = Math.max(p99, measured.p99);
+      failed += measured.errors + measured.non2xx;
+    }
+    rows.push({
+      scenario: `sign-in (${SIGN_IN_ACCOUNTS} distinct accounts, POST)`,
+      "req/s": Math.round(median(figures)),
+      "hello-world req/s": Math.round(median(floors)),
+      ratio: (median(figures) / median(floors)).toFixed(3),
+      "worst p99 ms": p99,
+      failed,
+    });
     console.table(rows);
+    const bound = (MAX_CONCURRENT_HASHES * 1000) / oneCheckMs;
+    console.log(
+      `sign-ins: ${Math.round(median(figures))} a second with distinct accounts, ${failed} refused or failed; ` +
+        `the hashing bound is ${MAX_CONCURRENT_HASHES} at once × 1 / ${oneCheckMs.toFixed(1)} ms (one sign-in alone) = ` +
+        `${Math.round(bound)} a second (${(median(figures) / bound).toFixed(2)}×)`,
+    );
   } finally {
     await Promise.all([stop(market.child), stop(hello.child)]);
   }

@@ -33,9 +33,36 @@ describe("the fleet command", () => {
     expect(Number(report.totals.spent)).toBeGreaterThan(0);
     expect(report.marketplace).toMatch(/^embedded http:\/\/127\.0\.0\.1:\d+$/);
     expect(report.load.processes).toBe(2);
+    // The marketplace ran in a process of its own, its rooms on a game process beside it.
+    expect(report.load.gameProcesses).toBe(1);
+    expect(report.load.marketplaceUtilisation).not.toBeNull();
     expect(report.steps.pay?.count).toBe(3);
     expect(JSON.parse(readFileSync(join(reportDir, "figures.json"), "utf8")).totals).toEqual(report.totals);
     expect(readFileSync(join(reportDir, "index.html"), "utf8")).toContain("<svg");
+  }, 120_000);
+
+  it("holds every member signed in and active once all are in, and counts them at once", async () => {
+    const report = await runFleet({
+      members: 4,
+      scenario: "shopping",
+      durationS: 0,
+      holdS: 4,
+      rampS: 1,
+      workers: 2,
+      pace: BRISK,
+      progress: false,
+    });
+    expect(report.errors).toEqual([]);
+    expect(report.totals).toMatchObject({ members: 4, done: 4, failed: 0 });
+    expect(report.load).toMatchObject({ peakSignedIn: 4, steadySignedIn: 4, heldS: 4, membersPresent: 4 });
+    // Members went on through the hold: more than the one round each a run without it plays.
+    expect(report.members.every((member) => member.orders >= 2)).toBe(true);
+    expect(report.load.memoryMiBPerMember).toBeGreaterThan(0);
+    // The hold began once the last member was in, and every member stayed until it was over.
+    const allIn = report.load.allInAtS ?? Number.NaN;
+    const during = report.timeline.filter((point) => point.atS >= allIn && point.atS <= allIn + 4);
+    expect(during.length).toBeGreaterThanOrEqual(4);
+    expect(during.every((point) => point.phases.done === 0)).toBe(true);
   }, 120_000);
 
   it("takes the members from an accounts file against a marketplace given by address", async () => {

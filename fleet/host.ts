@@ -16,8 +16,11 @@ export interface SeenToast {
 
 /** Toasts a member keeps (the last ones are enough to say what went wrong). */
 const KEPT_TOASTS = 20;
-/** A wait checks again at least this often, whatever happens on screen. */
-const POLL_MS = 250;
+/**
+ * A wait checks again at least this often, whatever happens on screen (every frame, toast and socket event
+ * makes it check anyway).
+ */
+const POLL_MS = 1000;
 
 export class WaitTimeout extends Error {
   constructor(readonly what: string) {
@@ -49,8 +52,20 @@ export class PlatformWatch {
     return () => this.listeners.delete(listener);
   }
 
+  /** Whether the listeners are told already at the end of this turn. */
+  private telling = false;
+
+  /**
+   * Tells the listeners once the current turn's work is done: a socket event that redraws the screen
+   * changes it several times in one turn, and a check of the last state is enough.
+   */
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    if (this.telling) return;
+    this.telling = true;
+    queueMicrotask(() => {
+      this.telling = false;
+      for (const listener of [...this.listeners]) listener();
+    });
   }
 
   wrap<P extends Platform>(base: P): P {

@@ -100,8 +100,8 @@ export class FleetMember {
     private readonly figures: FleetFigures,
     private readonly pace: Pace,
     private readonly onPhase: (member: FleetMember, from: Phase, to: Phase) => void = () => {},
-    /** Rounds go on until this time of the host's clock; one round when absent. */
-    private readonly endAt?: number,
+    /** Asked after each round whether another follows; one round when absent. */
+    private readonly more: () => boolean = () => false,
   ) {
     this.random = seededRandom(plan.seed);
     this.result = {
@@ -126,7 +126,7 @@ export class FleetMember {
       do {
         if (this.plan.scenario === "group-buy") await this.groupBuy();
         else await this.shopping();
-      } while (this.endAt !== undefined && this.host.now() < this.endAt);
+      } while (this.more());
       this.enter("done");
     } catch (error) {
       this.fail(error);
@@ -273,12 +273,24 @@ export class FleetMember {
     );
   }
 
+  /** Waits, as a person would, until the screen's waiting indicator is gone (the back key does nothing under it). */
+  private async untilStill(): Promise<void> {
+    const { helpers } = this.host.app.context;
+    if (!helpers.waitingShows()) return;
+    await this.host.waitFor(
+      () => !helpers.waitingShows(),
+      this.pace.stepTimeoutMs,
+      "the waiting indicator to close",
+    );
+  }
+
   /** Goes back screen by screen until a tab screen shows its tab bar, as a person would. */
   private async backToTabs(): Promise<void> {
     for (let backs = 0; !this.frame().tabBar; backs++) {
       if (backs >= 8) throw new StepFailed("no way back to the tab bar");
       const before = this.frame().instanceId;
       await this.think();
+      await this.untilStill();
       await this.timed(
         "back",
         () => this.frame().actions.back?.(),
@@ -536,6 +548,7 @@ export class FleetMember {
       );
       if (look < looks) {
         await this.think();
+        await this.untilStill();
         await this.timed(
           "back",
           () => this.frame().actions.back?.(),

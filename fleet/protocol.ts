@@ -1,6 +1,7 @@
 /** Messages between the fleet command and its member processes. */
+import type { GameTimings } from "../sim/game/contract";
 import type { Settings } from "../src/core/settings";
-import type { MemberPlan, Pace } from "./member";
+import type { Account, MemberPlan, Pace } from "./member";
 import type { FleetFigures, Histogram, Phase } from "./stats";
 
 export interface StartMessage {
@@ -14,7 +15,15 @@ export interface StartMessage {
   staggerMs: number;
   /** How long members repeat their scenario, ms; one round when 0. */
   durationMs: number;
+  /** Members repeat their scenario until a hold message comes and for its length after. */
+  hold: boolean;
   progressMs: number;
+}
+
+/** Every member is in: members go on for `ms` more, then end their round. */
+export interface HoldMessage {
+  type: "hold";
+  ms: number;
 }
 
 /** What a member process reports every `progressMs`. */
@@ -38,3 +47,35 @@ export interface DoneMessage {
 }
 
 export type FromMembers = ProgressMessage | DoneMessage;
+
+/** What the command asks of the embedded marketplace's process. */
+export interface MarketplaceStart {
+  type: "start";
+  timings: GameTimings;
+  /** Game processes beside the shop's; 0 keeps the rooms in the shop's process. */
+  gameProcesses: number;
+  /** scrypt's N for the members' passwords. */
+  hashCostN: number;
+  members: { count: number; prefix: string; password: string; payPassword: string; balance: string };
+}
+
+export type ToMarketplace = MarketplaceStart | { type: "stop" };
+
+/** The embedded marketplace's load over the last second: the shop's process and its game processes. */
+export interface MarketplaceLoad {
+  type: "load";
+  /** The shop process's event loop: share busy (0..1) and delay p99, ms. */
+  utilisation: number;
+  loopDelayP99Ms: number;
+  /** CPU of the shop process so far, µs, and of the game processes in the last second, ms. */
+  cpuMicros: number;
+  gameCpuMs: number;
+  /** The latest game process's event-loop delay p99, ms. */
+  gameLoopDelayP99Ms: number;
+  rssBytes: number;
+}
+
+export type FromMarketplace =
+  | { type: "ready"; origin: string; accounts: Account[] }
+  | { type: "failed"; message: string }
+  | MarketplaceLoad;

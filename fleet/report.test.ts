@@ -15,7 +15,7 @@ function sampleReport(): FleetReport {
     recordStep(figures, "grab", index / 10);
   }
   recordStep(figures, "match", 2500, "waits");
-  const phases = { starting: 0, signedIn: 0, shopping: 0, inGame: 0, done: 0, failed: 0 };
+  const phases = { queued: 0, starting: 0, signedIn: 0, shopping: 0, inGame: 0, done: 0, failed: 0 };
   return {
     startedAt: "2026-01-01T00:00:00.000Z",
     durationS: 12,
@@ -28,6 +28,12 @@ function sampleReport(): FleetReport {
     tapToEmit: figuresOf(figures.tapToEmit),
     load: {
       processes: 1,
+      gameProcesses: 1,
+      peakSignedIn: 2,
+      steadySignedIn: 1,
+      allInAtS: 3,
+      heldS: 5,
+      membersPresent: 1,
       cpuMsPerMemberSecond: 2,
       memoryMiBPerMember: 4,
       heapMiBPerMember: 3,
@@ -35,6 +41,7 @@ function sampleReport(): FleetReport {
       peakLoopDelayMs: 12,
       marketplaceUtilisation: 0.3,
       marketplacePeakUtilisation: 0.6,
+      gameLoopDelayP99Ms: 8,
       saturatedShare: 0,
       fleetLimited: false,
       verdict: "The fleet had room to spare: its latencies are the marketplace's.",
@@ -73,9 +80,12 @@ describe("the report folder", () => {
 
   it("draws a histogram per step, the phases over time and the errors, the member's text escaped", () => {
     expect(html.match(/<figure>/g)).toHaveLength(2);
-    expect(html.match(/<polyline/g)).toHaveLength(6);
+    expect(html.match(/<polyline/g)).toHaveLength(7);
     expect(html).toContain("&#60;script&#62;alert(&#34;余额不足&#34;)&#60;/script&#62;");
     expect(html).not.toContain('<script>alert("余额不足")');
     expect(html).toContain(report.load.verdict.replace(/'/g, "&#39;"));
+    expect(html).toContain(
+      "peak 2 signed in of 0 · none starting after 3 s · held 5 s with at least 1 signed in",
+    );
   });
 });

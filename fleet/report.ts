@@ -25,17 +25,30 @@ export interface TimelinePoint {
 
 export interface LoadFigures {
   processes: number;
-  /** CPU of the member processes, ms per member per second of the run. */
+  /** Game processes of the embedded marketplace beside its shop's; 0 against another marketplace. */
+  gameProcesses: number;
+  /** Most members signed in at once, and the fewest over the hold (null without a hold). */
+  peakSignedIn: number;
+  steadySignedIn: number | null;
+  /** Seconds from the start until no member was starting any more (each signed in or failed), null if never. */
+  allInAtS: number | null;
+  /** Seconds every member stayed in and active (the hold), 0 without one. */
+  heldS: number;
+  /** Members present (an app made, not yet done or failed) at the readings the figures below are over. */
+  membersPresent: number;
+  /** CPU of the member processes, ms per member present per second (over the hold when there is one). */
   cpuMsPerMemberSecond: number;
-  /** Resident memory of the member processes at the peak, MiB per member. */
+  /** Resident memory and heap of the member processes per member present, MiB (the worst reading). */
   memoryMiBPerMember: number;
   heapMiBPerMember: number;
   /** Busiest member process, share of the time its event loop was busy (0..1). */
   peakUtilisation: number;
   peakLoopDelayMs: number;
-  /** The embedded marketplace's event loop, when it runs in the command (0..1). */
+  /** The embedded marketplace's shop process, its event loop busy (0..1); null against another. */
   marketplaceUtilisation: number | null;
   marketplacePeakUtilisation: number | null;
+  /** The worst event-loop delay p99 of its game processes, ms. */
+  gameLoopDelayP99Ms: number | null;
   /** Share of the member processes' seconds (after warm-up) in which one was saturated. */
   saturatedShare: number;
   fleetLimited: boolean;
@@ -70,6 +83,7 @@ const ms = (value: number) =>
         : `${(value / 1000).toFixed(2)} s`;
 
 const PHASE_COLOURS: Record<Phase, string> = {
+  queued: "#dddddd",
   starting: "#999999",
   signedIn: "#3b82f6",
   shopping: "#f59e0b",
@@ -149,6 +163,20 @@ function errorsSvg(errors: FleetError[]): string {
   return `<svg viewBox="0 0 ${width} ${groups.length * row + 6}" width="${width}" height="${groups.length * row + 6}" role="img">${bars}</svg>`;
 }
 
+/** How many members were in at once, in words. */
+export function concurrencyLine(report: FleetReport): string {
+  const { load, totals } = report;
+  const allIn =
+    load.allInAtS === null
+      ? "some never got past their start"
+      : `none starting after ${load.allInAtS.toFixed(0)} s`;
+  const steady =
+    load.steadySignedIn === null
+      ? "no hold (members came and went)"
+      : `held ${load.heldS.toFixed(0)} s with at least ${load.steadySignedIn} signed in`;
+  return `members at once: peak ${load.peakSignedIn} signed in of ${totals.members} · ${allIn} · ${steady}`;
+}
+
 export function reportHtml(report: FleetReport): string {
   const { totals, load } = report;
   const stepRows = Object.entries(report.steps)
@@ -179,7 +207,8 @@ export function reportHtml(report: FleetReport): string {
 <table><tr><th>members</th><th>done</th><th>failed</th><th>orders</th><th>games</th><th>won</th><th>spent</th><th>received</th></tr>
 <tr><td>${totals.members}</td><td>${totals.done}</td><td>${totals.failed}</td><td>${totals.orders}</td><td>${totals.games}</td><td>${totals.won}</td><td>￥${escapeHtml(totals.spent)}</td><td>￥${escapeHtml(totals.received)}</td></tr></table>
 <h2>Load</h2>
-<p>${load.processes} member processes · CPU ${load.cpuMsPerMemberSecond.toFixed(2)} ms per member-second · ${load.memoryMiBPerMember.toFixed(2)} MiB per member · busiest process ${(load.peakUtilisation * 100).toFixed(0)} % busy, loop delay p99 ${ms(load.peakLoopDelayMs)}${load.marketplaceUtilisation === null ? "" : ` · marketplace ${(load.marketplaceUtilisation * 100).toFixed(0)} % busy`}</p>
+<p>${escapeHtml(concurrencyLine(report))}</p>
+<p>${load.processes} member processes · CPU ${load.cpuMsPerMemberSecond.toFixed(2)} ms per member-second present · ${load.memoryMiBPerMember.toFixed(2)} MiB resident per member present (over ${load.membersPresent}) · busiest process ${(load.peakUtilisation * 100).toFixed(0)} % busy, loop delay p99 ${ms(load.peakLoopDelayMs)}${load.marketplaceUtilisation === null ? "" : ` · marketplace ${(load.marketplaceUtilisation * 100).toFixed(0)} % busy`}</p>
 <p><strong>${escapeHtml(load.verdict)}</strong></p>
 <p>Grab tap to "score" on the socket (the client's own cost): p50 ${ms(report.tapToEmit.p50)}, p99 ${ms(report.tapToEmit.p99)} over ${report.tapToEmit.count} taps.</p>
 <h2>Step latency (tap to what the screen shows)</h2>

@@ -80,8 +80,8 @@ export function figuresOf(histogram: Histogram): StepFigures {
   };
 }
 
-/** Where a member is in its run. */
-export const PHASES = ["starting", "signedIn", "shopping", "inGame", "done", "failed"] as const;
+/** Where a member is in its run; "queued" until its app is made (its turn of the ramp). */
+export const PHASES = ["queued", "starting", "signedIn", "shopping", "inGame", "done", "failed"] as const;
 export type Phase = (typeof PHASES)[number];
 
 export interface FleetError {

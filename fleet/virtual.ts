@@ -87,7 +87,14 @@ export function createVirtualFleet(options: { timings: GameTimings; random?: () 
         const platform = watch.wrap(memberPlatform(index));
         const app = createApp({ platform, settings: settingsFor(ORIGIN) });
         const host = new MemberHost(app, watch, platform.clock, now);
-        return new FleetMember(host, plan, figures, pace, undefined, endAt);
+        return new FleetMember(
+          host,
+          plan,
+          figures,
+          pace,
+          undefined,
+          () => endAt !== undefined && now() < endAt,
+        );
       });
       let over = false;
       const running = Promise.all(members.map((member) => member.run())).finally(() => {

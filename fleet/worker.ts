@@ -3,9 +3,10 @@
  * and load to the command, and sends its figures at the end.
  */
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { registry } from "../src/screens/registry";
 import { FleetMember } from "./member";
 import { createNodeMember } from "./nodeMember";
-import type { FromMembers, StartMessage } from "./protocol";
+import type { FromMembers, HoldMessage, StartMessage } from "./protocol";
 import { emptyFigures, emptyHistogram, type Histogram, PHASES, type Phase } from "./stats";
 
 function send(message: FromMembers, sent?: () => void): void {
@@ -15,7 +16,7 @@ function send(message: FromMembers, sent?: () => void): void {
 async function runShare(start: StartMessage): Promise<void> {
   const figures = emptyFigures();
   const phases = Object.fromEntries(PHASES.map((phase) => [phase, 0])) as Record<Phase, number>;
-  phases.starting = start.plans.length;
+  phases.queued = start.plans.length;
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
   let lastUtilisation = performance.eventLoopUtilization();
@@ -56,8 +57,20 @@ async function runShare(start: StartMessage): Promise<void> {
   };
   const ticker = setInterval(progress, start.progressMs);
 
+  // Screen packages load once per process: before the first member, so that on a busy machine the slow
+  // first imports do not count against the members that happen to start first.
+  await Promise.all(registry.packages.map((found) => found.load()));
   const startedAt = performance.now();
   const endAt = start.durationMs > 0 ? startedAt + start.durationMs : undefined;
+  let holdEndAt: number | undefined;
+  process.on("message", (message: HoldMessage) => {
+    if (message?.type === "hold") holdEndAt = performance.now() + message.ms;
+  });
+  const more = () => {
+    const now = performance.now();
+    if (endAt !== undefined && now < endAt) return true;
+    return start.hold && (holdEndAt === undefined || now < holdEndAt);
+  };
   const onPhase = (_member: FleetMember, from: Phase, to: Phase) => {
     phases[from]--;
     phases[to]++;
@@ -65,8 +78,10 @@ async function runShare(start: StartMessage): Promise<void> {
   const runs = start.plans.map(async (plan, index) => {
     await new Promise((resolve) => setTimeout(resolve, index * start.staggerMs));
     const host = createNodeMember(start.settings, start.marketplace, `fleet-${plan.account}`);
+    phases.queued--;
+    phases.starting++;
     try {
-      await new FleetMember(host, plan, figures, start.pace, onPhase, endAt).run();
+      await new FleetMember(host, plan, figures, start.pace, onPhase, more).run();
     } finally {
       host.dispose();
     }

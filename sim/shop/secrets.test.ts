@@ -1,10 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
   boundedDerive,
+  DEFAULT_HASH_COST,
   type Derive,
+  hashCostOf,
   hasher,
   inlineHasher,
+  LOAD_TOOL_HASH_COST,
   MAX_CONCURRENT_HASHES,
+  threadHasher,
   threadPoolHasher,
 } from "./secrets";
 
@@ -73,5 +77,32 @@ describe("password hashing under a flood of sign-ins", () => {
     );
     const results = await Promise.all(secrets.map((secret) => threadPoolHasher.verify(secret, stored)));
     expect(results).toEqual(secrets.map((secret) => secret === "lanhui123"));
+  });
+});
+
+describe("the hashing cost", () => {
+  it("is the full cost by default, and a hash made at a load tool's cost verifies at the cost it names", async () => {
+    expect(await inlineHasher.hash("lanhui123")).toMatch(/^scrypt\$16384\$8\$1\$/);
+    const cheap = threadHasher(LOAD_TOOL_HASH_COST);
+    const stored = await cheap.hash("fleet123");
+    expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/);
+    // Either hasher checks either hash: the stored text carries its cost.
+    for (const secrets of [cheap, threadPoolHasher]) {
+      expect(await secrets.verify("fleet123", stored)).toBe(true);
+      expect(await secrets.verify("fleet124", stored)).toBe(false);
+    }
+    expect(await cheap.verify("lanhui123", await inlineHasher.hash("lanhui123"))).toBe(true);
+  });
+
+  it.each([
+    ["1024", 1024],
+    ["2", 2],
+    ["16384", DEFAULT_HASH_COST.N],
+  ])("takes %s as N", (text, N) => {
+    expect(hashCostOf(text)).toEqual({ ...DEFAULT_HASH_COST, N });
+  });
+
+  it.each(["1000", "1", "0", "-1024", "2097152", "1e3", "cheap", ""])("refuses %j", (text) => {
+    expect(() => hashCostOf(text)).toThrow("power of two");
   });
 });

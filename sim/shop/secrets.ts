@@ -7,7 +7,30 @@ import { Worker } from "node:worker_threads";
 import { CODE, ShopError } from "./envelope";
 
 const KEY_LENGTH = 32;
-const COST = { N: 16384, r: 8, p: 1 } as const;
+
+/** scrypt's work factors: `N` (a power of two) sets the time and memory of one hash. */
+export interface HashCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The marketplace's cost (`npm start`, tests): about 40 ms of one core per hash. */
+export const DEFAULT_HASH_COST: HashCost = { N: 16384, r: 8, p: 1 };
+/**
+ * A cost for a load tool's own marketplace, where thousands of members sign in within a minute and the
+ * password hash would be all that is measured: 16 times cheaper. Hashes made at one cost verify at it, so
+ * members created under this cost sign in under it. Never for a marketplace that keeps real members.
+ */
+export const LOAD_TOOL_HASH_COST: HashCost = { N: 1024, r: 8, p: 1 };
+
+/** `N` from its text: a power of two from 2 to 2^20. */
+export function hashCostOf(text: string): HashCost {
+  const N = Number(text);
+  if (!Number.isInteger(N) || N < 2 || N > 2 ** 20 || (N & (N - 1)) !== 0)
+    throw new Error(`the hash cost must be a power of two from 2 to ${2 ** 20}, not "${text}"`);
+  return { ...DEFAULT_HASH_COST, N };
+}
 
 export type Derive = (secret: string, salt: Buffer, options: ScryptOptions) => Promise<Buffer>;
 
@@ -107,12 +130,13 @@ export interface SecretHasher {
   verify(secret: string, stored: string | null): Promise<boolean>;
 }
 
-export function hasher(derive: Derive): SecretHasher {
+/** Hashes new secrets at `cost`; a stored hash verifies at the cost it names. */
+export function hasher(derive: Derive, cost: HashCost = DEFAULT_HASH_COST): SecretHasher {
   return {
     async hash(secret) {
       const salt = randomBytes(16);
-      const key = await derive(secret, salt, COST);
-      return ["scrypt", COST.N, COST.r, COST.p, salt.toString("base64"), key.toString("base64")].join("$");
+      const key = await derive(secret, salt, cost);
+      return ["scrypt", cost.N, cost.r, cost.p, salt.toString("base64"), key.toString("base64")].join("$");
     },
     async verify(secret, stored) {
       if (!stored) return false;
@@ -128,10 +152,19 @@ export function hasher(derive: Derive): SecretHasher {
   };
 }
 
-/** Hashes off the event loop and off the shared thread pool, at most `MAX_CONCURRENT_HASHES` at once. */
-export const threadPoolHasher: SecretHasher = hasher(
-  boundedDerive(onHashThreads(MAX_CONCURRENT_HASHES), MAX_CONCURRENT_HASHES),
-);
+/**
+ * Hashes at `cost` off the event loop and off the shared thread pool, at most `threads` at once (each on a
+ * thread of its own).
+ */
+export function threadHasher(
+  cost: HashCost = DEFAULT_HASH_COST,
+  threads: number = MAX_CONCURRENT_HASHES,
+): SecretHasher {
+  return hasher(boundedDerive(onHashThreads(threads), threads), cost);
+}
+
+/** The marketplace's hasher: `DEFAULT_HASH_COST` on `MAX_CONCURRENT_HASHES` threads. */
+export const threadPoolHasher: SecretHasher = threadHasher();
 export const inlineHasher: SecretHasher = hasher(inline);
 
 /** An unguessable bearer token: 32 random bytes as hex. */
