@@ -20,6 +20,7 @@ import {
 import { cleanPlainTexts } from "../src/view/plainText";
 import type { ViewNode } from "../src/view/types";
 import "./harness/allScreens";
+import { outsideUrl } from "../src/core/navigation/routeUrl";
 import { type ScriptedAnswer, type ScriptedServer, scriptedServer } from "./harness/scripted";
 import { advance, expectNoCoreTimers, runAllTimers, settle } from "./harness/time";
 import { findByText, inputByField, tappableByText, visibleTexts } from "./harness/view";
@@ -128,7 +129,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       await settled();
     },
     async open(url) {
-      await context.navigator.relaunch(url);
+      await context.navigator.relaunch(outsideUrl(url));
       await settled();
     },
     settle: settled,

@@ -55,6 +55,12 @@ export function createTestHost(options: { system?: Partial<SystemInfo>; nowMs?: 
       measure: { rect: async (key: string) => rects.get(key) ?? null },
     },
     navigator: { push: record("push"), back: record("back"), switchTab: record("switchTab") },
+    helpers: {
+      movePage: async (word: string, options: { url?: string; delta?: number }) => {
+        moves.push(`${word} ${options.url ?? options.delta ?? 1}`);
+        return true;
+      },
+    },
     toast: {
       info: (text: string) => toasts.push(`info:${text}`),
       success: (text: string) => toasts.push(`success:${text}`),

@@ -77,7 +77,7 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
                   label: "",
                   style: { color: "#FFFFFF" },
                   tap: () => {
-                    this.app.navigator.back(1).catch(() => {});
+                    void this.app.helpers.movePage("back", { delta: 1 });
                   },
                 },
                 {

@@ -1,11 +1,10 @@
 /** Sending a new member's registration, shared by the registration and WeChat-binding screens. */
 import type { RegisterRecord } from "../../../api";
+import { ROUTES } from "../../../core/navigation/routes";
 import { FALLBACK_FAILURE_TEXT, failureMessage } from "../../../core/request/types";
 import type { ScreenBase } from "../../../core/screen/screenBase";
 import { hasMember } from "../../../core/store/userInfo";
 import { replyText } from "../../../widgets/accountForm";
-
-export const HOME_ROUTE = "/pages/index/index";
 
 /** A screen that sends a registration; `onAction` is false while one is under way. */
 type RegisteringScreen = ScreenBase<{ onAction: boolean }>;
@@ -32,7 +31,7 @@ export function sendRegistration(screen: RegisteringScreen, record: RegisterReco
       app.toast.success(replyText(reply, "注册成功"));
       app.store.setUserInfo(reply.data);
       screen.timers.later(() => {
-        app.navigator.switchTab(HOME_ROUTE).catch(() => {});
+        void app.helpers.movePage("switchTab", { url: ROUTES.home });
       }, 1000);
     })
     .fail((reply) => {

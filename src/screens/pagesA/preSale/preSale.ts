@@ -5,11 +5,13 @@
 
 import type { Category, ProductRecord } from "../../../api";
 import { afterPage, PagedList } from "../../../core/helpers/pagedList";
+import { ROUTES } from "../../../core/navigation/routes";
+import { routeUrl } from "../../../core/navigation/routeUrl";
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
 import { normalNavBar } from "../../../widgets/normalNavBar";
-import { activeValueText, PRODUCT_DETAIL_ROUTE } from "../../../widgets/productGrid";
+import { activeValueText } from "../../../widgets/productGrid";
 
 export const PAGE_SIZE = 10;
 export const ALL_ICON = "web/nxw/all_icon.png";
@@ -162,7 +164,7 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
   }
 
   openProduct(record: ProductRecord): void {
-    const url = `${PRODUCT_DETAIL_ROUTE}?id=${text(record.id)}&type=${PRESALE_KIND}`;
+    const url = routeUrl(ROUTES.productDetail, { id: text(record.id), type: PRESALE_KIND });
     void this.app.helpers.jumpPage("push", { url });
   }
 

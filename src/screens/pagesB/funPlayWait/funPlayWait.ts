@@ -23,7 +23,7 @@ export default class FunPlayWaitScreen extends ScreenBase {
               type: "image",
               key: "wait-back",
               src: asset("web/fun/back.png"),
-              tap: () => this.app.navigator.back(1).catch(() => {}),
+              tap: () => void this.app.helpers.movePage("back", { delta: 1 }),
             },
             { type: "text", text: "岚汇大厅" },
             { type: "image", src: asset("web/fun/rule.png") },

@@ -5,6 +5,7 @@
 import type { CardRecord, CartType, ListedAccount } from "../../../api";
 import type { AppContext } from "../../../core/app/context";
 import { createFormValidators, type FormValidators } from "../../../core/helpers/formValidators";
+import { ROUTES } from "../../../core/navigation/routes";
 import type { OwnedTimers } from "../../../core/screen/timers";
 import type { ViewNode } from "../../../view/types";
 import type { RegionChoice } from "../../../widgets/regionPicker";
@@ -15,10 +16,6 @@ export function successText(reply: unknown, fallback: string): string {
   return message === "" ? fallback : message;
 }
 
-export const REAL_NAME_ROUTE = "/pagesC/ren-zheng/ren-zheng";
-export const WITHDRAWAL_CARD_ADD_ROUTE = "/pagesC/bank/bank-addtx/bank-addtx";
-export const PAYMENT_CARD_ADD_ROUTE = "/pagesC/bank/bank-add/bank-add";
-export const CASH_OUT_LIST_ROUTE = "/pagesC/cashOutList/cashOutList";
 export const NO_DATA_TEXT = "暂无数据...";
 /** The region text of a card form before one is chosen. */
 export const NO_REGION = "请选择省市";
@@ -119,7 +116,7 @@ export function hasRealName(app: AppContext): boolean {
 export function sendToRealName(app: AppContext, timers: OwnedTimers): void {
   app.toast.fail("请先实名认证");
   timers.later(() => {
-    void app.helpers.jumpPage("replace", { url: REAL_NAME_ROUTE });
+    void app.helpers.jumpPage("replace", { url: ROUTES.renZheng });
   }, 1000);
 }
 

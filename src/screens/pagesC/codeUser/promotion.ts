@@ -3,7 +3,8 @@
  * screen for a member who is not signed in), copying the invitation code, and saving the QR picture to
  * the photo album with a message for each outcome.
  */
-import { LOGIN_ROUTE } from "../../../core/helpers/pageHelpers";
+
+import { ROUTES } from "../../../core/navigation/routes";
 import { type BaseState, type RouteQuery, ScreenBase } from "../../../core/screen/screenBase";
 import { hasMember } from "../../../core/store/userInfo";
 import { recordOf, textOf } from "../../../widgets/serverList";
@@ -26,7 +27,7 @@ export abstract class PromotionScreen<S extends PromotionState> extends ScreenBa
 
   protected override onLoad(_query: RouteQuery): void {
     if (!hasMember(this.app.store.user)) {
-      void this.app.helpers.jumpPage("replace", { url: LOGIN_ROUTE });
+      void this.app.helpers.jumpPage("replace", { url: ROUTES.login });
       return;
     }
     this.app.api.apiUserTuiguang().success((reply) => {

@@ -73,7 +73,7 @@ export default class RenZhengScreen extends ScreenBase<RealNameState> {
         this.app.toast.success(replyText(reply, "实名认证成功"));
         this.refreshMember();
         this.timers.later(() => {
-          this.app.navigator.back(1).catch(() => {});
+          void this.app.helpers.movePage("back", { delta: 1 });
         }, BACK_MS);
       })
       .fail((reply) => {

@@ -1,12 +1,11 @@
 /** What the home tab shows, top to bottom. */
 import type { Banner, ProductRecord } from "../../../../api";
+import { ROUTES } from "../../../../core/navigation/routes";
 import type { ViewNode } from "../../../../view/types";
 import { mHeader } from "../../../../widgets/mHeader";
 import { productGrid } from "../../../../widgets/productGrid";
 import type IndexScreen from "./index";
 
-export const ACTIVE_VALUE_ROUTE = "/pagesA/activeValue/activeValue";
-export const PRESALE_ROUTE = "/pagesA/preSale/preSale";
 const BANNER_OVERLAY = "web/xuhua.png";
 
 export function homeView(screen: IndexScreen): ViewNode {
@@ -115,7 +114,7 @@ function jackpotBox(screen: IndexScreen): ViewNode {
     key: "index-jackpot",
     role: "jackpot",
     tap: () => {
-      void screen.app.helpers.jumpPage("push", { url: ACTIVE_VALUE_ROUTE });
+      void screen.app.helpers.jumpPage("push", { url: ROUTES.activeValue });
     },
     children: [
       { type: "text", text: "30活跃值入围  兑换瓜分奖池资格" },
@@ -150,7 +149,7 @@ function presaleSection(screen: IndexScreen): ViewNode {
               { type: "text", text: ">" },
             ],
             tap: () => {
-              void screen.app.helpers.jumpPage("push", { url: PRESALE_ROUTE });
+              void screen.app.helpers.jumpPage("push", { url: ROUTES.preSale });
             },
           },
         ],

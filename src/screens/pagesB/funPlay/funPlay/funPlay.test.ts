@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, paymentRecord } from "../../../../../sim/shop/testing";
 import { createTestApp, envelope } from "../../../../../test/harness";
 import { openAsMember } from "../../../../../test/harness/market";
+import { ROUTES } from "../../../../core/navigation/routes";
 import type { ApiResponse, RequestHandle } from "../../../../core/request/types";
 import type { ViewNode } from "../../../../view/types";
 import { allNodes, byKey, textsOf } from "../../../../widgets/testHost";
 import FunPlayScreen, { FRAME_MS } from "./index";
-import { grabbing, MEMBER_ID, openRoom, PLAYERS, ROOM, type Room, seated, TOKEN } from "./testRoom";
+import { grabbing, MEMBER_ID, openRoom, PLAYERS, type Room, seated, TOKEN } from "./testRoom";
 
 describe("entering the room", () => {
   it("logs in, connects with the token and the identity, and asks to be matched 500 ms after connecting", async () => {
@@ -40,14 +41,14 @@ describe("entering the room", () => {
     const plays = button.plays;
     await room.tap("岚汇腕表");
     expect(button.plays).toBe(plays + 1);
-    expect(room.routes()).toEqual([ROOM]);
+    expect(room.routes()).toEqual([ROUTES.funPlay]);
   });
 
   it("leads to the user centre two seconds after a load without proId, and never logs in", async () => {
     const room = await openRoom({ query: "?order_sn=S100" });
     expect(room.toasts()).toContain("系统异常，请重新进入房间");
     await room.advance(1999);
-    expect(room.routes()).toEqual([ROOM]);
+    expect(room.routes()).toEqual([ROUTES.funPlay]);
     await room.advance(1);
     expect(room.routes()).toEqual(["/pages/user/user"]);
     expect(room.requests("login")).toEqual([]);
@@ -547,7 +548,7 @@ describe("leaving and replacing connections", () => {
 
   it("creates the four sound players once per app, however often the room opens", async () => {
     const room = await openRoom();
-    await room.context.navigator.relaunch(`${ROOM}?proId=11&order_sn=S100`);
+    await room.context.navigator.relaunch(`${ROUTES.funPlay}?proId=11&order_sn=S100`);
     await room.settle();
     const files = room.platform.audio.players.map((player) =>
       player.src.replace(room.context.settings.ASSET_BASE, ""),
@@ -587,7 +588,7 @@ describe("the rule popup", () => {
 
 describe("a whole game against the in-process marketplace", () => {
   it("seats the member with bots, takes grabs, ranks, turns the cards and leads to the orders", async () => {
-    const test = createTestApp({ screens: { [ROOM]: (context) => new FunPlayScreen(context) } });
+    const test = createTestApp({ screens: { [ROUTES.funPlay]: (context) => new FunPlayScreen(context) } });
     const { context, platform } = test;
     const settled = <T>(handle: RequestHandle<ApiResponse<T>>) =>
       new Promise<T>((resolve, reject) => {
@@ -622,7 +623,7 @@ describe("a whole game against the in-process marketplace", () => {
     platform.measure.setRect("play-area", { left: 86, top: 300, width: 203, height: 262 });
     platform.measure.setRect("grab-button", { left: 148, top: 390, width: 80, height: 80 });
 
-    await test.open(`${ROOM}?proId=4003&order_sn=${placed.order_id}`);
+    await test.open(`${ROUTES.funPlay}?proId=4003&order_sn=${placed.order_id}`);
     const has = (key: string) => allNodes(test.view()).some((node) => node.key === key);
     for (let step = 0; step < 200 && !has("play-area"); step++) await test.advance(20);
     expect(
@@ -652,8 +653,8 @@ describe("a whole game against the in-process marketplace", () => {
 
 describe("the demo place", () => {
   it("shows the demo member's finished game: the ranking's seven rows, the turned cards and the result", async () => {
-    const test = await openAsMember(`${ROOM}?${FunPlayScreen.demoQuery}`, "13800000001", {
-      screens: { [ROOM]: (context) => new FunPlayScreen(context) },
+    const test = await openAsMember(`${ROUTES.funPlay}?${FunPlayScreen.demoQuery}`, "13800000001", {
+      screens: { [ROUTES.funPlay]: (context) => new FunPlayScreen(context) },
     });
     await test.advance(600);
     expect(test.modals()).toEqual([]);

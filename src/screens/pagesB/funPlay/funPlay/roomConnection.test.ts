@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { ROUTES } from "../../../../core/navigation/routes";
 import type { PopupNode, ViewNode } from "../../../../view/types";
 import { allNodes, textsOf } from "../../../../widgets/testHost";
 import { FRAME_MS } from "./index";
-import { grabbing, MEMBER_ID, openRoom, PLAYERS, ROOM, type Room, seated } from "./testRoom";
+import { grabbing, MEMBER_ID, openRoom, PLAYERS, type Room, seated } from "./testRoom";
 import { HEADER_LAYER } from "./view";
 
 const RANKING = PLAYERS.map((player, index) => ({ uname: player.uname, hit_scores: 70 - index * 10 }));
@@ -213,7 +214,7 @@ describe("a burst of game events", () => {
     const drawnAt: number[] = [];
     const present = platform.screen.present.bind(platform.screen);
     platform.screen.present = (frame) => {
-      if (frame.route === ROOM) drawnAt.push(platform.clock.now());
+      if (frame.route === ROUTES.funPlay) drawnAt.push(platform.clock.now());
       present(frame);
     };
     // A tap's "score" is handed to the connection in the tap's own step.

@@ -4,14 +4,13 @@
  * and a footer button adds one.
  */
 import type { AddressRecord } from "../../../../api";
+import { ROUTES } from "../../../../core/navigation/routes";
+import { type RouteUrl, routeUrl } from "../../../../core/navigation/routeUrl";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
 
 /** Synchronous storage key of the address last chosen in the picker. */
 export const CHOSEN_ADDRESS_KEY = "s005_address_id";
-export const ADDRESS_LIST_ROUTE = "/pagesC/address/address-list/address-list";
-export const ADDRESS_ADD_ROUTE = "/pagesC/address/address-add/address-add";
-export const ADDRESS_EDIT_ROUTE = "/pagesC/address/address-edit/address-edit";
 
 /** An address with its masked phone number. */
 export type ListedAddress = AddressRecord & { mobile_x: string };
@@ -39,11 +38,8 @@ export const EDIT_QUERY_KEYS = [
   "area_id",
 ] as const satisfies readonly (keyof AddressRecord)[];
 
-export function editUrl(address: AddressRecord): string {
-  const query = EDIT_QUERY_KEYS.map((key) => `${key}=${encodeURIComponent(String(address[key] ?? ""))}`).join(
-    "&",
-  );
-  return `${ADDRESS_EDIT_ROUTE}?${query}`;
+export function editUrl(address: AddressRecord): RouteUrl {
+  return routeUrl(ROUTES.addressEdit, Object.fromEntries(EDIT_QUERY_KEYS.map((key) => [key, address[key]])));
 }
 
 interface AddressListState {
@@ -77,7 +73,7 @@ export default class AddressListScreen extends ScreenBase<AddressListState> {
   }
 
   add(): void {
-    void this.app.helpers.jumpPage("push", { url: ADDRESS_ADD_ROUTE });
+    void this.app.helpers.jumpPage("push", { url: ROUTES.addressAdd });
   }
 
   view(): ViewNode {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { call, type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../../../../test/harness/market";
+import type { RouteUrl } from "../../../../core/navigation/routeUrl";
 import { allNodes } from "../../../../widgets/testHost";
 import type BankAddTxScreen from "./bank-addtx";
 
@@ -14,7 +15,7 @@ function suggestions(t: MarketApp): string[] {
 }
 
 /** The add screen pushed over the card list. */
-async function openAdd(route: string, mobile: string = MEMBERS.full): Promise<MarketApp> {
+async function openAdd(route: RouteUrl, mobile: string = MEMBERS.full): Promise<MarketApp> {
   const t = await openAsMember(BANK_LIST, mobile);
   await t.context.helpers.jumpPage("push", { url: route });
   await t.settle();
