@@ -10,6 +10,7 @@ import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase"
 import { type AccountInfo, hasMember, type MemberInfo } from "../../../core/store/userInfo";
 import type { Unsubscribe } from "../../../platform/types";
 import type { ViewNode, ViewStyle } from "../../../view/types";
+import { DEFAULT_AVATAR } from "../../../widgets/appImages";
 
 /** An entry of the service centre; customer service has no route (it dials). */
 export interface ServiceEntry {
@@ -36,7 +37,6 @@ export const ORDER_ENTRIES = [
   { name: "换货", icon: "static/user/order04.png", url: ROUTES.orderExchange },
 ] as const;
 
-export const DEFAULT_AVATAR = "web/img/user_head.png";
 const ICONS = {
   message: "static/user/message.png",
   settings: "static/user/setting.png",

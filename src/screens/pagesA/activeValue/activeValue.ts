@@ -9,11 +9,11 @@ import { ROUTES } from "../../../core/navigation/routes";
 import { FALLBACK_FAILURE_TEXT } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { DEFAULT_AVATAR } from "../../../widgets/appImages";
 import { shownText } from "../../../widgets/ledger";
 
 export const RANK_PAGE = 10;
 const REFRESH_STOP_MS = 500;
-const DEFAULT_AVATAR = "web/img/user_head.png";
 
 interface ActiveDetail {
   total?: unknown;

@@ -12,9 +12,9 @@ import {
 import { openedQuery, QueryScreen, withStandIns } from "../../../../test/harness/standIns";
 import type { AddressRecord } from "../../../api";
 import { ROUTES } from "../../../core/navigation/routes";
+import { CHOSEN_ADDRESS_KEY } from "../../../core/storage/keys";
 import type { SwitchNode } from "../../../view/types";
 import { byKey } from "../../../widgets/testHost";
-import { CHOSEN_ADDRESS_KEY } from "../../pagesC/address/address-list/address-list";
 import { chooseAddress } from "./order-add";
 
 const ORDER_ADD = "/pagesA/order-add/order-add";

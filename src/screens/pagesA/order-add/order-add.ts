@@ -24,13 +24,10 @@ import { ROUTES } from "../../../core/navigation/routes";
 import { routeUrl } from "../../../core/navigation/routeUrl";
 import { type FailureReply, failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
+import { CHOSEN_ADDRESS_KEY } from "../../../core/storage/keys";
 import { hasMember } from "../../../core/store/userInfo";
 import type { ViewNode } from "../../../view/types";
-import {
-  CHOSEN_ADDRESS_KEY,
-  type ListedAddress,
-  withMaskedMobile,
-} from "../../pagesC/address/address-list/address-list";
+import { type ListedAddress, withMaskedMobile } from "../../../widgets/listedAddress";
 import { orderAddView } from "./view";
 
 /** Taps on "提交订单" closer together than this are one tap. */

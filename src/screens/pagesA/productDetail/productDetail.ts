@@ -10,7 +10,7 @@ import { isRecord } from "../../../core/request/apiRequest";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { TimerId } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
-import { galleryView, parseSlides } from "./gallery";
+import { galleryView, parseSlides } from "../../../widgets/gallery";
 
 /** The kinds this screen shows: their detail request, price text and buy button. */
 export const DETAIL_KINDS = {

@@ -7,7 +7,7 @@ import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
-import { isRecord } from "../bank/wallet";
+import { isRecord } from "../../../widgets/wallet";
 
 const PAGE_SIZE = 20;
 const YEARS_BACK = 60;

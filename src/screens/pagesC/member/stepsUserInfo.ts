@@ -3,12 +3,12 @@
  * identity card number it holds (masked), and the way to the check while it is not done.
  */
 
+import { maskName } from "../../../core/helpers/masks";
 import { ROUTES } from "../../../core/navigation/routes";
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import { formRow, valueText } from "../../../widgets/accountForm";
-import { maskName } from "../ren-zheng/ren-zheng";
 
 /** What the status request answers. */
 interface IdCardStatus {

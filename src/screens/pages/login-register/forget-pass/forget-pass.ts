@@ -18,9 +18,9 @@ import {
   replyText,
   textInput,
 } from "../../../../widgets/accountForm";
+import { LOGO } from "../../../../widgets/appImages";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
 import { SmsCode } from "../../../../widgets/smsCode";
-import { LOGO } from "../register/register";
 
 export type PassType = "login_pwd" | "pay_pwd";
 

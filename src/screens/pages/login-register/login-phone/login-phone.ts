@@ -13,8 +13,8 @@ import { hostOf } from "../../../../core/screen/widgetBase";
 import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
 import { formRow, LABELS, MOBILE_MAX_LENGTH, mobileDigits, textInput } from "../../../../widgets/accountForm";
+import { APP_ICON } from "../../../../widgets/appImages";
 import { SmsCode } from "../../../../widgets/smsCode";
-import { APP_ICON } from "../register-wx/register-wx";
 
 /** `data.status` of a phone number without an account. */
 const UNREGISTERED_STATUS = 2;

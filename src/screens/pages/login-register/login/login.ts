@@ -10,9 +10,9 @@ import { failureMessage, usableMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { REMEMBER_KEY } from "../../../../core/storage/keys";
 import type { ViewNode } from "../../../../view/types";
+import { LOGO } from "../../../../widgets/appImages";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
 
-export const LOGO = "static/index/logo_x3.png";
 const USERNAME_MAX_LENGTH = 30;
 /** Shown when a sign-in reply carries no member record with a token. */
 export const SIGN_IN_FAILED_TEXT = "登录失败，请稍后再试";

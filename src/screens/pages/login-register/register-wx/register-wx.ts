@@ -17,9 +17,8 @@ import {
   passwordInput,
   valueText,
 } from "../../../../widgets/accountForm";
+import { APP_ICON } from "../../../../widgets/appImages";
 import { sendRegistration } from "../registration";
-
-export const APP_ICON = "web/img/appicon.png";
 
 interface RegisterWxState {
   mobile: string;

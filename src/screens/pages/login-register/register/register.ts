@@ -22,11 +22,10 @@ import {
   passwordInput,
   textInput,
 } from "../../../../widgets/accountForm";
+import { LOGO } from "../../../../widgets/appImages";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
 import { SmsCode } from "../../../../widgets/smsCode";
 import { sendRegistration } from "../registration";
-
-export const LOGO = "static/index/logo_x3.png";
 
 interface RegisterState {
   mobile: string;

@@ -12,9 +12,9 @@ import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../cor
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { TimerId } from "../../../../platform/types";
 import type { ViewNode } from "../../../../view/types";
+import { galleryView, parseSlides } from "../../../../widgets/gallery";
 import { SharePopup } from "../../../../widgets/sharePopup";
 import { type GoodsNavButton, type GoodsNavOption, uniGoodsNav } from "../../../../widgets/uniGoodsNav";
-import { galleryView, parseSlides } from "../../productDetail/gallery";
 import { productShareCode } from "./shareCode";
 
 /** The route `type` of an exchange-purchase product. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { call, MEMBERS, marketApp, openAsMember, signIn } from "../../../../../test/harness/market";
 import { openedQuery, withStandIns } from "../../../../../test/harness/standIns";
+import { maskedMobile } from "../../../../core/helpers/masks";
 import { ROUTES } from "../../../../core/navigation/routes";
 import type { ScreenFactory } from "../../../../core/screen/screenBase";
-import { CHOSEN_ADDRESS_KEY, maskedMobile } from "./address-list";
+import { CHOSEN_ADDRESS_KEY } from "../../../../core/storage/keys";
 
 const ORDER_ADD = "/pagesA/order-add/order-add";
 

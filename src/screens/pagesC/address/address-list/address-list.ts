@@ -7,23 +7,9 @@ import type { AddressRecord } from "../../../../api";
 import { ROUTES } from "../../../../core/navigation/routes";
 import { type RouteUrl, routeUrl } from "../../../../core/navigation/routeUrl";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
+import { CHOSEN_ADDRESS_KEY } from "../../../../core/storage/keys";
 import type { ViewNode } from "../../../../view/types";
-
-/** Synchronous storage key of the address last chosen in the picker. */
-export const CHOSEN_ADDRESS_KEY = "s005_address_id";
-
-/** An address with its masked phone number. */
-export type ListedAddress = AddressRecord & { mobile_x: string };
-
-/** The first three characters, "****", then the 8th to the 11th. */
-export function maskedMobile(mobile: unknown): string {
-  const text = String(mobile ?? "");
-  return `${text.slice(0, 3)}****${text.slice(7, 11)}`;
-}
-
-export function withMaskedMobile(address: AddressRecord): ListedAddress {
-  return { ...address, mobile_x: maskedMobile(address.mobile) };
-}
+import { type ListedAddress, withMaskedMobile } from "../../../../widgets/listedAddress";
 
 /** The query keys the edit screen opens with, in this order. */
 export const EDIT_QUERY_KEYS = [

@@ -16,7 +16,7 @@ import {
   NO_DATA_TEXT,
   sendToRealName,
   showLoading,
-} from "../wallet";
+} from "../../../../widgets/wallet";
 
 interface CardListState {
   type: 1 | 2;

@@ -7,9 +7,9 @@ import type { ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
+import { EMPTY_PROMOTION, PromotionScreen, type PromotionState } from "../../../../widgets/promotionScreen";
 import { textOf } from "../../../../widgets/serverList";
 import { SharePopup } from "../../../../widgets/sharePopup";
-import { EMPTY_PROMOTION, PromotionScreen, type PromotionState } from "../../codeUser/promotion";
 
 export const NOTICE_TITLE = "zr岚汇广须知";
 const ARROW = "web/img/icon_right_g.png";

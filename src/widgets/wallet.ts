@@ -2,13 +2,13 @@
  * What the card, withdrawal and transfer screens share: reading card records off a
  * reply, the card row, the real-name gate, the loading overlay and the form checks.
  */
-import type { CardRecord, CartType, ListedAccount } from "../../../api";
-import type { AppContext } from "../../../core/app/context";
-import { createFormValidators, type FormValidators } from "../../../core/helpers/formValidators";
-import { ROUTES } from "../../../core/navigation/routes";
-import type { OwnedTimers } from "../../../core/screen/timers";
-import type { ViewNode } from "../../../view/types";
-import type { RegionChoice } from "../../../widgets/regionPicker";
+import type { CardRecord, CartType, ListedAccount } from "../api";
+import type { AppContext } from "../core/app/context";
+import { createFormValidators, type FormValidators } from "../core/helpers/formValidators";
+import { ROUTES } from "../core/navigation/routes";
+import type { OwnedTimers } from "../core/screen/timers";
+import type { ViewNode } from "../view/types";
+import type { RegionChoice } from "./regionPicker";
 
 /** The message of a success reply, or `fallback` when it carries none. */
 export function successText(reply: unknown, fallback: string): string {

@@ -4,17 +4,12 @@
  * withdrawal at a time. The server decides the fee, the limits and whether the withdrawal is accepted.
  */
 
-import { CARD_LIST_TYPE, type ListedAccount, withdrawalRequest } from "../../../api";
-import { ROUTES } from "../../../core/navigation/routes";
-import { failureMessage } from "../../../core/request/types";
-import {
-  type BaseState,
-  type RouteQuery,
-  ScreenBase,
-  type ScreenContext,
-} from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../view/types";
-import { cardRow, cardsOf, hideLoading, isRecord, showLoading, successText } from "../bank/wallet";
+import { CARD_LIST_TYPE, type ListedAccount, withdrawalRequest } from "../api";
+import { ROUTES } from "../core/navigation/routes";
+import { failureMessage } from "../core/request/types";
+import { type BaseState, type RouteQuery, ScreenBase, type ScreenContext } from "../core/screen/screenBase";
+import type { ViewNode } from "../view/types";
+import { cardRow, cardsOf, hideLoading, isRecord, showLoading, successText } from "./wallet";
 
 /** Withdrawal kind: on the older screen 0 is the J balance and 1 the D balance. */
 export type WithdrawalKind = 0 | 1;

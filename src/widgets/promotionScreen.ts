@@ -4,12 +4,11 @@
  * the photo album with a message for each outcome.
  */
 
-import { ROUTES } from "../../../core/navigation/routes";
-import { type BaseState, type RouteQuery, ScreenBase } from "../../../core/screen/screenBase";
-import { hasMember } from "../../../core/store/userInfo";
-import { recordOf, textOf } from "../../../widgets/serverList";
-
-export const DEFAULT_AVATAR = "web/img/user_head.png";
+import { ROUTES } from "../core/navigation/routes";
+import { type BaseState, type RouteQuery, ScreenBase } from "../core/screen/screenBase";
+import { hasMember } from "../core/store/userInfo";
+import { DEFAULT_AVATAR } from "./appImages";
+import { recordOf, textOf } from "./serverList";
 
 export interface PromotionState {
   qr_url: string;
