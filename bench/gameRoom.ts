@@ -15,11 +15,11 @@ import { Server, type Socket as ServerSocket } from "socket.io";
 import { createApp } from "../src/core/app/createApp";
 import { DEFAULT_SETTINGS } from "../src/core/settings";
 import { createMemoryPlatform, jsonReply } from "../src/platform/memory";
+import { settle } from "../src/platform/memory/time";
 import type { SocketConnection, SocketService } from "../src/platform/types";
 import { createSocketService } from "../src/platform/web/socketService";
 import FunPlayScreen, { FRAME_MS } from "../src/screens/pagesB/funPlay/funPlay/index";
 import type { ViewNode } from "../src/view/types";
-import { settle } from "../test/harness/time";
 import { median, reportTarget } from "./targets";
 
 const ROOM = "/pagesB/funPlay/funPlay";

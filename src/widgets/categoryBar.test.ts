@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, visibleTexts } from "../../test/harness";
+import { byKey } from "../../test/harness/testHost";
 import {
   CategoryBar,
   type CategoryBarInputs,
@@ -7,7 +8,6 @@ import {
   SORT_FIELDS,
   type SortField,
 } from "./categoryBar";
-import { byKey } from "./testHost";
 
 const CATEGORIES = ["美妆", "数码", "服饰", "箱包", "零食"].map((title, index) => ({
   id: 40 + index,

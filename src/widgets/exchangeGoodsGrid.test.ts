@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../test/harness";
 import { openedQuery, withStandIns } from "../../test/harness/standIns";
+import { allNodes, byKey } from "../../test/harness/testHost";
 import type { ProductRecord } from "../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../core/screen/screenBase";
 import { hostOf } from "../core/screen/widgetBase";
 import type { ViewNode } from "../view/types";
 import { BEAN_ICON, ExchangeGoodsGrid, type ExchangeGridType } from "./exchangeGoodsGrid";
-import { allNodes, byKey } from "./testHost";
 
 const HOST = "/pages/ldList/ldList";
 const DETAIL = "/pagesA/productDetail/productDetail";

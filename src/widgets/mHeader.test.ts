@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { byKey, createTestHost } from "../../test/harness/testHost";
 import { mHeader } from "./mHeader";
-import { byKey, createTestHost } from "./testHost";
 
 describe("mHeader", () => {
   it("opens the search screen from its search icon", async () => {

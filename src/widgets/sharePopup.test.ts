@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type FakeApp, fakeApp } from "../core/navigation/testFakes";
+import { type FakeApp, fakeApp } from "../../test/harness/navigationFakes";
 import type { ButtonNode, PopupNode, ViewNode } from "../view/types";
 import { SharePopup } from "./sharePopup";
 

@@ -9,12 +9,12 @@
 import { describe, expect, it } from "vitest";
 import type { AppContext } from "../../src/core/app/context";
 import type { HttpReply, HttpRequest } from "../../src/platform/types";
+import { childrenOf } from "../../src/view/reading";
 import type { ViewNode } from "../../src/view/types";
 import type { TestApp, TestAppOptions } from "../harness";
 import { screenRegistry } from "./allScreens";
 import { endpointOf, FAULT_KINDS, type FaultKind, faultyReply } from "./faults";
 import { type MarketApp, MEMBERS, marketApp, signIn } from "./market";
-import { childrenOf } from "./view";
 
 /**
  * Queries of the routes built before screens named their own `demoQuery`; a screen's own value wins.

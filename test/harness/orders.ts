@@ -8,9 +8,9 @@ import type { ScreenFactory } from "../../src/core/screen/screenBase";
 import type { HttpRequest } from "../../src/platform/types";
 import type { ViewNode } from "../../src/view/types";
 import type { OrderData } from "../../src/widgets/orderItem";
-import { allNodes } from "../../src/widgets/testHost";
 import { createTestApp, envelope, type TestApp, visibleTexts } from "../harness";
 import { call, PAY_PASSWORD } from "./market";
+import { allNodes } from "./testHost";
 
 /** The server path part of each order kind's list, detail and receipt endpoints. */
 export const KIND_PATH: Readonly<Record<OrderKind, string>> = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type CoreContextOptions, createCoreContext } from "../../../test/harness/coreContext";
 import { envelope, httpFailure } from "../../../test/harness/scripted";
-import { expectNoCoreTimers } from "../../../test/harness/time";
+import { expectNoCoreTimers } from "../../platform/memory/time";
 import { ROUTES } from "../navigation/routes";
 import {
   PRODUCT_SHARE_DIALOG_TEXT,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createCoreContext } from "../../../test/harness/coreContext";
 import { envelope, httpFailure, jsonReply, textReply } from "../../../test/harness/scripted";
-import { expectNoCoreTimers } from "../../../test/harness/time";
+import { expectNoCoreTimers } from "../../platform/memory/time";
 import { ROUTES } from "../navigation/routes";
 import { GUEST_TOKEN, NO_NETWORK_TEXT } from "./apiRequest";
 import type { FailureReply } from "./types";

@@ -3,11 +3,11 @@ import { createTestApp, envelope } from "../../../../test/harness";
 import { call, MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
 import { withStandIns } from "../../../../test/harness/standIns";
-import { visibleTexts } from "../../../../test/harness/view";
+import { allNodes, byKey } from "../../../../test/harness/testHost";
 import { ROUTES } from "../../../core/navigation/routes";
 import type { HttpRequest } from "../../../platform/types";
+import { visibleTexts } from "../../../view/reading";
 import type { ListNode } from "../../../view/types";
-import { allNodes, byKey } from "../../../widgets/testHost";
 import { lastPageStart } from "./activeValue";
 
 const ROUTE = "/pagesA/activeValue/activeValue";

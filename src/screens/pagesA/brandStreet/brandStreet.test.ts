@@ -3,8 +3,8 @@ import type { TestApp } from "../../../../test/harness";
 import { marketApp } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
 import { withStandIns } from "../../../../test/harness/standIns";
+import { allNodes, byKey } from "../../../../test/harness/testHost";
 import type { RouteUrl } from "../../../core/navigation/routeUrl";
-import { allNodes, byKey } from "../../../widgets/testHost";
 import type BrandProductScreen from "./brandProduct";
 import type BrandStreetScreen from "./brandStreet";
 

@@ -10,11 +10,11 @@ import {
   signIn,
 } from "../../../../test/harness/market";
 import { openedQuery, QueryScreen, withStandIns } from "../../../../test/harness/standIns";
+import { byKey } from "../../../../test/harness/testHost";
 import type { AddressRecord } from "../../../api";
 import { ROUTES } from "../../../core/navigation/routes";
 import { CHOSEN_ADDRESS_KEY } from "../../../core/storage/keys";
 import type { SwitchNode } from "../../../view/types";
-import { byKey } from "../../../widgets/testHost";
 import { chooseAddress } from "./order-add";
 
 const ORDER_ADD = "/pagesA/order-add/order-add";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
 import { standIn } from "../../../../test/harness/standIns";
-import { byKey } from "../../../widgets/testHost";
+import { byKey } from "../../../../test/harness/testHost";
 import ProductDetailScreen from "./productDetail";
 
 const DETAIL = "/pagesA/productDetail/productDetail";

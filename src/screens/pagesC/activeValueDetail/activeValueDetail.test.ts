@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { openLedger, rows } from "../../../../test/harness/ledger";
 import { call, MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
 import { ROUTES } from "../../../core/navigation/routes";
-import { openLedger, rows } from "../../../widgets/ledger.testing";
 import { GIVE_ACTIVE } from "./activeValueDetail";
 
 const ROUTE = "/pagesC/activeValueDetail/activeValueDetail";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { call, type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
+import { allNodes } from "../../../../test/harness/testHost";
 import { timeOutNext } from "../../../../test/walletSupport";
 import { floatAdd } from "../../../core/helpers/decimal";
 import type { ViewNode } from "../../../view/types";
-import { allNodes } from "../../../widgets/testHost";
 
 const CASH_OUT = "/pagesC/cashOut/cashOut";
 const RECORDS = "/pagesC/cashOutList/cashOutList";

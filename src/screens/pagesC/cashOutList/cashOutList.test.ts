@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
 import { call, type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
+import { allNodes } from "../../../../test/harness/testHost";
 import { FULL_PAY_PASSWORD, timeOutNext } from "../../../../test/walletSupport";
 import { listedAccount, withdrawalRequest } from "../../../api";
 import type { ViewNode } from "../../../view/types";
-import { allNodes } from "../../../widgets/testHost";
 import { withdrawalStatus } from "./cashOutList";
 
 const RECORDS = "/pagesC/cashOutList/cashOutList";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, httpFailure, jsonReply } from "../../../../test/harness";
 import { MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
+import { allNodes } from "../../../../test/harness/testHost";
 import type { PromotionScreen, PromotionState } from "../../../widgets/promotionScreen";
-import { allNodes } from "../../../widgets/testHost";
 
 const CODE_USER = "/pagesC/codeUser/codeUser";
 const OLDER = "/pagesC/member/code-user/code-user";

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { type LedgerAnswer, openLedger, rows } from "../../../../test/harness/ledger";
 import { call, MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
-import { visibleTexts } from "../../../../test/harness/view";
+import { allNodes } from "../../../../test/harness/testHost";
 import { ROUTES } from "../../../core/navigation/routes";
 import type { HttpReply } from "../../../platform/types";
-import { type LedgerAnswer, openLedger, rows } from "../../../widgets/ledger.testing";
-import { allNodes } from "../../../widgets/testHost";
+import { visibleTexts } from "../../../view/reading";
 import { GIVE_SUBSIDY } from "./serviceSubidy";
 
 const ROUTE = "/pagesC/serviceSubidy/serviceSubidy";

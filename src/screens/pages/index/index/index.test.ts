@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, textReply } from "../../../../../test/harness";
 import { standIn } from "../../../../../test/harness/standIns";
+import { allNodes, byKey } from "../../../../../test/harness/testHost";
 import type { HttpRequest } from "../../../../platform/types";
 import type { ListNode } from "../../../../view/types";
-import { allNodes, byKey } from "../../../../widgets/testHost";
 import IndexScreen from "./index";
 
 const HOME = "/pages/index/index";

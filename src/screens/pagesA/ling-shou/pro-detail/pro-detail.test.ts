@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../../test/harness";
 import { standIn } from "../../../../../test/harness/standIns";
+import { byKey } from "../../../../../test/harness/testHost";
 import { parseShareCode } from "../../../../core/launch/shareCode";
-import { byKey } from "../../../../widgets/testHost";
 import ShopProductDetailScreen from "../../shop/pro-detail/pro-detail";
 import StoreProductDetailScreen from "./pro-detail";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { TestApp } from "../../../../../test/harness";
 import { MEMBERS, openAsMember, requestsTo } from "../../../../../test/harness/market";
+import { byKey } from "../../../../../test/harness/testHost";
 import { ROUTES } from "../../../../core/navigation/routes";
 import type { SwitchNode } from "../../../../view/types";
-import { byKey } from "../../../../widgets/testHost";
 
 async function fillForm(t: TestApp, fields: { realname?: string; mobile?: string; details?: string }) {
   if (fields.realname !== undefined) await t.input("realname", fields.realname);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { call, type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../../../../test/harness/market";
+import { allNodes } from "../../../../../test/harness/testHost";
 import type { RouteUrl } from "../../../../core/navigation/routeUrl";
-import { allNodes } from "../../../../widgets/testHost";
 import type BankAddTxScreen from "./bank-addtx";
 
 const ADD = "/pagesC/bank/bank-addtx/bank-addtx";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, type TestApp } from "../../../../../test/harness";
 import { call, MEMBERS, openAsMember, requestsTo } from "../../../../../test/harness/market";
-import { allNodes } from "../../../../widgets/testHost";
+import { allNodes } from "../../../../../test/harness/testHost";
 
 const BANK_LIST = "/pagesC/bank/bank-list/bank-list";
 const LIST_PATH = "v2/member/bank-card/list";

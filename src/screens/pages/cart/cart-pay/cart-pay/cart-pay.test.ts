@@ -10,9 +10,9 @@ import {
   signIn,
 } from "../../../../../../test/harness/market";
 import { openedQuery, withStandIns } from "../../../../../../test/harness/standIns";
+import { byKey } from "../../../../../../test/harness/testHost";
 import { type BuyWay, ORDER_KIND_ENDPOINTS, type PaymentWay, type ProductKind } from "../../../../../api";
 import { ROUTES } from "../../../../../core/navigation/routes";
-import { byKey } from "../../../../../widgets/testHost";
 
 const CHECKOUT = "/pages/cart/cart-pay/cart-pay";
 const LIST_ROUTES = Object.values(ORDER_KIND_ENDPOINTS).map((entry) => entry.listRoute);

@@ -1,10 +1,11 @@
 /** The game room on the memory platform against a game server the test plays: shared by the room's tests. */
-import { createTestApp, envelope } from "../../../../../test/harness";
-import type { ScriptedAnswer } from "../../../../../test/harness/scripted";
-import { ROUTES } from "../../../../core/navigation/routes";
-import type { SocketPeer } from "../../../../platform/memory";
-import { allNodes, byKey } from "../../../../widgets/testHost";
-import FunPlayScreen from "./index";
+
+import { ROUTES } from "../../src/core/navigation/routes";
+import type { SocketPeer } from "../../src/platform/memory";
+import FunPlayScreen from "../../src/screens/pagesB/funPlay/funPlay/index";
+import { createTestApp, envelope } from "../harness";
+import type { ScriptedAnswer } from "./scripted";
+import { allNodes, byKey } from "./testHost";
 
 export const MEMBER_ID = 7;
 export const TOKEN = "token-of-7";
