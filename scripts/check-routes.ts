@@ -6,8 +6,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { routeLiterals } from "../src/core/navigation/routeLiterals";
 import { ScreenTable } from "../src/core/navigation/screenTable";
+import { routeLiterals } from "./routeLiterals";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const ROUTE_HOMES = new Set([

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { clashingRouteNames, routeCatalogueSource, routeName } from "./registrySource";
-import { routeLiterals } from "./routeLiterals";
 import { ROUTES } from "./routes";
 import { parseUrl, routeUrl } from "./routeUrl";
 import { type ScreenEntry, ScreenTable } from "./screenTable";
@@ -66,27 +65,5 @@ describe("routeUrl", () => {
     routeUrl(ROUTES.orderAdd, { colour: "red" });
     // @ts-expect-error: a route outside the catalogue
     routeUrl("/pagesA/nowhere/nowhere");
-  });
-});
-
-describe("routeLiterals", () => {
-  const roots = ["pages", "pagesA", "components"];
-
-  it.each([
-    ['const a = "/pagesA/search/index";', ['"/pagesA/search/index']],
-    ["go(`/pages/index/ping?title=` + t);", ["`/pages/index/ping"]],
-    ["if (top === 'pages/index/update') return;", ["'pages/index/update"]],
-    ['const b = "pagesB/x/y"; const c = "/static/pages/a";', []],
-    ['// opens "/pagesA/search/index"', []],
-    [' * e.g. "/pagesA/shop/index/index?id=3"', []],
-    ['const url = "http://x/y"; // "/pages/a/b"', []],
-  ])("finds in %s", (source, texts) => {
-    expect(routeLiterals(source, roots).map((hit) => hit.text)).toEqual(texts);
-  });
-
-  it("tells the line", () => {
-    expect(routeLiterals('a\nb\nc("/pages/user/user")', roots)).toEqual([
-      { line: 3, text: '"/pages/user/user' },
-    ]);
   });
 });
