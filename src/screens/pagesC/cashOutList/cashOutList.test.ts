@@ -4,6 +4,7 @@ import { call, type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../.
 import { allNodes } from "../../../../test/harness/testHost";
 import { FULL_PAY_PASSWORD, timeOutNext } from "../../../../test/walletSupport";
 import { listedAccount, withdrawalRequest } from "../../../api";
+import { visibleTexts } from "../../../view/reading";
 import type { ViewNode } from "../../../view/types";
 import { withdrawalStatus } from "./cashOutList";
 
@@ -27,7 +28,7 @@ function statuses(t: { view(): ViewNode }): string[] {
   return allNodes(t.view())
     .filter((node) => node.role === "cash-record")
     .map((record) => {
-      const texts = allNodes(record).flatMap((node) => (node.type === "text" ? [node.text] : []));
+      const texts = visibleTexts(record);
       return texts[1] ?? "";
     });
 }
