@@ -19,8 +19,9 @@ const NOT_ROUTES = new Set(["registry", "placeholder"]);
 
 /**
  * Matches files (paths relative to src/screens, "/"-separated, with ".ts") to table routes: a route's file is
- * `<route>.ts` or `<route>/index.ts`. Other files (tests, views, helpers) are left out. Throws when two files
- * claim one route. The result follows the table's order.
+ * `<route>.ts` or `<route>/index.ts`; a route that shows another route's screen (`sameScreenAs`) takes that
+ * route's file. Other files (tests, views, helpers) are left out. Throws when two files claim one route. The
+ * result follows the table's order.
  */
 export function routeModules(files: readonly string[], routes: readonly ScreenEntry[]): RouteModule[] {
   const known = new Set(routes.map((entry) => entry.route));
@@ -39,7 +40,7 @@ export function routeModules(files: readonly string[], routes: readonly ScreenEn
     claimed.set(route, path);
   }
   return routes.flatMap((entry) => {
-    const path = claimed.get(entry.route);
+    const path = claimed.get(entry.sameScreenAs ?? entry.route);
     return path === undefined ? [] : [{ route: entry.route, module: `./${path}` }];
   });
 }

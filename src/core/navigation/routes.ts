@@ -133,7 +133,7 @@ export interface RouteQueryKeys {
   "/pagesA/ling-shou/order-detail/order-detail": "id" | "type";
   "/pagesA/ling-shou/pro-detail/pro-detail": "type" | "id" | "productType";
   "/pagesA/shop/index/index": "storeId" | "productType";
-  "/pagesA/shop/pro-detail/pro-detail": never;
+  "/pagesA/shop/pro-detail/pro-detail": "type" | "id" | "productType";
   "/pagesA/activeValue/activeValue": never;
   "/pagesA/exchangeValueQua/exchangeValueQua": never;
   "/pagesA/divideJackpot/divideJackpot": never;

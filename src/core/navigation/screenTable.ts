@@ -11,13 +11,12 @@ export interface ScreenEntry {
   name?: string;
   /** The query keys the route's screen reads (the only keys `routeUrl` takes for it). */
   query?: readonly string[];
+  /** A route that shows another route's screen (with no file of its own). */
+  sameScreenAs?: string;
 }
 
-/** A route's name and query keys, when it has either. */
-export interface RouteNaming {
-  name?: string;
-  query?: readonly string[];
-}
+/** A route's name, query keys and shared screen, when it has any. */
+export type RouteNaming = Pick<ScreenEntry, "name" | "query" | "sameScreenAs">;
 
 /** The main folder and the three sub-package folders. */
 export type FolderName = "main" | "pagesA" | "pagesB" | "pagesC";
@@ -160,7 +159,12 @@ const routes: ScreenEntry[] = [
     { ...refresh, titleBarButtons: [{ text: "分享" }] },
     { name: "shop", query: ["storeId", "productType"] },
   ),
-  screen("/pagesA/shop/pro-detail/pro-detail", "商品详情", transparent, { name: "shopProduct" }),
+  // No screen opens the store's own product route: it shows a store product as the store product detail does.
+  screen("/pagesA/shop/pro-detail/pro-detail", "商品详情", transparent, {
+    name: "shopProduct",
+    query: ["type", "id", "productType"],
+    sameScreenAs: "/pagesA/ling-shou/pro-detail/pro-detail",
+  }),
   screen("/pagesA/activeValue/activeValue", "", { ...refresh, ...transparent }),
   screen("/pagesA/exchangeValueQua/exchangeValueQua", "", transparent),
   screen("/pagesA/divideJackpot/divideJackpot", "", transparent),
