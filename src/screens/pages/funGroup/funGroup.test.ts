@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, httpFailure } from "../../../../test/harness";
+import { screenRegistry } from "../../../../test/harness/allScreens";
 import { recordMoves } from "../../../../test/harness/moves";
 import { allNodes, byKey } from "../../../../test/harness/testHost";
 import type { TimeSlot } from "../../../api";
 import { DEFAULT_START_TIME } from "../../../platform/memory";
 import { visibleTexts } from "../../../view/reading";
 import type { BoxNode, ListNode } from "../../../view/types";
-import FunGoodsDetailScreen from "../../pagesB/funGoodsDetail/funGoodsDetail";
 import FunGroupScreen from "./funGroup";
 
 const HALL = "/pages/funGroup/funGroup";
@@ -335,11 +335,10 @@ describe("the purchase notice", () => {
 
 it("leads from a product of the marketplace's current slot to its detail and on to a group purchase", async () => {
   const detailRoute = "/pagesB/funGoodsDetail/funGoodsDetail";
+  const detail = screenRegistry[detailRoute];
+  if (!detail) throw new Error("the registry has no group-buy detail screen");
   const test = createTestApp({
-    screens: {
-      [HALL]: (context) => new FunGroupScreen(context),
-      [detailRoute]: (context) => new FunGoodsDetailScreen(context),
-    },
+    screens: { [HALL]: (context) => new FunGroupScreen(context), [detailRoute]: detail },
   });
   const moves = recordMoves(test.context.navigator);
   await test.open(HALL);
