@@ -18,7 +18,12 @@ export default defineConfig({
     // "/assets/" is the marketplace's asset host: the shell's own files live apart.
     assetsDir: "shell",
     reportCompressedSize: true,
-    modulePreload: false,
+    // The page names the modules its script imports, so they come with the script instead of after it; the
+    // package folders' chunks are never preloaded (they come after the first screen).
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, dependencies, { hostType }) => (hostType === "html" ? dependencies : []),
+    },
     sourcemap: false,
     rolldownOptions: {
       output: {

@@ -28,29 +28,50 @@ import type {
 import { GAME_SOCKET_PATH } from "../sim/game/socketMount";
 import { percentile, reportTarget } from "./targets";
 
-/** Rooms tried, in order; the run goes on past 143 to find the knee and stops at the first miss. */
+/** Rooms tried, in order; the run goes on past 858 to find the knee and stops at the first miss. */
 const LEVELS = process.env.BENCH_GAME_LEVELS
   ? process.env.BENCH_GAME_LEVELS.split(",").map(Number)
-  : [35, 70, 143, 215, 286, 429, 572, 858];
-const REQUIRED_ROOMS = 143;
+  : [143, 429, 715, 858, 1001, 1144];
+const REQUIRED_ROOMS = 858;
 const P99_BOUND_MS = 50;
 const ROOM_SIZE = 7;
 /** A person's pace: the next grab this long after the last one's answer. */
 const GRAB_GAP_MS = 150;
 const MEMBER_PROCESSES = Number(process.env.BENCH_GAME_MEMBERS) || 6;
 const LEVEL_DEADLINE_MS = 60_000;
+/**
+ * How long a connected member waits for its upgrade to WebSocket before it plays on as it is: a socket
+ * whose upgrade fails stays on long-polling, as the app's would, and its game still counts.
+ */
+const UPGRADE_WAIT_MS = 10_000;
 /** The sampling interval of the event-loop delay; the histogram holds whole intervals. */
 const LOOP_RESOLUTION_MS = 5;
 const lateMs = (intervalNs: number) => Math.max(0, intervalNs / 1e6 - LOOP_RESOLUTION_MS);
-const TIMINGS: GameTimings = {
-  matchWaitMs: 5000,
-  tickMs: 100,
-  matchCountDown: 50,
-  startCountDown: 3,
-  grabSeconds: 30,
-  cardCountDown: 10,
-  rankShowMs: 200,
-};
+/**
+ * A game tick as the app's (a second); `BENCH_GAME_TICK_MS=100` runs the earlier quick pace, ten ticks a
+ * second with thirty of grabbing, whose count-downs send ten times the tick events a real game does.
+ */
+const TICK_MS = Number(process.env.BENCH_GAME_TICK_MS) || 1000;
+const TIMINGS: GameTimings =
+  TICK_MS >= 1000
+    ? {
+        matchWaitMs: 5000,
+        tickMs: TICK_MS,
+        matchCountDown: 5,
+        startCountDown: 1,
+        grabSeconds: 5,
+        cardCountDown: 2,
+        rankShowMs: 200,
+      }
+    : {
+        matchWaitMs: 5000,
+        tickMs: TICK_MS,
+        matchCountDown: 50,
+        startCountDown: 3,
+        grabSeconds: 30,
+        cardCountDown: 10,
+        rankShowMs: 200,
+      };
 
 const MODE = process.argv[2] === "--serve" ? "serve" : process.argv[2] === "--members" ? "members" : "main";
 
@@ -116,7 +137,14 @@ interface MemberJob {
 }
 type ToMembers = { kind: "job"; job: MemberJob } | { kind: "go" };
 type FromMembers =
-  | { kind: "connected"; failed: number }
+  | {
+      kind: "connected";
+      failed: number;
+      connectErrors: string[];
+      /** Connected members still on long-polling when the game started, and why their upgrade failed. */
+      polling: number;
+      upgradeErrors: string[];
+    }
   | {
       kind: "done";
       /** Each grab's answer time with the product of its room. */
@@ -139,13 +167,34 @@ function playMember(url: string, uid: number, productId: number, latencies: [num
     forceNew: true,
     multiplex: false,
   });
+  let upgradeError: string | undefined;
+  let connectError: string | undefined;
+  socket.io.on("open", () => {
+    socket.io.engine.once("upgradeError", (error: Error) => {
+      upgradeError = error.message;
+    });
+  });
   const connected = new Promise<boolean>((resolve) => {
     socket.once("connect", () => {
-      // Wait for the upgrade, as the app's connection settles on WebSocket before the game.
-      if (socket.io.engine.transport.name === "websocket") resolve(true);
-      else socket.io.engine.once("upgrade", () => resolve(true));
+      // Wait for the upgrade, as the app's connection settles on WebSocket before the game; a failed one
+      // leaves the socket on long-polling.
+      const engine = socket.io.engine;
+      if (engine.transport.name === "websocket") {
+        resolve(true);
+        return;
+      }
+      const settled = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(settled, UPGRADE_WAIT_MS);
+      engine.once("upgrade", settled);
+      engine.once("upgradeError", settled);
     });
-    socket.once("connect_error", () => resolve(false));
+    socket.once("connect_error", (error: Error) => {
+      connectError = error.message;
+      resolve(false);
+    });
   });
   let grabbing = false;
   let sentAt: number | undefined;
@@ -190,7 +239,15 @@ function playMember(url: string, uid: number, productId: number, latencies: [num
     socket.on("match:failed", () => resolve(false));
     socket.on("disconnect", () => resolve(false));
   });
-  return { socket, connected, done, match: () => socket.emit("match", identity) };
+  return {
+    socket,
+    connected,
+    done,
+    match: () => socket.emit("match", identity),
+    polling: () => socket.connected && socket.io.engine.transport.name !== "websocket",
+    upgradeError: () => upgradeError,
+    connectError: () => connectError ?? `no connection after ${LEVEL_DEADLINE_MS / 1000} s`,
+  };
 }
 
 function runMembers() {
@@ -211,7 +268,14 @@ function runMembers() {
     const connected = await Promise.all(
       members.map(async (member) => (await withDeadline(member.connected, LEVEL_DEADLINE_MS)) === true),
     );
-    process.send?.({ kind: "connected", failed: connected.filter((ok) => !ok).length } satisfies FromMembers);
+    const polling = members.filter((member) => member.polling());
+    process.send?.({
+      kind: "connected",
+      failed: connected.filter((ok) => !ok).length,
+      connectErrors: members.filter((_, index) => !connected[index]).map((member) => member.connectError()),
+      polling: polling.length,
+      upgradeErrors: polling.map((member) => member.upgradeError() ?? "no answer to the upgrade"),
+    } satisfies FromMembers);
     await started;
     loopDelay.enable();
     const cpuSince = process.cpuUsage();
@@ -265,6 +329,10 @@ interface Level {
   rooms: number;
   players: number;
   connectFailures: number;
+  connectErrors: string[];
+  /** Members that played on long-polling, and why their upgrade failed. */
+  polling: number;
+  upgradeErrors: string[];
   finished: number;
   ended: number;
   grabs: number;
@@ -308,7 +376,8 @@ async function level(
     if (process.env.BENCH_DEBUG) console.error(`  [${rooms} rooms] ${text}`);
   };
   progress("members started");
-  const connectFailures = (await Promise.all(connected)).reduce((sum, reply) => sum + reply.failed, 0);
+  const connectReplies = await Promise.all(connected);
+  const connectFailures = connectReplies.reduce((sum, reply) => sum + reply.failed, 0);
   const resultsBefore = (await ask<{ count: number }>(server, "results")).count;
   // Asking for the figures also starts the game processes' loop-delay figures afresh.
   const eventsBefore = eventsOf(await ask<FromServer>(server, "stats"));
@@ -342,6 +411,9 @@ async function level(
     rooms,
     players: members.length,
     connectFailures,
+    connectErrors: connectReplies.flatMap((reply) => reply.connectErrors),
+    polling: connectReplies.reduce((sum, reply) => sum + reply.polling, 0),
+    upgradeErrors: connectReplies.flatMap((reply) => reply.upgradeErrors),
     finished,
     ended,
     grabs: latencies.length,
@@ -357,6 +429,8 @@ async function level(
     memberLoopMax: Math.max(...replies.map((reply) => reply.loopDelayMaxMs)),
     serverCpuPerGrab: serverCpuMs / latencies.length,
     memberCpuPerGrab: memberCpuMs / latencies.length,
+    // A level counts by its games: every member played to the end and every room's result was recorded,
+    // whichever transport a socket ended on.
     held: connectFailures === 0 && ended === members.length && finished === rooms && p99 <= P99_BOUND_MS,
   };
 }
@@ -417,6 +491,12 @@ async function main() {
         `${result.memberLoopMax.toFixed(1)} ms; processor time per grab: game processes ` +
         `${(result.serverCpuPerGrab * 1000).toFixed(0)} µs, member processes ${(result.memberCpuPerGrab * 1000).toFixed(0)} µs`,
     );
+    if (result.connectFailures > 0)
+      console.log(`       did not connect: ${[...new Set(result.connectErrors)].join("; ")}`);
+    if (result.polling > 0)
+      console.log(
+        `       ${result.polling} member(s) played on long-polling: ${[...new Set(result.upgradeErrors)].join("; ")}`,
+      );
     console.log(
       `       grabs per game process ${result.grabsByProcess.join(" ")}, ` +
         `p99 ${result.processP99s.map((one) => one.toFixed(1)).join(" ")} ms`,

@@ -1,9 +1,11 @@
 /**
- * The game room's cost from a tap on the grab button to the "score" reaching the socket, against a bare
- * emit of the same event on the same connection: a real socket.io-client connection to a scripted
- * Socket.IO server on loopback. Both sides are timed the same way (a clock read before the call, one
- * when the event has reached the socket), in alternating rounds, and compared by their medians; once
- * with the taps back to back and once with one tap per event-loop turn.
+ * The game room's cost from a tap on the grab button to the "score" reaching the socket, against the same
+ * event emitted straight on the socket.io-client socket under the room: a real connection to a scripted
+ * Socket.IO server on loopback. Taps come at a person's pace (120–320 ms apart), each one starting the
+ * button's move, which runs between taps; the emits straight on the socket come in alternation, each
+ * after a tap's move too. Both are timed the same way, from a clock read before the call to the moment
+ * the packet is handed to the transport, and compared by their medians; beside it, the whole tap handler
+ * (the score and the start of the move) against the same emit.
  * Also: how many server events per second one room handles, redrawing as a phone would (once a display
  * frame), and how soon after a burst of 10,000 events in a second the screen shows the last of them.
  * Run with `npx tsx bench/gameRoom.ts`.
@@ -12,21 +14,23 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { performance } from "node:perf_hooks";
 import { Server, type Socket as ServerSocket } from "socket.io";
+import { io, type Socket } from "socket.io-client";
 import { createApp } from "../src/core/app/createApp";
 import { DEFAULT_SETTINGS } from "../src/core/settings";
 import { createMemoryPlatform, jsonReply } from "../src/platform/memory";
 import { settle } from "../src/platform/memory/time";
 import type { SocketConnection, SocketService } from "../src/platform/types";
-import { createSocketService } from "../src/platform/web/socketService";
+import { openSocket } from "../src/platform/web/socketAdapter";
 import FunPlayScreen, { FRAME_MS } from "../src/screens/pagesB/funPlay/funPlay/index";
 import type { ViewNode } from "../src/view/types";
 import { median, reportTarget } from "./targets";
 
 const ROOM = "/pagesB/funPlay/funPlay";
 const MEMBER_ID = 7;
-const TAPS_PER_ROUND = 200;
-/** A round of taps lasts well under a millisecond: at 41 rounds the ratio still swung by ±7 % from run to run. */
-const ROUNDS = 101;
+/** Taps, and emits straight on the socket, each side; at a person's pace this takes about a minute. */
+const SAMPLES = 150;
+/** A person's pace: the next tap this long after the last, ms. */
+const TAP_GAP_MS = [120, 320] as const;
 const TAP_BOUND = 1.05;
 const EVENT_BATCH = 2000;
 const EVENT_BATCHES = 20;
@@ -93,10 +97,18 @@ async function roomInGrabPhase(server: Awaited<ReturnType<typeof scriptedServer>
     },
   });
   let connection: SocketConnection | undefined;
-  const real = createSocketService();
+  let raw: Socket | undefined;
+  // The platform's own socket adapter, with the socket.io-client socket under it kept for the floor.
   const socket: SocketService = {
     connect: (baseUrl, options) => {
-      connection = real.connect(baseUrl, options);
+      connection = openSocket(
+        (uri, clientOptions) => {
+          raw = io(uri, clientOptions);
+          return raw;
+        },
+        baseUrl,
+        options,
+      );
       return connection;
     },
   };
@@ -115,7 +127,7 @@ async function roomInGrabPhase(server: Awaited<ReturnType<typeof scriptedServer>
   await settle(memory);
   for (let wait = 0; wait < 200 && !(connection?.connected && server.peer()); wait++) await pause(10);
   const peer = server.peer();
-  if (!connection?.connected || !peer) throw new Error("the room did not connect");
+  if (!connection?.connected || !peer || !raw) throw new Error("the room did not connect");
   peer.emit("match:succeed", { data: PLAYERS });
   for (const count of [5, 4, 3, 0]) peer.emit("score:start_count_down", count);
   await pause(100);
@@ -126,7 +138,7 @@ async function roomInGrabPhase(server: Awaited<ReturnType<typeof scriptedServer>
   const frame = memory.screen.last;
   const button = frame ? findByKey(frame.view, "grab-button") : undefined;
   if (!button?.tap) throw new Error("the grab area did not open");
-  return { memory, connection, peer, tap: button.tap };
+  return { memory, connection, raw, peer, tap: button.tap };
 }
 
 /** The memory platform keeps every frame it was given; a phone keeps only the one on screen. */
@@ -137,54 +149,66 @@ function forgetFrames(platform: { screen: { frames: unknown[] } }): number {
 }
 
 interface Costs {
+  /** Tap to the "score" handed to the transport. */
   tap: number;
-  bare: number;
+  /** The whole tap handler: the score, then the start of the button's move. */
+  handler: number;
+  /** The same "score" emitted straight on the socket.io-client socket. */
+  raw: number;
 }
 
 /**
- * Rounds of taps and of bare emits in alternation. Each call is timed from a clock read before it to the
- * moment the "score" has reached the socket (read inside the connection's emit, after the socket took it).
+ * Taps at a person's pace against emits straight on the socket, in alternation. Between two of them the
+ * tap's move runs (the measuring, both steps of the move, the redraws) and the time of a person's gap
+ * passes; an emit straight on the socket is followed by a tap that is not timed, so that it too comes
+ * after a move.
  */
-async function tapCost(spaced: boolean): Promise<Costs> {
+async function tapCost(): Promise<Costs> {
   const server = await scriptedServer();
-  const { memory, connection, tap } = await roomInGrabPhase(server);
-  const emit = connection.emit.bind(connection);
-  let reachedAt = 0;
-  connection.emit = (event, ...args) => {
-    emit(event, ...args);
-    if (event === "score") reachedAt = performance.now();
-  };
-  const bare = () => connection.emit("score", "");
-  const round = async (call: () => void) => {
-    let total = 0;
-    for (let index = 0; index < TAPS_PER_ROUND; index++) {
-      if (spaced) await nextTurn();
-      const before = performance.now();
-      call();
-      total += reachedAt - before;
+  const { memory, connection, raw, tap } = await roomInGrabPhase(server);
+  let handedAt = 0;
+  // Engine.IO hands every packet to its transport through here: the same point for both sides.
+  raw.io.engine.on("packetCreate", () => {
+    handedAt = performance.now();
+  });
+  const betweenTaps = async () => {
+    const gap = TAP_GAP_MS[0] + Math.random() * (TAP_GAP_MS[1] - TAP_GAP_MS[0]);
+    const started = performance.now();
+    await settle(memory);
+    // The move's two steps and their redraws, on the room's clock.
+    for (let step = 0; step < 3; step++) {
+      memory.clock.tick(300);
+      await settle(memory);
     }
-    return total / TAPS_PER_ROUND;
+    forgetFrames(memory);
+    await pause(Math.max(0, gap - (performance.now() - started)));
   };
   const taps: number[] = [];
-  const bares: number[] = [];
-  for (let index = 0; index < ROUNDS; index++) {
-    // Alternate which side goes first, so that neither always runs on a warmer or colder machine.
-    const order = index % 2 === 0 ? ["tap", "bare"] : ["bare", "tap"];
-    for (const side of order) {
-      if (side === "tap") taps.push(await round(tap));
-      else bares.push(await round(bare));
-      // The moves the taps started (measuring, two animation steps) run between rounds.
-      await settle(memory);
-      memory.clock.tick(600);
-      await settle(memory);
-      forgetFrames(memory);
+  const handlers: number[] = [];
+  const raws: number[] = [];
+  let sent = 0;
+  await betweenTaps();
+  for (let index = 0; index < SAMPLES * 2; index++) {
+    const before = performance.now();
+    if (index % 2 === 0) {
+      tap();
+      const after = performance.now();
+      taps.push(handedAt - before);
+      handlers.push(after - before);
+      sent++;
+    } else {
+      raw.emit("score", "");
+      raws.push(handedAt - before);
+      tap();
+      sent += 2;
     }
+    await betweenTaps();
   }
-  for (let wait = 0; wait < 200 && server.scores() < ROUNDS * TAPS_PER_ROUND * 2; wait++) await pause(10);
-  if (server.scores() < ROUNDS * TAPS_PER_ROUND * 2) throw new Error("not every score reached the server");
+  for (let wait = 0; wait < 200 && server.scores() < sent; wait++) await pause(10);
+  if (server.scores() < sent) throw new Error("not every score reached the server");
   connection.close();
   await server.close();
-  return { tap: median(taps), bare: median(bares) };
+  return { tap: median(taps), handler: median(handlers), raw: median(raws) };
 }
 
 /** Other players' grabs, each followed by the amount left, while `coins` of the member's own sit on the button. */
@@ -279,16 +303,19 @@ async function burst() {
 
 const micro = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
 console.log(
-  `game room client over a real socket.io-client connection: ${ROUNDS} alternating rounds of ${TAPS_PER_ROUND}, medians`,
+  `game room client over a real socket.io-client connection: ${SAMPLES} taps and ${SAMPLES} emits in alternation, medians`,
 );
-for (const spaced of [false, true]) {
-  const cost = await tapCost(spaced);
-  const how = spaced ? "one tap per event-loop turn" : "taps back to back";
-  console.log(`  ${how}: tap -> "score" on the socket ${micro(cost.tap)}, bare emit ${micro(cost.bare)}`);
+{
+  const cost = await tapCost();
+  console.log(
+    `  taps ${TAP_GAP_MS[0]}–${TAP_GAP_MS[1]} ms apart, each moving the button: tap -> "score" to the transport ` +
+      `${micro(cost.tap)}, the whole handler ${micro(cost.handler)} (${(cost.handler / cost.raw).toFixed(2)}×), ` +
+      `the same emit on the socket.io-client socket ${micro(cost.raw)}`,
+  );
   reportTarget({
-    name: `game room: grab tap against a bare emit, ${how}`,
+    name: "game room: grab tap at a person's pace against an emit on the socket.io-client socket",
     figure: cost.tap * 1000,
-    floor: cost.bare * 1000,
+    floor: cost.raw * 1000,
     unit: "µs",
     bound: { atMost: TAP_BOUND },
   });

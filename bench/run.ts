@@ -11,6 +11,7 @@ import { describeTarget, isMet, TARGET_TAG, type Target } from "./targets";
 /** The benchmark scripts, in the order they run. A new script is added here. */
 const SCRIPTS = [
   "server.ts",
+  "write.ts",
   "game.ts",
   "gameRoom.ts",
   "request.ts",

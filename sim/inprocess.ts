@@ -101,6 +101,7 @@ export function createInProcessMarketplace(options: InProcessOptions) {
     async close(): Promise<void> {
       engine.close();
       await app.close();
+      shop.close();
     },
   };
 }

@@ -3,6 +3,8 @@
  * marketplace (shop API, game server, assets and the shell) on one port at real pace, until Ctrl-C or
  * SIGTERM. The game rooms run on processes of their own beside the shop's: `ZR_PROCESSES` sets how many
  * processes in all (2 when absent, the shop's and one for the rooms; 1 keeps the rooms in the shop's process).
+ * The data lives in `.data/marketplace.sqlite` under the project (`ZR_DATA` names another file, ":memory:"
+ * keeps nothing); `npm start -- --fresh` starts from the fixtures.
  */
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -10,6 +12,7 @@ import { buildShell } from "../scripts/build-web";
 import { createMarketplaceServer, stopOnSignals } from "./server";
 
 const DEFAULT_PORT = 8080;
+const DEFAULT_DATA = fileURLToPath(new URL("../.data/marketplace.sqlite", import.meta.url));
 
 interface DemoMember {
   username?: string;
@@ -78,8 +81,11 @@ async function main() {
     host: "127.0.0.1",
     shellDir: shell.outDir,
     gameProcesses: processes - 1,
+    data: process.env.ZR_DATA || DEFAULT_DATA,
+    fresh: process.argv.slice(2).includes("--fresh"),
   });
   console.log(`\nZR岚汇 is running at ${server.origin}/  (open it in a browser; Ctrl-C stops it)`);
+  console.log(`Data: ${server.shop.database.file} (npm start -- --fresh starts from the fixtures)`);
   console.log("\nDemo accounts (login password lanhui123 for all; sign in with the account or the phone):");
   for (const line of demoAccounts()) console.log(line);
   console.log(

@@ -64,6 +64,10 @@ export interface MarketplaceOptions {
    * that runs all its members from this machine's one address raises them (never `npm start`).
    */
   connections?: Partial<ConnectionLimits>;
+  /** The shop's database file; ":memory:" (the default) keeps nothing. */
+  data?: string;
+  /** Starts from the fixtures, whatever the database file held. */
+  fresh?: boolean;
 }
 
 /** How long each stage of an HTTP connection may take, milliseconds. */
@@ -449,7 +453,12 @@ function assembleMarketplace<E extends GameEngine | undefined>(
   makeEngine: (clock: Clock, shop: Shop) => E,
 ): Omit<Marketplace, "engine"> & { readonly engine: E } {
   const clock = options.clock ?? createRealClock();
-  const shop = new Shop({ clock, ...(options.secrets ? { secrets: options.secrets } : {}) });
+  const shop = new Shop({
+    clock,
+    ...(options.secrets ? { secrets: options.secrets } : {}),
+    ...(options.data ? { data: options.data } : {}),
+    ...(options.fresh ? { fresh: true } : {}),
+  });
   const engine = makeEngine(clock, shop);
   const login = parts.gameLogin ?? engine?.login.bind(engine);
   if (login === undefined) throw new Error("the game login needs an engine or its own answer");
@@ -710,6 +719,7 @@ export async function createMarketplaceServer(
       if (gameCluster) app.server.closeAllConnections();
       await gameCluster?.close();
       await app.close();
+      marketplace.shop.close();
     },
   };
   if (options.port !== undefined) await server.listen(options.port, options.host);

@@ -79,6 +79,8 @@ export interface TestApp {
   tap(text: string): Promise<void>;
   /** Types `value` into the input bound to `field` (or with that placeholder), then settles. */
   input(field: string, value: string): Promise<void>;
+  /** The input bound to `field` (or with that placeholder) loses the focus, then settles. */
+  blur(field: string): Promise<void>;
   /** Titles of every toast shown so far. */
   toasts(): string[];
   modals(): RecordedModal[];
@@ -145,6 +147,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     },
     async input(field, value) {
       inputByField(view(), field).input(value);
+      await settled();
+    },
+    async blur(field) {
+      inputByField(view(), field).blur?.();
       await settled();
     },
     toasts: () => platform.ui.toastTitles(),

@@ -14,6 +14,7 @@ import {
   drawGameRule,
   drawGuidePage,
   drawProductPicture,
+  drawTitlePicture,
   type ProductPictureSpec,
 } from "./svgPictures";
 
@@ -146,7 +147,6 @@ const NAMED_PICTURES: Record<string, PictureSpec> = {
   "web/img/catagory_black.png": icon("grid", "#282D45", 40),
   "web/index/getJackpot.png": card(600, 120, "coin", "#F5A623"),
   "web/index/go.png": plated("right", RED, 40, "disc"),
-  "web/index/pageTitle.png": card(600, 120, "blank", "#E4393C"),
   "web/index/phone.png": icon("phone", DARK, 44),
   "web/index/recommendIcon.png": icon("star", "#F5A623", 28),
   "web/nxw/all_icon.png": icon("grid", DARK, 48),
@@ -197,7 +197,7 @@ function productPicture(path: string): ProductPictureSpec | undefined {
   };
 }
 
-/** Pictures the app names that carry words: the guide's pages, the bank card tips, the college page. */
+/** Pictures the app names that carry words: the guide's pages, the bank card tips, the college page, the jackpot title. */
 const TEXT_PICTURES: Record<string, () => string> = {
   "web/guide/1.jpg": () => drawGuidePage(0),
   "web/guide/2.jpg": () => drawGuidePage(1),
@@ -205,6 +205,8 @@ const TEXT_PICTURES: Record<string, () => string> = {
   "static/img/tips_1.png": () => drawCardTip("expiry"),
   "static/img/tips_2.png": () => drawCardTip("cvv2"),
   "web/user/college.png": () => drawCollegePage(),
+  "web/index/pageTitle.png": () => drawTitlePicture("活跃值瓜分奖池"),
+  "web/demo/brand_title.png": () => drawTitlePicture("精选品牌"),
 };
 
 /** Pictures of the data set's texts. */

@@ -410,3 +410,27 @@ export function drawGameRule(width = 600, height = 380): string {
     ].join("\n"),
   );
 }
+
+/** A page's title picture: the title in large gold-edged letters, centred on a warm band. */
+export function drawTitlePicture(title: string, width = 600, height = 120): string {
+  return svg(
+    width,
+    height,
+    [
+      gradientBox(width, height, "#FFB24D", "#FF6A3D"),
+      `<rect x="4" y="4" width="${width - 8}" height="${height - 8}" rx="${height * 0.2}" fill="none" stroke="#FFF3C4" stroke-opacity="0.7" stroke-width="3"/>`,
+      textLine(
+        {
+          text: title,
+          x: width / 2,
+          y: height * 0.64,
+          size: Math.round(height * 0.42),
+          colour: "#FFFFFF",
+          weight: "bold",
+          anchor: "middle",
+        },
+        width * 0.86,
+      ),
+    ].join("\n"),
+  );
+}

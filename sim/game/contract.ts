@@ -113,6 +113,16 @@ export interface GameConnection {
   emit(event: string, ...args: unknown[]): void;
   onDisconnect(listener: () => void): void;
   disconnect(): void;
+  /** The server's way to send one event to many of its connections at once, when it has one. */
+  readonly channel?: GameChannel;
+}
+
+/**
+ * One event to many connections of one server, the packet encoded once (a Socket.IO server's broadcast);
+ * what a turn sends to one connection leaves in one write.
+ */
+export interface GameChannel {
+  emit(connections: readonly GameConnection[], event: string, ...args: unknown[]): void;
 }
 
 export interface GameEngineOptions {

@@ -149,6 +149,17 @@ class GameServer implements GameEngine, RoomHost {
     connection.emit(event, ...args);
   }
 
+  /** A room event: encoded once for the connections of one channel, one by one for the rest. */
+  broadcast(connections: readonly GameConnection[], event: string, ...args: unknown[]): void {
+    this.eventsSent += connections.length;
+    const channel = connections[0]?.channel;
+    if (channel !== undefined && connections.every((connection) => connection.channel === channel)) {
+      channel.emit(connections, event, ...args);
+      return;
+    }
+    for (const connection of connections) connection.emit(event, ...args);
+  }
+
   /** Whether the budget lets one more event through; a dropped one is counted. */
   private allowed(budget: TapBudget): boolean {
     if (budget.take(this.clock.now())) return true;

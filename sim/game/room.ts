@@ -55,6 +55,8 @@ export interface RoomHost {
   /** A tap beyond the seat's budget was dropped. */
   tapDropped(): void;
   send(connection: GameConnection, event: string, ...args: unknown[]): void;
+  /** One event to every one of `connections`. */
+  broadcast(connections: readonly GameConnection[], event: string, ...args: unknown[]): void;
   /** The room is full and has left the waiting list. */
   started(room: GameRoom): void;
   /** The result is recorded; the room is done. */
@@ -413,8 +415,8 @@ export class GameRoom {
   }
 
   private broadcast(event: string, ...args: unknown[]): void {
-    for (const seat of this.seats) {
-      if (seat.connection !== undefined) this.host.send(seat.connection, event, ...args);
-    }
+    const connections: GameConnection[] = [];
+    for (const seat of this.seats) if (seat.connection !== undefined) connections.push(seat.connection);
+    if (connections.length > 0) this.host.broadcast(connections, event, ...args);
   }
 }

@@ -7,7 +7,7 @@ import { createRealClock, type RealClock } from "../../src/platform/web/realCloc
 import { QUICK_TIMINGS } from "../timings";
 import type { GameEngine, GameTimings } from "./contract";
 import { createGameEngine } from "./engine";
-import { GAME_SOCKET_PATH, mountGameSocket } from "./socketMount";
+import { GAME_SOCKET_PATH, mountGameSocket, TurnWrites } from "./socketMount";
 import { FakeOrderBook, type TestMember } from "./testFakes";
 
 // Seven members fill a room at once, so a longer wait only keeps bots out of a slow connect.
@@ -54,13 +54,19 @@ afterEach(async () => {
   running = undefined;
 });
 
-function open(server: Loopback, member: TestMember, token = member.token): Socket {
+function open(
+  server: Loopback,
+  member: TestMember,
+  token = member.token,
+  transports: ("polling" | "websocket")[] = ["polling", "websocket"],
+): Socket {
   const socket = connectSocket(server.url, {
     path: GAME_SOCKET_PATH,
     query: member.identity,
     auth: { token },
     reconnection: false,
     forceNew: true,
+    transports,
   });
   server.sockets.push(socket);
   return socket;
@@ -73,8 +79,8 @@ function next(socket: Socket, event: string): Promise<unknown> {
 const allTurned = (cards: unknown) => (cards as Card[]).every((card) => card.is_show === 1);
 
 /** A member as the app plays: match on connect, grab on every grabbing tick, pick the first free card. */
-function scriptedPlayer(server: Loopback, member: TestMember) {
-  const socket = open(server, member);
+function scriptedPlayer(server: Loopback, member: TestMember, transports?: ("polling" | "websocket")[]) {
+  const socket = open(server, member, member.token, transports);
   const events: { event: string; payload: unknown }[] = [];
   socket.onAny((event: string, payload: unknown) => events.push({ event, payload }));
   socket.on("connect", () => socket.emit("match", { ...member.identity, uid: member.memberId }));
@@ -132,6 +138,62 @@ describe("the game over Socket.IO", () => {
     expect(server.orders.results).toHaveLength(1);
     const winner = finals[0]!.find((card) => card.is_succeed === 1)!.uid;
     expect(server.orders.results[0]!.players.find((p) => p.is_succeed === 1)?.uid).toBe(winner);
+  });
+
+  it.each([{ transports: ["websocket" as const] }, { transports: ["polling" as const] }])(
+    "sends every seat the room's events in one order ($transports)",
+    async ({ transports }) => {
+      const server = await startServer();
+      const players = Array.from({ length: 7 }, (_, index) =>
+        scriptedPlayer(server, server.orders.addMember(101 + index), transports),
+      );
+      await Promise.all(players.map((player) => player.done));
+      const roomEvents = (player: (typeof players)[number]) =>
+        player.events
+          .filter((item) => ["score:succeed", "score:left", "score:end_count_down"].includes(item.event))
+          .map((item) => `${item.event} ${JSON.stringify(item.payload)}`);
+      const first = roomEvents(players[0]!);
+      expect(first.filter((line) => line.startsWith("score:succeed")).length).toBeGreaterThan(7);
+      for (const player of players) expect(roomEvents(player)).toEqual(first);
+      // Each tick's amount left comes before its count-down value.
+      const ticks = first.filter((line) => !line.startsWith("score:succeed"));
+      expect(ticks.at(-1)).toBe("score:end_count_down 0");
+    },
+  );
+
+  it("sends what one turn gives a WebSocket member in one write", async () => {
+    const server = await startServer();
+    const member = server.orders.addMember(101);
+    const socket = open(server, member, member.token, ["websocket"]);
+    await next(socket, "connect");
+    const [peer] = [...server.io.of("/").sockets.values()];
+    const transport = peer!.conn.transport as unknown as { socket: { _socket: NodeJS.WritableStream } };
+    const tcp = transport.socket._socket as unknown as {
+      _write: (...args: unknown[]) => void;
+      _writev: (...args: unknown[]) => void;
+    };
+    let tcpWrites = 0;
+    for (const method of ["_write", "_writev"] as const) {
+      const original = tcp[method].bind(tcp);
+      tcp[method] = (...args: unknown[]) => {
+        tcpWrites++;
+        original(...args);
+      };
+    }
+    const arrived: unknown[] = [];
+    socket.on("score:left", (left: unknown) => arrived.push(left));
+    const writes = new TurnWrites();
+    for (const left of [30, 20, 10]) {
+      writes.hold(peer!);
+      peer!.emit("score:left", left);
+    }
+    expect(tcpWrites).toBe(0);
+    await new Promise<void>((resolve) => {
+      const check = () => (arrived.length >= 3 ? resolve() : setTimeout(check, 5));
+      check();
+    });
+    expect(arrived).toEqual([30, 20, 10]);
+    expect(tcpWrites).toBe(1);
   });
 
   it("refuses a socket whose handshake token is not the member's", async () => {

@@ -1,9 +1,10 @@
 /** Puts the game engine on a Socket.IO server: every socket of the default namespace becomes a connection. */
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
-import type { Duplex } from "node:stream";
+import type { Duplex, Writable } from "node:stream";
 import type { Server, Socket } from "socket.io";
 import { type Envelope, refusal } from "../shop/envelope";
-import type { GameConnection, GameEngine } from "./contract";
+import { tokenKey } from "../shop/sessions";
+import type { GameChannel, GameConnection, GameEngine } from "./contract";
 
 /** The path the Socket.IO server must be created with. */
 export const GAME_SOCKET_PATH = "/wsrv";
@@ -33,10 +34,11 @@ export const GAME_HANDSHAKE_TIMEOUTS = {
 export class GameSessions {
   private readonly byToken = new Map<string, Set<GameConnection>>();
 
-  /** Keeps `connection` under its token until it disconnects. */
+  /** Keeps `connection` under its session's key (`tokenKey` of its token) until it disconnects. */
   add(connection: GameConnection): void {
-    const token = connection.auth?.token ?? "";
-    if (token === "") return;
+    const raw = connection.auth?.token ?? "";
+    if (raw === "") return;
+    const token = tokenKey(raw);
     const connections = this.byToken.get(token) ?? new Set<GameConnection>();
     connections.add(connection);
     this.byToken.set(token, connections);
@@ -46,7 +48,7 @@ export class GameSessions {
     });
   }
 
-  /** Disconnects every connection whose handshake carried one of these tokens. */
+  /** Disconnects every connection whose handshake carried a token of one of these session keys. */
   endSessions(tokens: readonly string[]): void {
     for (const token of tokens) {
       const connections = this.byToken.get(token);
@@ -60,24 +62,124 @@ export class GameSessions {
 export function mountGameSocket(io: Server, engine: GameEngine): GameSessions {
   refuseInEnvelope(io);
   const sessions = new GameSessions();
+  const writes = new TurnWrites();
+  const channel = socketChannel(io, writes);
   io.of("/").on("connection", (socket) => {
-    const connection = socketConnection(socket);
+    const connection = socketConnection(socket, { writes, channel });
     sessions.add(connection);
     engine.accept(connection);
   });
   return sessions;
 }
 
+/**
+ * Holds what is sent to WebSocket connections until the event loop has run what came in this turn, so that
+ * the frames a turn sends to one member (a tick's amount and count-down, the grabs of its room that came
+ * together) leave in one write instead of one each: Engine.IO keeps them in its buffer while its transport
+ * is marked busy, and the turn's end sends the buffer at once.
+ */
+export class TurnWrites {
+  private readonly held: { conn: EngineSocket; transport: EngineWebSocket }[] = [];
+  private readonly together = new WeakSet<object>();
+  private scheduled = false;
+
+  /** Holds `socket`'s writes until the turn ends: nothing while it polls or while a write is under way. */
+  hold(socket: Socket): void {
+    const conn = socket.conn as unknown as EngineSocket;
+    const transport = conn.transport;
+    if (transport.name !== "websocket" || !transport.writable) return;
+    const stream = transport.socket?._socket;
+    if (!isWritable(stream)) return;
+    if (!this.together.has(transport)) {
+      this.together.add(transport);
+      sendTogether(transport, stream);
+    }
+    transport.writable = false;
+    this.held.push({ conn, transport });
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(this.release);
+  }
+
+  private readonly release = (): void => {
+    this.scheduled = false;
+    for (const { conn, transport } of this.held.splice(0)) {
+      // Nothing was sent since the hold, so no write is under way: the transport is free again.
+      transport.writable = true;
+      if (conn.transport === transport) conn.flush();
+    }
+  };
+}
+
+/** The parts of Engine.IO's socket and WebSocket transport the turn's hold uses. */
+interface EngineSocket {
+  transport: EngineWebSocket;
+  flush(): void;
+}
+interface EngineWebSocket {
+  name?: string;
+  writable: boolean;
+  send(packets: unknown[]): void;
+  socket?: { _socket?: unknown };
+}
+
+/** Every packet of one flush of Engine.IO's buffer in one write. */
+function sendTogether(transport: EngineWebSocket, stream: Writable): void {
+  const send = transport.send.bind(transport);
+  transport.send = (packets) => {
+    stream.cork();
+    try {
+      send(packets);
+    } finally {
+      stream.uncork();
+    }
+  };
+}
+
+function isWritable(value: unknown): value is Writable {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as Writable).cork === "function" &&
+    typeof (value as Writable).uncork === "function"
+  );
+}
+
+interface SocketWiring {
+  writes: TurnWrites;
+  channel: GameChannel;
+}
+
+/** A room event through Socket.IO's broadcast to the sockets by id: one encoded packet and frame for all. */
+function socketChannel(io: Server, writes: TurnWrites): GameChannel {
+  const namespace = io.of("/");
+  return {
+    emit(connections, event, ...args) {
+      const ids: string[] = [];
+      for (const connection of connections) {
+        const socket = namespace.sockets.get(connection.id);
+        if (socket === undefined) continue;
+        writes.hold(socket);
+        ids.push(socket.id);
+      }
+      // Local: the sockets are this process's own, so the cluster adapter tells no other process.
+      if (ids.length > 0) io.local.to(ids).emit(event, ...args);
+    },
+  };
+}
+
 /** A Socket.IO socket as the engine sees it; query and auth reduced to texts. */
-export function socketConnection(socket: Socket): GameConnection {
+export function socketConnection(socket: Socket, wiring?: SocketWiring): GameConnection {
   return {
     id: socket.id,
     query: texts(socket.handshake.query),
     auth: texts(socket.handshake.auth),
+    ...(wiring ? { channel: wiring.channel } : {}),
     on: (event, listener) => {
       socket.on(event, listener);
     },
     emit: (event, ...args) => {
+      wiring?.writes.hold(socket);
       socket.emit(event, ...args);
     },
     onDisconnect: (listener) => {

@@ -34,7 +34,7 @@ describe("records that lapse", () => {
 
   it("keep quick-login authorisations for their half hour only", () => {
     let now = 1_700_000_000;
-    const state = seedState(now, 1001, () => now);
+    const state = seedState(now, { clock: () => now });
     for (let n = 0; n < 50; n++)
       state.pendingAuths.set(`auth-${n}`, {
         client: "wechat",

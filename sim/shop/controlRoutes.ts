@@ -17,13 +17,14 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
 type ControlHandler = (fields: Fields, request: FastifyRequest) => Envelope | Promise<Envelope>;
 
-function answer(handler: ControlHandler) {
+/** A control's changes are one unit of work, committed before its reply (see `Shop.work`). */
+function answer(shop: Shop, handler: ControlHandler) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? ""))
       return reply.status(403).send(refusal(403, "仅限本机访问"));
     try {
       const fields = new Fields(request.method === "GET" ? request.query : request.body);
-      return reply.send(await handler(fields, request));
+      return reply.send(await shop.work(() => handler(fields, request)));
     } catch (error) {
       if (error instanceof ShopError)
         return reply
@@ -41,19 +42,19 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
   // The payment apps of the web and node platforms settle here: { app, orderInfo }.
   app.post(
     "/control/payment",
-    answer((fields) => ok(control.confirmPayment(fields.value("orderInfo")), "支付成功")),
+    answer(shop, (fields) => ok(control.confirmPayment(fields.value("orderInfo")), "支付成功")),
   );
   app.post(
     "/control/payment/amount",
-    answer((fields) => ok(control.paymentAmount(fields.value("orderInfo")))),
+    answer(shop, (fields) => ok(control.paymentAmount(fields.value("orderInfo")))),
   );
   app.post(
     "/control/payments/confirm",
-    answer((fields) => ok(control.confirmPayment(fields.value("info")), "支付成功")),
+    answer(shop, (fields) => ok(control.confirmPayment(fields.value("info")), "支付成功")),
   );
   app.post(
     "/control/payments/fail",
-    answer((fields) =>
+    answer(shop, (fields) =>
       ok(
         control.failPayment(
           fields.value("info"),
@@ -65,12 +66,12 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
   );
   app.get(
     "/control/payments",
-    answer(() => ok({ list: control.pendingPayments() })),
+    answer(shop, () => ok({ list: control.pendingPayments() })),
   );
 
   app.post(
     "/control/maintenance",
-    answer((fields) => {
+    answer(shop, (fields) => {
       control.announceMaintenance({
         system: system(fields),
         status: fields.flag("status", "状态"),
@@ -82,7 +83,7 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
   );
   app.post(
     "/control/version",
-    answer((fields) => {
+    answer(shop, (fields) => {
       const size = fields.int("size", "安装包大小", { min: 1, max: 50 * 1024 * 1024, fallback: 0 });
       const path = control.publishVersion({
         system: system(fields),
@@ -95,7 +96,7 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
   );
   app.post(
     "/control/push",
-    answer((fields) =>
+    answer(shop, (fields) =>
       ok(
         control.sendPush({
           title: fields.text("title", "标题", { min: 0, max: 50 }) || undefined,
@@ -108,13 +109,13 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
   );
   app.get(
     "/control/push",
-    answer((fields) =>
+    answer(shop, (fields) =>
       ok({ list: control.pushesSince(fields.int("since", "序号", { min: 0, max: 1_000_000, fallback: 0 })) }),
     ),
   );
   app.post(
     "/control/time-slots",
-    answer((fields) => {
+    answer(shop, (fields) => {
       const slots = fields.value("slots");
       if (slots === null || slots === undefined) control.setTimeSlots(null);
       else if (Array.isArray(slots))
@@ -134,7 +135,7 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
   );
   app.get(
     "/control/sms",
-    answer((fields) => {
+    answer(shop, (fields) => {
       const mobile = fields.text("mobile", "手机号码", { min: 0, max: 11 });
       const record = control.lastSmsCode(mobile === "" ? undefined : mobile);
       if (!record) throw new ShopError(404, "没有发送过验证码");
@@ -143,7 +144,7 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
   );
   app.get(
     "/control/sms/list",
-    answer((fields) => {
+    answer(shop, (fields) => {
       const since = fields.int("since", "起始时间", { min: 0, max: 9_999_999_999, fallback: 0 });
       const list = control.smsCodesSince(since, SMS_LISTED).map((record) => ({
         mobile: record.mobile,
@@ -156,14 +157,14 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
   );
   app.post(
     "/control/game/winner",
-    answer((fields) => {
+    answer(shop, (fields) => {
       const member = control.letWin(fields.text("member", "会员", { max: 30 }));
       return ok({ member_id: member.id }, "该会员将赢得下一局");
     }),
   );
   app.post(
     "/control/orders/ship",
-    answer((fields) => {
+    answer(shop, (fields) => {
       control.shipOrder(fields.id("order_id", "订单"));
       return ok([], "订单已发货");
     }),
@@ -171,7 +172,7 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
   // A fleet of members in one request: { count, prefix, password, pay_password, accounts?, address? }.
   app.post(
     "/control/members",
-    answer(async (fields) => {
+    answer(shop, async (fields) => {
       const list = await control.createMembers({
         count: fields.int("count", "会员数量", { min: 1, max: MAX_NEW_MEMBERS }),
         prefix: fields.text("prefix", "账号前缀", { max: 16 }),
@@ -186,7 +187,7 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
   // { stock, product_id? }: without a product, every product gets that stock.
   app.post(
     "/control/products/stock",
-    answer((fields) => {
+    answer(shop, (fields) => {
       control.setStock(
         fields.optionalId("product_id", "商品"),
         fields.int("stock", "库存", { min: 0, max: 100_000_000 }),
@@ -196,7 +197,7 @@ export function registerControls(app: FastifyInstance, shop: Shop): void {
   );
   app.post(
     "/control/reset",
-    answer(() => {
+    answer(shop, () => {
       control.reset();
       return ok([], "数据已重置");
     }),

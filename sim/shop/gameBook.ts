@@ -17,14 +17,26 @@ import type { ShopState } from "./state";
 import { unixSeconds } from "./time";
 import { credit } from "./wallet";
 
+/**
+ * Each call is one unit of work on the shop's data set: what a game result changes (orders, balances,
+ * ledger rows, the history) is kept together or not at all.
+ */
 export class ShopOrderBook implements SupervisedOrderBook {
   constructor(
     private readonly state: () => ShopState,
     private readonly clock: Clock,
   ) {}
 
-  checkEntry(token: string, identity: GameIdentity): EntryCheck {
+  private work<T>(work: (state: ShopState) => T): T {
     const state = this.state();
+    return state.records.run(() => work(state));
+  }
+
+  checkEntry(token: string, identity: GameIdentity): EntryCheck {
+    return this.work((state) => this.entryOf(state, token, identity));
+  }
+
+  private entryOf(state: ShopState, token: string, identity: GameIdentity): EntryCheck {
     const member = state.memberByToken(token);
     if (!member) return { ok: false, content: "请先登录" };
     if (identity.uid !== String(member.id)) return { ok: false, content: "用户信息不一致，请重新进入房间" };
@@ -79,27 +91,36 @@ export class ShopOrderBook implements SupervisedOrderBook {
    * waiting or playing in a room returns to the hall.
    */
   login(token: string, identity: Partial<GameIdentity>): GameLoginReply {
-    const parsed = parseIdentity(identity);
-    if (parsed === undefined) return { status: false, content: "参数错误" };
-    const caller = typeof token === "string" ? token : "";
-    const check = this.checkEntry(caller, parsed);
-    // A member whose game is over comes in to see its recorded result.
-    if (!check.ok)
-      return this.finishedGame(caller, parsed) ? { status: true } : { status: false, content: check.content };
-    const status = this.state().orders.get(Number(parsed.order_sn))?.status;
-    if (status !== STATUS.matching && status !== STATUS.inGame) this.markOrder(parsed.order_sn, 14);
-    return { status: true };
+    return this.work((state) => {
+      const parsed = parseIdentity(identity);
+      if (parsed === undefined) return { status: false, content: "参数错误" };
+      const caller = typeof token === "string" ? token : "";
+      const check = this.entryOf(state, caller, parsed);
+      // A member whose game is over comes in to see its recorded result.
+      if (!check.ok)
+        return this.finishedGame(caller, parsed)
+          ? { status: true }
+          : { status: false, content: check.content };
+      const status = state.orders.get(Number(parsed.order_sn))?.status;
+      if (status !== STATUS.matching && status !== STATUS.inGame) this.markOrder(parsed.order_sn, 14);
+      return { status: true };
+    });
   }
 
   markOrder(orderSn: string, status: 14 | 15 | 16, roomSn?: string): void {
-    const order = this.state().orders.get(Number(orderSn));
-    if (!order || !GAME_ACTIVE_STATUSES.includes(order.status)) return;
-    order.status = status;
-    if (roomSn) order.roomSn = roomSn;
+    this.work((state) => {
+      const order = state.orders.get(Number(orderSn));
+      if (!order || !GAME_ACTIVE_STATUSES.includes(order.status)) return;
+      order.status = status;
+      if (roomSn) order.roomSn = roomSn;
+    });
   }
 
   recordResult(result: GameResult): void {
-    const state = this.state();
+    this.work((state) => this.applyResult(state, result));
+  }
+
+  private applyResult(state: ShopState, result: GameResult): void {
     if (state.games.some((game) => game.room_sn === result.room_sn)) return;
     const now = unixSeconds(this.clock.now());
     state.games.push({
@@ -148,18 +169,19 @@ export class ShopOrderBook implements SupervisedOrderBook {
    * room had grabbed is not paid. A place whose game was recorded first stays as recorded.
    */
   settleInterrupted(orderSns: readonly string[]): void {
-    const state = this.state();
-    const now = unixSeconds(this.clock.now());
-    for (const orderSn of orderSns) {
-      const order = state.orders.get(Number(orderSn));
-      if (!order || (order.status !== STATUS.matching && order.status !== STATUS.inGame)) continue;
-      const member = state.members.get(order.memberId);
-      if (!member) continue;
-      order.status = STATUS.refunded;
-      refundToPaidAccount(state, member, order, { code: "fun_refund", name: "岚汇中断退款" }, now);
-      const product = state.products.get(order.productId);
-      if (product) product.stock += order.amount;
-    }
+    this.work((state) => {
+      const now = unixSeconds(this.clock.now());
+      for (const orderSn of orderSns) {
+        const order = state.orders.get(Number(orderSn));
+        if (!order || (order.status !== STATUS.matching && order.status !== STATUS.inGame)) continue;
+        const member = state.members.get(order.memberId);
+        if (!member) continue;
+        order.status = STATUS.refunded;
+        refundToPaidAccount(state, member, order, { code: "fun_refund", name: "岚汇中断退款" }, now);
+        const product = state.products.get(order.productId);
+        if (product) product.stock += order.amount;
+      }
+    });
   }
 
   /**

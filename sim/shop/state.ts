@@ -1,5 +1,8 @@
 /**
- * The marketplace's in-memory data set, seeded from the readable fixture files in sim/fixtures.
+ * The marketplace's data set, held in memory and kept in the shop's database (`db/`): the collections the
+ * marketplace changes are tracked, one table each. A new database is seeded from the readable fixture files
+ * in sim/fixtures; the content only the fixtures say (regions, banners, notices, pages) comes from them at
+ * every start.
  * Times in the fixtures are relative ("days_ago"), so a data set seeded on a virtual clock is the same
  * picture at any date.
  */
@@ -13,6 +16,7 @@ import ordersFixture from "../fixtures/orders.json";
 import productsFixture from "../fixtures/products.json";
 import regionsFixture from "../fixtures/regions.json";
 import siteFixture from "../fixtures/site.json";
+import { RecordBook, type RecordSink } from "./db/records";
 import { ExpiringMap } from "./expiring";
 import { LoginThrottle } from "./loginThrottle";
 import type {
@@ -118,26 +122,28 @@ export const PENDING_AUTH_SECONDS = 1800;
 export const MAX_PENDING_AUTHS = 10_000;
 
 export class ShopState {
-  readonly members = new Map<number, Member>();
+  /** The tracked collections below and the units of work that change them. */
+  readonly records = new RecordBook();
+  readonly members = this.records.map<number, Member>("members");
   /** Bearer token → member id, each session with its lifetime. */
   readonly sessions: SessionStore;
-  readonly addresses = new Map<number, Address>();
-  readonly cards = new Map<number, Card>();
+  readonly addresses = this.records.map<number, Address>("addresses");
+  readonly cards = this.records.map<number, Card>("cards");
   readonly categories: Category[] = [];
   readonly stores = new Map<number, Store>();
-  readonly products = new Map<number, Product>();
-  readonly orders = new Map<number, Order>();
-  readonly payRecords = new Map<number, PayRecord>();
+  readonly products = this.records.map<number, Product>("products");
+  readonly orders = this.records.map<number, Order>("orders");
+  readonly payRecords = this.records.map<number, PayRecord>("pay_records");
   /** Provider payments by transaction number. */
-  readonly providerPayments = new Map<string, ProviderPayment>();
+  readonly providerPayments = this.records.map<string, ProviderPayment>("provider_payments");
   /** Quick-pay card payments waiting for their code, by pay record id. */
-  readonly cardPayments = new Map<number, CardPayment>();
-  readonly ledger: LedgerEntry[] = [];
-  readonly withdrawals: Withdrawal[] = [];
+  readonly cardPayments = this.records.map<number, CardPayment>("card_payments");
+  readonly ledger = this.records.list<LedgerEntry>("ledger");
+  readonly withdrawals = this.records.list<Withdrawal>("withdrawals");
   readonly notices: Notice[] = [];
-  readonly letters = new Map<number, Letter>();
-  readonly games: GameRecord[] = [];
-  readonly uploads = new Map<string, Upload>();
+  readonly letters = this.records.map<number, Letter>("letters");
+  readonly games = this.records.list<GameRecord>("games");
+  readonly uploads = this.records.map<string, Upload>("uploads");
   readonly banners: Banner[] = [];
   readonly provinces: Province[] = [];
   readonly banks: { bank_id: string; bank_name: string }[] = [];
@@ -146,7 +152,8 @@ export class ShopState {
     string
   >;
   readonly recharge: { id: number; goods_name: string; price: Cents }[] = [];
-  readonly site: SiteSettings;
+  /** The site settings under "site" (the controls change them). */
+  readonly settings = this.records.map<string, SiteSettings>("settings");
   /** Time slots set by a control; null while the day's slots follow the clock. */
   timeSlotsOverride: TimeSlotRecord[] | null = null;
   /** Member id that wins the next game it plays, set by a control. */
@@ -177,29 +184,34 @@ export class ShopState {
   /** Push messages sent by the controls, for the device panel to pick up. */
   readonly pushes: { seq: number; title: string; content: string; payload: unknown; created_at: number }[] =
     [];
-  private readonly sequences = new Map<string, number>();
+  /** The last id handed out of each kind of record. */
+  readonly sequences = this.records.map<string, number>("sequences");
 
   constructor(
     readonly seededAt: number,
-    /** Lowest order id: a data set seeded again keeps numbering on, so the game server never sees an order id twice. */
-    readonly firstOrderId = 1001,
     /** The shop's time, Unix seconds; the seeding time when absent. */
     clock: () => number = () => seededAt,
   ) {
-    this.sessions = new SessionStore(clock);
+    this.sessions = new SessionStore(clock, undefined, this.records.map("sessions"));
     this.pendingAuths = new ExpiringMap({
       ttlSeconds: PENDING_AUTH_SECONDS,
       maxEntries: MAX_PENDING_AUTHS,
       now: clock,
     });
     this.html = { ...contentFixture.html };
-    this.site = seedSite();
+    this.records.load("settings", "site", seedSite());
+    seedContent(this, seededAt);
+  }
+
+  get site(): SiteSettings {
+    const site = this.settings.get("site");
+    if (!site) throw new Error("the data set has no site settings");
+    return site;
   }
 
   /** The next id of a kind of record. */
   nextId(kind: string, start = 1): number {
-    const first = kind === "order" ? Math.max(start, this.firstOrderId) : start;
-    const next = (this.sequences.get(kind) ?? first - 1) + 1;
+    const next = (this.sequences.get(kind) ?? start - 1) + 1;
     this.sequences.set(kind, next);
     return next;
   }
@@ -266,10 +278,8 @@ export function regionText(provinces: Province[], provinceId: string, cityId: st
   return `${province.name}${city.name}${area?.name ?? ""}`;
 }
 
-/** A fresh data set at `now` (Unix seconds), its order ids starting at `firstOrderId`. */
-export function seedState(now: number, firstOrderId = 1001, clock?: () => number): ShopState {
-  const state = new ShopState(now, firstOrderId, clock);
-
+/** What only the fixtures say and the marketplace never changes: regions, banks, banners, notices, pages. */
+function seedContent(state: ShopState, now: number): void {
   state.provinces.push(...structuredClone(regionsFixture.provinces));
   state.banks.push(...banksFixture.banks);
   state.banners.push(...bannersFixture.banners);
@@ -279,7 +289,48 @@ export function seedState(now: number, firstOrderId = 1001, clock?: () => number
   for (const entry of contentFixture.recharge) {
     state.recharge.push({ ...entry, price: fixtureAmount(entry.price, "recharge") });
   }
+  for (const raw of productsFixture.categories) state.categories.push({ ...raw });
+  for (const raw of productsFixture.stores) state.stores.set(raw.id, { ...raw });
+}
 
+export interface SeedOptions {
+  /** The shop's time, Unix seconds; the seeding time when absent. */
+  clock?: () => number;
+  /** Where the seeded records are written, in one transaction. */
+  sink?: RecordSink;
+  /**
+   * The data set this one replaces: ids handed out there are never handed out again here (the fixtures'
+   * own records take their fixture ids), so the game server never sees one order id for two orders.
+   */
+  replacing?: ShopState;
+}
+
+/** A fresh data set at `now` (Unix seconds) from the fixtures. */
+export function seedState(now: number, options: SeedOptions = {}): ShopState {
+  const state = new ShopState(now, options.clock);
+  state.records.sink = options.sink;
+  state.records.run(() => {
+    seedRecords(state, now);
+    for (const [kind, last] of options.replacing?.sequences ?? [])
+      if (last > (state.sequences.get(kind) ?? 0)) state.sequences.set(kind, last);
+  });
+  return state;
+}
+
+/** A data set of stored records: the records from `load`, the fixtures' content beside them. */
+export function loadedState(
+  seededAt: number,
+  load: (book: RecordBook) => void,
+  options: Omit<SeedOptions, "replacing"> = {},
+): ShopState {
+  const state = new ShopState(seededAt, options.clock);
+  load(state.records);
+  state.records.sink = options.sink;
+  return state;
+}
+
+function seedRecords(state: ShopState, now: number): void {
+  state.settings.set("site", seedSite());
   for (const raw of membersFixture.members) {
     const where = `member ${raw.id}`;
     const member: Member = {
@@ -356,8 +407,6 @@ export function seedState(now: number, firstOrderId = 1001, clock?: () => number
     }
   }
 
-  for (const raw of productsFixture.categories) state.categories.push({ ...raw });
-  for (const raw of productsFixture.stores) state.stores.set(raw.id, { ...raw });
   for (const raw of productsFixture.products) {
     const where = `product ${raw.id}`;
     if (!isKind(raw.kind)) throw new Error(`fixture ${where}: unknown kind ${raw.kind}`);
@@ -432,7 +481,6 @@ export function seedState(now: number, firstOrderId = 1001, clock?: () => number
   }
 
   for (const raw of ordersFixture.orders) seedOrder(state, raw, now);
-  return state;
 }
 
 type OrderFixture = (typeof ordersFixture.orders)[number] & { way?: number; room_sn?: string };

@@ -1,4 +1,5 @@
 /** Records of the data set as the replies carry them: the fields and forms that the client reads. */
+import { changesOf } from "./db/records";
 import type { Address, Card, Member, Order, Product } from "./model";
 import { ACCOUNT_KINDS, GAME_ACTIVE_STATUSES } from "./model";
 import { formatAmount } from "./money";
@@ -318,14 +319,9 @@ export const PRODUCT_LIST_REPLY_SCHEMA = envelopeSchema({
 export const PRODUCT_DETAIL_REPLY_SCHEMA = envelopeSchema(PRODUCT_VIEW_SCHEMA);
 
 /**
- * A fingerprint of what the views of products other than group-buy ones show that can change: each
- * product's stock and sales, and the set of products. Equal fingerprints of one data set: equal views.
+ * A fingerprint of what the views of products other than group-buy ones show: it changes with every change
+ * of a product or of the set of products. Equal fingerprints of one data set: equal views.
  */
 export function productsFingerprint(state: ShopState): number {
-  let hash = state.products.size;
-  for (const product of state.products.values()) {
-    hash = Math.imul(hash ^ product.id, 31) + product.stock;
-    hash = Math.imul(hash, 31) + product.sold;
-  }
-  return hash | 0;
+  return changesOf(state.products);
 }

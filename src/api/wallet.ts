@@ -20,7 +20,10 @@ export interface WithdrawalFields {
 }
 
 /** The request of `apiTixian`: the typed fields, then every field of the chosen account (a later name wins). */
-export function withdrawalRequest(fields: WithdrawalFields, account: ListedAccount): Record<string, unknown> {
+export function withdrawalRequest(
+  fields: WithdrawalFields,
+  account: ListedAccount | Record<string, unknown>,
+): Record<string, unknown> {
   const { type, amount, bank_id, password } = fields;
   return { ...(type === undefined ? {} : { type }), amount, bank_id, password, ...account };
 }

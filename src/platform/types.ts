@@ -38,6 +38,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number;
   bodyText: string;
+  /** Reply headers by lower-case name (absent when the transport gives none). */
+  headers?: Record<string, string>;
 }
 
 /** No reply: connection refused, time-out, TLS failure. `status` only when the transport saw one. */
@@ -315,6 +317,18 @@ export interface MediaService {
   saveImageToAlbum(filePath: string): Promise<void>;
 }
 
+// ---------------------------------------------------------------- files
+
+/** The files the app keeps on the device (the downloads it holds) and the cache of its pages. */
+export interface FileService {
+  /** Paths of the files the app has saved. */
+  savedFiles(): Promise<string[]>;
+  /** Deletes a saved file; one that is gone already is no failure. */
+  removeSavedFile(path: string): Promise<void>;
+  /** Empties the cache the platform keeps of pages and what they fetched. */
+  clearPageCache(): Promise<void>;
+}
+
 // ---------------------------------------------------------------- socket, audio, measure
 
 export interface SocketOptions {
@@ -379,6 +393,7 @@ export interface Platform {
   oauth: OAuthService;
   payment: PaymentService;
   media: MediaService;
+  files: FileService;
   socket: SocketService;
   audio: AudioService;
   measure: MeasureService;

@@ -89,9 +89,18 @@ export function agreementLine(agree: boolean, toggle: () => void, links: Agreeme
       key: "agree-box",
       role: agree ? "checkbox checked" : "checkbox",
       tap: toggle,
-      children: agree ? [{ type: "text", text: "✓" }] : [],
+      a11y: { control: "checkbox", checked: agree, name: "我已阅读并同意" },
+      children: agree ? [{ type: "text", text: "✓", a11y: { decorative: true } }] : [],
     },
-    { type: "text", key: "agree-text", role: "agree-text", text: "我已阅读并同意", tap: toggle },
+    // The check box reads this line as its name; a tap on the line ticks it as well.
+    {
+      type: "text",
+      key: "agree-text",
+      role: "agree-text",
+      text: "我已阅读并同意",
+      tap: toggle,
+      a11y: { decorative: true },
+    },
   ];
   links.forEach((link, index) => {
     if (index > 0) children.push({ type: "text", role: "agree-text", text: "和" });

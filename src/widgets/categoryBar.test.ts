@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, visibleTexts } from "../../test/harness";
 import { byKey } from "../../test/harness/testHost";
+import { controlsOf } from "../view/reading";
 import {
   CategoryBar,
   type CategoryBarInputs,
@@ -8,6 +9,7 @@ import {
   SORT_FIELDS,
   type SortField,
 } from "./categoryBar";
+import { SECTION_FAILED_TEXT } from "./failedSection";
 
 const CATEGORIES = ["美妆", "数码", "服饰", "箱包", "零食"].map((title, index) => ({
   id: 40 + index,
@@ -47,6 +49,31 @@ describe("CategoryBar", () => {
   it("shows nothing while no categories came", async () => {
     const { texts } = await bar({}, []);
     expect(texts()).toEqual([]);
+  });
+
+  it("leaves out items that are no record and clamps a long name", async () => {
+    const { texts } = await bar({}, [
+      null,
+      "x",
+      { id: 1, title: "很".repeat(10_000) },
+      { id: 2, title: { a: 1 } },
+    ]);
+    expect(texts()).toEqual(["全部", `${"很".repeat(10)}…`, ""]);
+  });
+
+  it.each([
+    ["no list in the reply", envelope(200, null)],
+    ["a page that is no envelope", { status: 500, bodyText: "<html>oops</html>" }],
+  ])("with %s shows the failure in the bar's place; 重新加载 asks again", async (_case, reply) => {
+    const { test, widget, texts } = await bar({}, CATEGORIES);
+    test.server?.on("v2/shop/category/top", reply);
+    widget.setInputs({ category_type: 4 });
+    await test.settle();
+    expect(texts()).toEqual([SECTION_FAILED_TEXT, "重新加载"]);
+    test.server?.on("v2/shop/category/top", envelope(200, CATEGORIES));
+    byKey(widget.view(), "category-failed-retry").tap?.();
+    await test.settle();
+    expect(texts()).toEqual(["全部", "美妆", "数码", "服饰", "箱包", "零食"]);
   });
 
   it("emits the item highlighted 400 ms after the first of quick taps, once", async () => {
@@ -137,5 +164,29 @@ describe("CategoryBar", () => {
     byKey(widget.view(), "category-grid-item-2").tap?.();
     await test.settle();
     expect(widget.state).toMatchObject({ show: false, navindex: 2 });
+  });
+});
+
+describe("CategoryBar for a screen reader", () => {
+  it("reads the row as tabs with the chosen one, 分类 as a button that opens a dialog of radio buttons", async () => {
+    const { test, widget, tapItem } = await bar({ cateBtnShow: true });
+    await tapItem("数码");
+    const closed = controlsOf(widget.view());
+    expect(closed.filter((control) => control.control === "tab" && control.selected)).toEqual([
+      { control: "tab", name: "数码", selected: true },
+    ]);
+    expect(closed.filter((control) => control.control === "tab").map((tab) => tab.name)).toEqual([
+      "全部",
+      ...CATEGORIES.map((category) => category.title),
+    ]);
+    expect(closed.at(-1)).toEqual({ control: "button", name: "分类", expanded: false });
+    byKey(widget.view(), "category-grid-button").tap?.();
+    await test.settle();
+    const open = controlsOf(widget.view());
+    expect(open).toContainEqual({ control: "button", name: "分类", expanded: true });
+    expect(open).toContainEqual({ control: "dialog", name: "全部分类" });
+    expect(open.filter((control) => control.control === "radio" && control.checked)).toEqual([
+      { control: "radio", name: "数码", checked: true },
+    ]);
   });
 });

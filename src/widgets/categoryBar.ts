@@ -4,9 +4,11 @@
  * first tap, so quick taps across the row load one list.
  */
 import type { Category, Id } from "../api";
+import { clampedText, idOf, recordsOf } from "../core/helpers/serverData";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
 import type { TimerId } from "../platform/types";
 import type { ViewNode, ViewStyle } from "../view/types";
+import { failedSection, isNoAnswer } from "./failedSection";
 
 /** An entry of the bar; the first is `id` "" with `className` "全部". */
 export interface CategoryItem {
@@ -66,7 +68,12 @@ export interface CategoryBarState {
   scrollLeft: number;
   show: boolean;
   windowWidth: number;
+  /** The categories got no usable reply: the bar shows the failure and a retry. */
+  failed: boolean;
 }
+
+/** Characters of a category name shown at most. */
+const NAME_CHARACTERS = 10;
 
 const EMIT_DELAY_MS = 400;
 export const ALL_CATEGORIES: CategoryItem = { id: "", className: "全部" };
@@ -86,7 +93,15 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
     inputs: Partial<CategoryBarInputs> = {},
     private readonly events: CategoryBarEvents = {},
   ) {
-    super(host, { navindex: 0, cateList: [], lists: [], scrollLeft: 0, show: false, windowWidth: 375 });
+    super(host, {
+      navindex: 0,
+      cateList: [],
+      lists: [],
+      scrollLeft: 0,
+      show: false,
+      windowWidth: 375,
+      failed: false,
+    });
     this.inputs = {
       category_type: 0,
       section: 1,
@@ -121,18 +136,28 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
 
   private load(): void {
     const { category_type, section } = this.inputs;
-    this.app.api.getCatagoryList({ category_type, section }).success((reply) => {
-      const categories = reply.data;
-      if (!Array.isArray(categories) || categories.length === 0) return;
-      const lists = [
-        ALL_CATEGORIES,
-        ...categories.map((category) => ({
-          id: (category.id ?? "") as Id,
-          className: String(category.title ?? ""),
-        })),
-      ];
-      this.setData({ cateList: categories, lists });
-    });
+    if (this.state.failed) this.setData({ failed: false });
+    this.app.api
+      .getCatagoryList({ category_type, section })
+      .success((reply) => {
+        if (!Array.isArray(reply.data)) {
+          this.setData({ failed: true });
+          return;
+        }
+        const categories = recordsOf<Category>(reply.data);
+        if (categories.length === 0) return;
+        const lists = [
+          ALL_CATEGORIES,
+          ...categories.map((category) => ({
+            id: idOf(category.id),
+            className: clampedText(category.title, NAME_CHARACTERS),
+          })),
+        ];
+        this.setData({ cateList: categories, lists });
+      })
+      .fail((reply) => {
+        if (isNoAnswer(reply)) this.setData({ failed: true });
+      });
   }
 
   itemKey(index: number): string {
@@ -182,6 +207,13 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
 
   view(): ViewNode {
     const { key } = this.inputs;
+    if (this.state.failed)
+      return {
+        type: "box",
+        key,
+        role: "category-bar",
+        children: [failedSection(`${key}-failed`, () => this.load())],
+      };
     if (this.state.cateList.length === 0) return { type: "box", key, role: "category-bar", children: [] };
     const children: ViewNode[] = [this.row()];
     if (this.inputs.cateBtnShow) {
@@ -190,6 +222,7 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
         key: `${key}-grid-button`,
         label: "分类",
         icon: this.app.asset(`static/${this.inputs.cataicon}`),
+        a11y: { expanded: this.state.show },
         tap: () => this.toggleGrid(),
       });
     }
@@ -224,6 +257,7 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
         role: this.itemRole(index === navindex),
         style: this.itemStyle(index === navindex),
         text: item.className,
+        a11y: { control: "tab", selected: index === navindex },
         tap: () => {
           void this.select(index);
         },
@@ -238,6 +272,7 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
       key: `${this.inputs.key}-grid`,
       visible: true,
       position: "top",
+      a11y: { name: "全部分类" },
       maskTap: () => this.toggleGrid(),
       children: [
         {
@@ -249,6 +284,7 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
             role: this.itemRole(index === navindex),
             style: this.itemStyle(index === navindex),
             text: item.className,
+            a11y: { control: "radio", checked: index === navindex },
             tap: () => {
               void this.select(index);
             },
@@ -272,11 +308,17 @@ export class CategoryBar extends WidgetBase<CategoryBarState> {
           key: `${this.inputs.key}-sort-${field.key}`,
           role: active ? "sort-field active" : "sort-field",
           style: { direction: "row", align: "center", ...(active ? { color: this.inputs.activecolor } : {}) },
+          a11y: { selected: active },
           tap: () => this.sort(field),
           children: field.twoWay
             ? [
                 label,
-                { type: "image", src: this.app.asset(sortIcon(sortby)), style: { width: 10, height: 14 } },
+                {
+                  type: "image",
+                  src: this.app.asset(sortIcon(sortby)),
+                  style: { width: 10, height: 14 },
+                  a11y: { decorative: true },
+                },
               ]
             : [label],
         };

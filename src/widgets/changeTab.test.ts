@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createTestHost } from "../../test/harness/testHost";
+import { controlsOf } from "../view/reading";
 import type { ListNode, TextNode } from "../view/types";
 import { ChangeTab, type TabRecord } from "./changeTab";
 
@@ -54,5 +55,20 @@ describe("changeTab", () => {
     await tapLabel("已取消");
     expect(list().scrollOffset).toBe(0);
     expect(emitted).toEqual(["已取消", "已取消"]);
+  });
+});
+
+describe("changeTab for a screen reader", () => {
+  it("reads each label as a tab, only the active one chosen, and the choice follows a tap", async () => {
+    const { list, tapLabel } = strip();
+    const chosen = () =>
+      controlsOf(list())
+        .filter((control) => control.control === "tab" && control.selected)
+        .map((control) => control.name);
+    expect(controlsOf(list())).toHaveLength(TABS.length);
+    expect(controlsOf(list()).every((control) => control.control === "tab")).toBe(true);
+    expect(chosen()).toEqual(["全部"]);
+    await tapLabel("待收货");
+    expect(chosen()).toEqual(["待收货"]);
   });
 });

@@ -82,6 +82,7 @@ export class ChangeTab extends WidgetBase<ChangeTabState> {
         key: this.tabKey(position),
         role: position === active ? "tab-active" : "tab",
         text: record.label,
+        a11y: { control: "tab", selected: position === active },
         tap: () => {
           void this.tap(record);
         },

@@ -110,7 +110,8 @@ export class EscSwiperItem extends WidgetBase<EscSwiperItemState> {
         height: itemHeight || height,
         ...(mode === "3d" ? { scale: this.drawnScale, transitionMs: this.state.duration } : {}),
       },
-      tap: () => this.tap(),
+      // Without a click to report the item is a picture, not a control.
+      tap: this.events.click ? () => this.tap() : undefined,
       children: [content],
     };
   }

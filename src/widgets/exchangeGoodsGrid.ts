@@ -3,7 +3,9 @@
  * columns in the bean layout. Each picture is a lazy picture; a tap anywhere on a card opens the product
  * detail in the grid's product kind.
  */
+
 import type { ProductRecord } from "../api";
+import { textOf } from "../core/helpers/serverData";
 import { ROUTES } from "../core/navigation/routes";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
 import type { ViewNode, ViewStyle } from "../view/types";
@@ -84,7 +86,7 @@ export class ExchangeGoodsGrid extends WidgetBase<object> {
   }
 
   private pictureSource(product: ProductRecord): string {
-    return String(product[PICTURE_FIELD[this.inputs.type]] ?? "");
+    return textOf(product[PICTURE_FIELD[this.inputs.type]]);
   }
 
   /** The product at `index` of the list as it is now (a picture outlives a reload that keeps its place). */
@@ -124,6 +126,8 @@ export class ExchangeGoodsGrid extends WidgetBase<object> {
             scrollTop,
             style: PICTURE_PLACE[this.inputs.type],
             key: `${key}-picture-${index}`,
+            // The card is the control and names the product; its picture opens the same.
+            a11y: { decorative: true },
           },
           { click: () => this.openAt(index) },
         ),
@@ -139,10 +143,10 @@ export class ExchangeGoodsGrid extends WidgetBase<object> {
     const name: ViewNode = {
       type: "text",
       role: "product-name",
-      text: product.goods_name ?? "",
+      text: textOf(product.goods_name),
       style: { lines: 2 },
     };
-    const price = String(product.price ?? "");
+    const price = textOf(product.price);
     const info: ViewNode[] =
       type === 1
         ? [

@@ -21,9 +21,19 @@ export interface GalleryInputs {
   change: (index: number) => void;
   /** A tap on the picture at that index. */
   tap?: (index: number) => void;
+  /** The product's name, which names its pictures for screen readers. */
+  name?: string;
 }
 
-export function galleryView({ key, pictures, current, durationMs, change, tap }: GalleryInputs): ViewNode {
+export function galleryView({
+  key,
+  pictures,
+  current,
+  durationMs,
+  change,
+  tap,
+  name,
+}: GalleryInputs): ViewNode {
   return {
     type: "box",
     key,
@@ -42,6 +52,7 @@ export function galleryView({ key, pictures, current, durationMs, change, tap }:
           key: `${key}-slide-${index}`,
           src,
           mode: "aspectFill",
+          a11y: { name: `${name ?? "商品"} 图片${index + 1}/${pictures.length}` },
           ...(tap ? { tap: () => tap(index) } : {}),
         })),
       },

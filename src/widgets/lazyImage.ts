@@ -4,7 +4,7 @@
  * scroll offset; the widget measures where its place lies on screen.
  */
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
-import type { ImageNode, ViewNode, ViewStyle } from "../view/types";
+import type { Accessibility, ImageNode, ViewNode, ViewStyle } from "../view/types";
 
 export interface LazyImageInputs {
   imageSrc: string;
@@ -20,6 +20,8 @@ export interface LazyImageInputs {
   /** Size and placing of the picture place. */
   style: ViewStyle;
   key: string;
+  /** What the picture is for a screen reader: its name, or decorative inside a control that names it. */
+  a11y?: Accessibility;
 }
 
 export interface LazyImageEvents {
@@ -95,8 +97,11 @@ export class LazyImage extends WidgetBase<LazyImageState> {
   view(): ViewNode {
     const { key, style, background, imageSrc, quality, fadeShow, mode } = this.inputs;
     const place: ViewStyle = { ...style, ...(background ? { background } : {}) };
-    const tap = () => this.events.click?.();
-    if (!this.state.due) return { type: "box", key, role: "lazy-image", style: place, tap, children: [] };
+    const { click } = this.events;
+    const tap = click ? () => click() : undefined;
+    const a11y = this.inputs.a11y;
+    if (!this.state.due)
+      return { type: "box", key, role: "lazy-image", style: place, tap, a11y, children: [] };
     return {
       type: "image",
       key,
@@ -106,6 +111,7 @@ export class LazyImage extends WidgetBase<LazyImageState> {
       fallbackSrc: this.app.asset(DEFAULT_PICTURE),
       mode,
       tap,
+      a11y,
     };
   }
 }

@@ -4,14 +4,17 @@
  * chosen period, and the pages of entries with the load-more footer. The screen chooses the endpoint,
  * the tabs, the buttons and how a row reads; the paging and the filters live here.
  */
+
 import type { LedgerQuery, LedgerReply } from "../api";
 import { PagedList } from "../core/helpers/pagedList";
+import { textOf } from "../core/helpers/serverData";
 import type { RouteUrl } from "../core/navigation/routeUrl";
 import type { ApiResponse, FailureReply, RequestHandle } from "../core/request/types";
 import { failureMessage } from "../core/request/types";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
 import type { LoadMoreState, ViewNode } from "../view/types";
 import { ChangeTab, type TabRecord } from "./changeTab";
+import { rowsOrEmpty } from "./emptyState";
 import { monthPicker } from "./monthPicker";
 import { normalNavBar } from "./normalNavBar";
 
@@ -90,14 +93,12 @@ export interface LedgerState {
   account: LedgerAccount;
   allGet: unknown;
   status: LoadMoreState;
+  /** The server answered the list since it was last started afresh (the empty state waits for it). */
+  answered: boolean;
 }
 
-/** A value of a server record as text ("" for nothing, objects and lists). */
-export function shownText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
+/** A value of a server record as text ("" for nothing, objects and lists): the one reader of `textOf`. */
+export const shownText = textOf;
 
 /** A text, or `fallback` when it is empty. */
 function orEmpty(value: unknown, fallback: string): string {
@@ -150,6 +151,7 @@ export class Ledger extends WidgetBase<LedgerState> {
       account: {},
       allGet: 0,
       status: "noMore",
+      answered: false,
     });
     this.inputs = inputs;
     this.tabStrip = new ChangeTab(
@@ -176,6 +178,7 @@ export class Ledger extends WidgetBase<LedgerState> {
       this.setData({
         offset: 0,
         list: [],
+        answered: false,
         ...(this.inputs.resetShowsLoading ? { status: "loading" as const } : {}),
         ...(this.inputs.resetClearsIncome ? { allGet: 0 } : {}),
       });
@@ -199,6 +202,7 @@ export class Ledger extends WidgetBase<LedgerState> {
           list: [...this.state.list, ...rows],
           offset: full ? offset + 1 : offset,
           status: full ? "more" : "noMore",
+          answered: true,
         });
       },
       (reply) => this.failed(reply, reset ? "noMore" : before),
@@ -247,7 +251,13 @@ export class Ledger extends WidgetBase<LedgerState> {
       ...(note === ""
         ? []
         : [{ type: "text", key: `${key}-note`, role: "ledger-note", text: note } as const]),
-      ...this.state.list.map((entry, index) => this.row(entry, index)),
+      ...rowsOrEmpty(
+        this.app,
+        this.state.list.map((entry, index) => this.row(entry, index)),
+        // Nothing there only when the server said so, not after a failed request.
+        this.state.answered ? this.state.status : undefined,
+        `${key}-empty`,
+      ),
     ];
   }
 

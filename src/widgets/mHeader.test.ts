@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { byKey, createTestHost } from "../../test/harness/testHost";
+import { controlsOf } from "../view/reading";
 import { mHeader } from "./mHeader";
 
 describe("mHeader", () => {
@@ -17,5 +18,11 @@ describe("mHeader", () => {
     const host = createTestHost({ system: { statusBarHeight: 44 } });
     const strip = byKey(mHeader(host.app, { sticky, headBgColor: "#ff0000" }), "mHeader-status");
     expect(strip.style).toMatchObject({ opacity, background: "#ff0000", height: 44 });
+  });
+});
+
+describe("mHeader for a screen reader", () => {
+  it("reads its search icon as the button 搜索", () => {
+    expect(controlsOf(mHeader(createTestHost().app))).toEqual([{ control: "button", name: "搜索" }]);
   });
 });

@@ -53,6 +53,7 @@ export function mHeader(app: AppContext, inputs: Partial<MHeaderInputs> = {}): V
             key: `${key}-search`,
             role: "icon-search",
             label: "",
+            a11y: { name: "搜索" },
             style: { fontSize: 24, color: searchIconColor },
             tap: () => {
               void app.helpers.movePage("push", { url: ROUTES.search });

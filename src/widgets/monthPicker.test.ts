@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createTestHost } from "../../test/harness/testHost";
-import { visibleTexts } from "../view/reading";
+import { controlsOf, visibleTexts } from "../view/reading";
 import type { PickerNode } from "../view/types";
 import { monthOf, monthPicker } from "./monthPicker";
 
@@ -42,5 +42,14 @@ describe("monthPicker", () => {
     const { node, chosen } = picker("");
     node.change(value);
     expect(chosen).toEqual([]);
+  });
+});
+
+describe("monthPicker for a screen reader", () => {
+  it.each([
+    ["", "点击选择日期"],
+    ["2024-03", "2024-03"],
+  ])("with day %j is a button read as %s", (day, name) => {
+    expect(controlsOf(picker(day).node)).toEqual([{ control: "button", name }]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { allNodes, byKey, createTestHost } from "../../test/harness/testHost";
-import { visibleTexts } from "../view/reading";
+import { controlsOf, visibleTexts } from "../view/reading";
 import { normalNavBar } from "./normalNavBar";
 
 describe("normalNavBar", () => {
@@ -40,5 +40,15 @@ describe("normalNavBar", () => {
       { mid: { type: "text", text: "自定义" }, right: { type: "text", text: "规则" } },
     );
     expect(visibleTexts(bar)).toEqual(["自定义", "规则"]);
+  });
+});
+
+describe("normalNavBar for a screen reader", () => {
+  it("reads its back arrow as the button 返回, and a bar without one has no control", () => {
+    const host = createTestHost();
+    expect(controlsOf(normalNavBar(host.app, { title: "我的团队" }))).toEqual([
+      { control: "button", name: "返回" },
+    ]);
+    expect(controlsOf(normalNavBar(host.app, { title: "我的团队", hasBack: false }))).toEqual([]);
   });
 });

@@ -41,6 +41,7 @@ export function normalNavBar(
     key: `${key}-back`,
     role: "icon-back",
     label: "",
+    a11y: { name: "返回" },
     style: { color: iconType === 1 ? "#FFFFFF" : "#000000" },
     tap: () => {
       void app.helpers.movePage("back", { delta: 1 });

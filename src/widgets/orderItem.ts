@@ -2,7 +2,9 @@
  * The order card `orderItem`: one order of a list with its status, the refund count-down, and the actions
  * its status allows. A tap on the card opens the order detail; a successful action asks the list to reload.
  */
+
 import { type Amount, type Id, ORDER_KIND_ENDPOINTS, type OrderKind, type OrderRow } from "../api";
+import { textOf, timeTextOf } from "../core/helpers/serverData";
 import { ROUTES } from "../core/navigation/routes";
 import type { ApiResponse, RequestHandle } from "../core/request/types";
 import { failureMessage, usableMessage } from "../core/request/types";
@@ -90,7 +92,7 @@ export function parseTags(tags: unknown): string[] {
   if (typeof tags !== "string" || tags === "") return [];
   try {
     const parsed: unknown = JSON.parse(tags);
-    return Array.isArray(parsed) ? parsed.map((tag) => String(tag)) : [];
+    return Array.isArray(parsed) ? parsed.map(textOf).filter((tag) => tag !== "") : [];
   } catch {
     return [];
   }
@@ -98,13 +100,13 @@ export function parseTags(tags: unknown): string[] {
 
 /** The first 8 characters, "......", and the characters from the 29th on. */
 export function shortOrderNumber(orderNo: unknown): string {
-  const text = String(orderNo ?? "");
+  const text = textOf(orderNo);
   return `${text.slice(0, 8)}......${text.slice(28)}`;
 }
 
 /** An amount with the card's currency mark of the order kind. */
 export function cardAmount(kind: OrderKind, amount: unknown): string {
-  const text = String(amount ?? "");
+  const text = textOf(amount);
   if (kind === 2) return `${text}岚豆`;
   if (kind === 1) return `${text}换货券`;
   return `￥${text}`;
@@ -129,8 +131,6 @@ export function orderActions(order: OrderData, kind: OrderKind, refundRunning: b
   return actions;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
-
 export class OrderItem extends WidgetBase<OrderItemState> {
   inputs: OrderItemInputs;
   private readonly picture: LazyImage;
@@ -151,17 +151,19 @@ export class OrderItem extends WidgetBase<OrderItemState> {
       refund_time_out: "",
       type: 0,
       scrollTop: 0,
-      key: `order-${text(inputs.orderData.id)}`,
+      key: `order-${textOf(inputs.orderData.id)}`,
       ...inputs,
     };
     this.picture = new LazyImage(
       host,
       {
-        imageSrc: text(this.order.img),
+        imageSrc: textOf(this.order.img),
         quality: 50,
         scrollTop: this.inputs.scrollTop,
         key: `${this.inputs.key}-picture`,
         style: { width: 90, height: 90 },
+        // The card is the control and names the order; its picture opens the same.
+        a11y: { decorative: true },
       },
       { click: () => this.tapCard() },
     );
@@ -208,7 +210,7 @@ export class OrderItem extends WidgetBase<OrderItemState> {
       return;
     }
     void this.app.helpers.jumpPage("push", {
-      url: `${ROUTES.orderDetail}?id=${encodeURIComponent(text(this.order.id))}&type=${this.inputs.type}`,
+      url: `${ROUTES.orderDetail}?id=${encodeURIComponent(textOf(this.order.id))}&type=${this.inputs.type}`,
     });
   }
 
@@ -279,16 +281,16 @@ export class OrderItem extends WidgetBase<OrderItemState> {
     });
     this.setData({ busy: false });
     if (!answer.confirm) return;
-    const payId = encodeURIComponent(text(this.order.order_pay_id));
+    const payId = encodeURIComponent(textOf(this.order.order_pay_id));
     void this.app.helpers.jumpPage("push", {
       url: `${ROUTES.cartPay}?type=${this.inputs.type}&pay_id=${payId}`,
     });
   }
 
   parcel(): void {
-    const invoice = text(this.order.invoice);
-    const expressBy = text(this.order.express_by);
-    const mobile = text(this.order.mobile);
+    const invoice = textOf(this.order.invoice);
+    const expressBy = textOf(this.order.express_by);
+    const mobile = textOf(this.order.mobile);
     if (invoice === "" || expressBy === "" || mobile === "") return;
     if (expressBy === SELF_PICKUP || invoice === SELF_PICKUP) {
       this.app.toast.fail("该商品订单已【自提】操作");
@@ -303,8 +305,8 @@ export class OrderItem extends WidgetBase<OrderItemState> {
   }
 
   enterHall(): void {
-    const proId = encodeURIComponent(text(this.order.product_id));
-    const orderSn = encodeURIComponent(text(this.order.id));
+    const proId = encodeURIComponent(textOf(this.order.product_id));
+    const orderSn = encodeURIComponent(textOf(this.order.id));
     void this.app.helpers.jumpPage("push", { url: `${ROUTES.funPlay}?proId=${proId}&order_sn=${orderSn}` });
   }
 
@@ -357,7 +359,7 @@ export class OrderItem extends WidgetBase<OrderItemState> {
             style: { direction: "column" },
             children: [
               { type: "text", text: `订单编号：${shortOrderNumber(order.order_no)}` },
-              { type: "text", text: `下单时间：${text(order.created_at_format)}` },
+              { type: "text", text: `下单时间：${timeTextOf(order.created_at_format)}` },
             ],
           },
           {
@@ -382,7 +384,7 @@ export class OrderItem extends WidgetBase<OrderItemState> {
             type: "box",
             style: { direction: "column", flex: 1 },
             children: [
-              { type: "text", text: text(order.title), style: { lines: 2 } },
+              { type: "text", text: textOf(order.title), style: { lines: 2 } },
               { type: "text", role: "price", text: cardAmount(kind, order.price) },
             ],
           },
@@ -393,7 +395,7 @@ export class OrderItem extends WidgetBase<OrderItemState> {
         style: { direction: "row", justify: "between" },
         children: [
           ...(tags.length > 0 ? [{ type: "text", text: `规格：${tags[0]}` } as const] : []),
-          { type: "text", text: `x${text(order.amount)}` },
+          { type: "text", text: `x${textOf(order.amount)}` },
         ],
       },
     ];
@@ -440,6 +442,7 @@ export class OrderItem extends WidgetBase<OrderItemState> {
       key,
       role: "order-item",
       style: { direction: "column", gap: 8, padding: 12 },
+      a11y: { name: `订单 ${shortOrderNumber(order.order_no)}` },
       tap: () => this.tapCard(),
       children,
     };

@@ -4,6 +4,7 @@
  */
 import type { Amount, ProductRecord } from "../api";
 import type { AppContext } from "../core/app/context";
+import { recordsOf, textOf } from "../core/helpers/serverData";
 import { ROUTES } from "../core/navigation/routes";
 import type { ViewNode } from "../view/types";
 import { DEFAULT_PICTURE } from "./lazyImage";
@@ -28,7 +29,8 @@ const PICTURE_FIELD = {
 
 /** "活跃值：" text of a product: the value, or "0.00" when the server sent none. */
 export function activeValueText(value: Amount | null | undefined): string {
-  return `活跃值：${value === undefined || value === null || value === "" ? "0.00" : value}`;
+  const text = textOf(value);
+  return `活跃值：${text === "" ? "0.00" : text}`;
 }
 
 export function productGrid(app: AppContext, inputs: Partial<ProductGridInputs> = {}): ViewNode {
@@ -38,7 +40,10 @@ export function productGrid(app: AppContext, inputs: Partial<ProductGridInputs> 
     key,
     role: `product-grid product-grid-${type}`,
     style: type === 0 || type === 3 ? { direction: "column" } : { direction: "row", wrap: true },
-    children: list.map((product, index) => productCell(app, type, product, `${key}-${index}`)),
+    // Items that are not records are left out, wherever the list came from.
+    children: recordsOf<ProductRecord>(list).map((product, index) =>
+      productCell(app, type, product, `${key}-${index}`),
+    ),
   };
 }
 
@@ -49,19 +54,21 @@ function productCell(
   key: string,
 ): ViewNode {
   const open = () => {
-    void app.helpers.jumpPage("push", { url: `${ROUTES.productDetail}?id=${product.id}&type=0` });
+    void app.helpers.jumpPage("push", { url: `${ROUTES.productDetail}?id=${textOf(product.id)}&type=0` });
   };
   const picture: ViewNode = {
     type: "image",
     key: `${key}-picture`,
-    src: String(product[PICTURE_FIELD[type]] ?? ""),
+    src: textOf(product[PICTURE_FIELD[type]]),
     fallbackSrc: app.asset(DEFAULT_PICTURE),
     mode: "aspectFill",
+    // The cell is the control and reads the product's name.
+    a11y: { decorative: true },
   };
   const name: ViewNode = {
     type: "text",
     role: "product-name",
-    text: product.goods_name ?? "",
+    text: textOf(product.goods_name),
     style: { lines: type === 0 || type === 3 ? 2 : 1 },
   };
   const active: ViewNode = {
@@ -69,7 +76,7 @@ function productCell(
     role: "product-active",
     text: activeValueText(product.active_value),
   };
-  const price: ViewNode = { type: "text", role: "price", text: `￥${product.price ?? ""}` };
+  const price: ViewNode = { type: "text", role: "price", text: `￥${textOf(product.price)}` };
   const rowLayout = type === 0 || type === 3;
   const info: ViewNode = {
     type: "box",
@@ -82,7 +89,10 @@ function productCell(
           {
             type: "box",
             style: { direction: "row", justify: "between", align: "center" },
-            children: [price, { type: "image", src: app.asset(GRID_ARROW), alt: "go" }],
+            children: [
+              price,
+              { type: "image", src: app.asset(GRID_ARROW), alt: "go", a11y: { decorative: true } },
+            ],
           },
         ]
       : [name, active, price],

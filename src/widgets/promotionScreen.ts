@@ -10,15 +10,31 @@ import { hasMember } from "../core/store/userInfo";
 import { DEFAULT_AVATAR } from "./appImages";
 import { recordOf, textOf } from "./serverList";
 
+/** In the QR picture's place when the server gave no address that can be drawn. */
+export const QR_MISSING_TEXT = "二维码暂不可用";
+
 export interface PromotionState {
   qr_url: string;
   download_url: string;
   tip: string;
   /** A saving is under way: a second tap waits for it. */
   saving: boolean;
+  /** The promotion request has ended (with or without a usable QR address). */
+  answered: boolean;
 }
 
-export const EMPTY_PROMOTION: PromotionState = { qr_url: "", download_url: "", tip: "", saving: false };
+export const EMPTY_PROMOTION: PromotionState = {
+  qr_url: "",
+  download_url: "",
+  tip: "",
+  saving: false,
+  answered: false,
+};
+
+/** Whether `address` can be drawn as a picture: a web address (or one on this host), nothing else. */
+export function isPictureAddress(address: string): boolean {
+  return /^(https?:)?\/\/[^\s]+$/i.test(address) || /^\/[^/\s][^\s]*$/.test(address);
+}
 
 export abstract class PromotionScreen<S extends PromotionState> extends ScreenBase<S> {
   /** The toast when the album refuses the picture. */
@@ -29,15 +45,23 @@ export abstract class PromotionScreen<S extends PromotionState> extends ScreenBa
       void this.app.helpers.jumpPage("replace", { url: ROUTES.login });
       return;
     }
-    this.app.api.apiUserTuiguang().success((reply) => {
-      const data = recordOf(reply.data);
-      if (!data) return;
-      this.patch({
-        qr_url: textOf(data.qr_url),
-        download_url: textOf(data.download_url),
-        tip: textOf(data.tip),
-      });
-    });
+    this.app.api
+      .apiUserTuiguang()
+      .success((reply) => {
+        const data = recordOf(reply.data);
+        if (!data) {
+          this.patch({ answered: true });
+          return;
+        }
+        const qr = textOf(data.qr_url);
+        this.patch({
+          qr_url: isPictureAddress(qr) ? qr : "",
+          download_url: textOf(data.download_url),
+          tip: textOf(data.tip),
+          answered: true,
+        });
+      })
+      .fail(() => this.patch({ answered: true }));
   }
 
   private patch(patch: Partial<PromotionState>): void {

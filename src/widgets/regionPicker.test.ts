@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createCoreContext } from "../../test/harness/coreContext";
 import { envelope } from "../../test/harness/scripted";
 import type { HttpRequest } from "../platform/types";
+import { controlsOf } from "../view/reading";
 import { type RegionChoice, RegionPicker } from "./regionPicker";
 
 const PROVINCES = [
@@ -160,5 +161,26 @@ describe("RegionPicker", () => {
     close(widget);
     expect(widget.state.visible).toBe(false);
     expect(emitted).toEqual([]);
+  });
+});
+
+describe("RegionPicker for a screen reader", () => {
+  it("is a dialog 选择地区 with 取消, 确认 and one radio group a level, the chosen row checked", async () => {
+    const { core, widget } = picker();
+    await core.settle();
+    expect(controlsOf(widget.view())).toEqual([]);
+    widget.open();
+    widget.columnChange(2, 1);
+    const controls = controlsOf(widget.view());
+    expect(controls.slice(0, 3)).toEqual([
+      { control: "dialog", name: "选择地区" },
+      { control: "button", name: "取消" },
+      { control: "button", name: "确认" },
+    ]);
+    expect(controls.filter((control) => control.control === "radio" && control.checked)).toEqual([
+      { control: "radio", name: "省 广东省", checked: true },
+      { control: "radio", name: "市 深圳市", checked: true },
+      { control: "radio", name: "区 福田区", checked: true },
+    ]);
   });
 });

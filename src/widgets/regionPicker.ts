@@ -3,6 +3,7 @@
  * Turning a column asks for the level below; "确认" emits the choice held at that moment.
  */
 import type { Area, City, Province } from "../api";
+import { recordsOf, textOf } from "../core/helpers/serverData";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
 import type { ViewNode } from "../view/types";
 
@@ -108,7 +109,7 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
 
   private loadProvinces(): void {
     this.app.api.getProvinceList().success((reply) => {
-      const provinces = listOf(reply.data);
+      const provinces = recordsOf<Province>(reply.data);
       const first = provinces[0];
       if (!first) {
         this.setData({
@@ -134,7 +135,7 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
     this.areaRequest++;
     this.app.api.getCityList({ province_code: provinceCode }).success((reply) => {
       if (request !== this.cityRequest) return;
-      const cities = listOf(reply.data);
+      const cities = recordsOf<City>(reply.data);
       const first = cities[0];
       const [province] = this.state.choice;
       if (!first) {
@@ -160,7 +161,7 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
     const request = ++this.areaRequest;
     this.app.api.getAreaList({ city_code: cityCode }).success((reply) => {
       if (request !== this.areaRequest) return;
-      const areas = listOf(reply.data);
+      const areas = recordsOf<Area>(reply.data);
       const first = areas[0];
       const [province, city] = this.state.choice;
       this.setData({
@@ -173,7 +174,7 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
 
   view(): ViewNode {
     const { visible, provinces, cities, areas, rows } = this.state;
-    const column = (index: number, names: string[]): ViewNode => ({
+    const column = (index: number, level: string, names: string[]): ViewNode => ({
       type: "list",
       key: `${this.key}-column-${index}`,
       role: "picker-column",
@@ -183,6 +184,7 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
         key: `${this.key}-${index}-${row}`,
         role: row === rows[index] ? "picker-row-active" : "picker-row",
         text: name,
+        a11y: { control: "radio", name: `${level} ${name}`, checked: row === rows[index] },
         tap: () => this.columnChange(index, row),
       })),
     });
@@ -191,6 +193,7 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
       key: this.key,
       visible,
       position: "bottom",
+      a11y: { name: "选择地区" },
       maskTap: () => this.close(),
       children: [
         {
@@ -217,15 +220,18 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
           children: [
             column(
               0,
-              provinces.map((entry) => entry.province_name),
+              "省",
+              provinces.map((entry) => textOf(entry.province_name)),
             ),
             column(
               1,
-              cities.map((entry) => entry.city_name),
+              "市",
+              cities.map((entry) => textOf(entry.city_name)),
             ),
             column(
               2,
-              areas.map((entry) => entry.area_name),
+              "区",
+              areas.map((entry) => textOf(entry.area_name)),
             ),
           ],
         },
@@ -235,9 +241,5 @@ export class RegionPicker extends WidgetBase<RegionPickerState> {
 }
 
 function partOf(name: unknown, id: unknown): RegionPart {
-  return { name: String(name ?? ""), id: String(id ?? "") };
-}
-
-function listOf<T>(data: T[] | null | undefined): T[] {
-  return Array.isArray(data) ? data : [];
+  return { name: textOf(name), id: textOf(id) };
 }

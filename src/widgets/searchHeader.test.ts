@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { allNodes, byKey, createTestHost } from "../../test/harness/testHost";
-import { visibleTexts } from "../view/reading";
+import { controlsOf, visibleTexts } from "../view/reading";
 import type { InputNode } from "../view/types";
 import { SearchHeader } from "./searchHeader";
 
@@ -71,5 +71,24 @@ describe("searchHeader", () => {
     byKey(widget.view(), "searchHeader-clear").tap!();
     expect(field().value).toBe("");
     expect(allNodes(widget.view()).some((node) => node.key === "searchHeader-clear")).toBe(false);
+  });
+});
+
+describe("searchHeader for a screen reader", () => {
+  it("names the kind button (closed, then open over radio buttons), the field, 清除 and 搜索", () => {
+    const { widget } = header({ type: "1", words: "茶" });
+    expect(controlsOf(widget.view())).toEqual([
+      { control: "button", name: "搜索换货券商品", expanded: false },
+      { control: "textField", name: "找到您想要的商品" },
+      { control: "button", name: "清除" },
+      { control: "button", name: "搜索" },
+    ]);
+    widget.toggleList();
+    const open = controlsOf(widget.view());
+    expect(open[0]).toEqual({ control: "button", name: "搜索换货券商品", expanded: true });
+    const kinds = open.filter((control) => control.control === "radio");
+    expect(kinds.filter((kind) => kind.checked).map((kind) => kind.name)).toEqual(["换货券商品"]);
+    expect(kinds.length).toBeGreaterThan(1);
+    expect(open.at(-1)).toEqual({ control: "button", name: "收起" });
   });
 });

@@ -111,10 +111,12 @@ export class SearchHeader extends WidgetBase<SearchHeaderState> {
           key: `${key}-kind`,
           style: { direction: "row", align: "center" },
           tap: () => this.toggleList(),
+          a11y: { name: `搜索${chooseItem.name}`, expanded: openflag },
           children: [
             { type: "text", text: chooseItem.name },
             {
               type: "image",
+              a11y: { decorative: true },
               src: this.app.asset(KIND_ARROW),
               style: { rotate: openflag ? 90 : 0, transitionMs: 200 },
             },
@@ -139,11 +141,19 @@ export class SearchHeader extends WidgetBase<SearchHeaderState> {
                 key: `${key}-clear`,
                 role: "icon-clear",
                 label: "",
+                a11y: { name: "清除" },
                 tap: () => this.clear(),
               } as const,
             ]
           : []),
-        { type: "button", key: `${key}-search`, role: "icon-search", label: "", tap: () => this.search() },
+        {
+          type: "button",
+          key: `${key}-search`,
+          role: "icon-search",
+          label: "",
+          a11y: { name: "搜索" },
+          tap: () => this.search(),
+        },
       ],
     };
     if (!openflag) return { type: "box", key, role: "search-header", children: [bar] };
@@ -161,6 +171,7 @@ export class SearchHeader extends WidgetBase<SearchHeaderState> {
             key: `${key}-kind-${kind.id}`,
             role: kind.id === chooseItem.id ? "kind-active" : "kind",
             text: kind.name,
+            a11y: { control: "radio", checked: kind.id === chooseItem.id },
             tap: () => this.choose(kind),
           })),
         },
@@ -168,6 +179,7 @@ export class SearchHeader extends WidgetBase<SearchHeaderState> {
           type: "box",
           key: `${key}-backdrop`,
           role: "backdrop",
+          a11y: { name: "收起" },
           tap: () => this.closeList(),
           children: [],
         },

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakeApp, fakeApp } from "../../test/harness/navigationFakes";
+import { controlsOf } from "../view/reading";
 import type { ButtonNode, PopupNode, ViewNode } from "../view/types";
 import { SharePopup } from "./sharePopup";
 
@@ -88,5 +89,25 @@ describe("SharePopup", () => {
   it("shows its heading only when it has one", () => {
     expect(texts(popup().view())).toEqual(["分享到"]);
     expect(texts(popup({ title: "" }).view())).toEqual([]);
+  });
+});
+
+describe("SharePopup for a screen reader", () => {
+  it.each([
+    [{}, "分享到"],
+    [{ title: "" }, "分享"],
+    [{ title: "分享给好友" }, "分享给好友"],
+  ])("is a dialog named %j → %s holding its named options and 取消", (inputs, name) => {
+    const sheet = popup(inputs);
+    expect(controlsOf(sheet.view())).toEqual([]);
+    sheet.open();
+    expect(controlsOf(sheet.view())).toEqual([
+      { control: "dialog", name },
+      { control: "button", name: "微信好友" },
+      { control: "button", name: "朋友圈" },
+      { control: "button", name: "复制" },
+      { control: "button", name: "更多" },
+      { control: "button", name: "取消" },
+    ]);
   });
 });

@@ -88,6 +88,7 @@ export class SharePopup extends WidgetBase<SharePopupState> {
       key: "share-popup",
       visible: this.state.visible,
       position: "bottom",
+      a11y: { name: this.inputs.title || "分享" },
       maskTap: () => this.close(),
       children: [
         ...heading,

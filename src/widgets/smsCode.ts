@@ -67,7 +67,13 @@ export class SmsCode extends WidgetBase<SmsCodeState> {
         label: "获取验证码",
         tap: () => this.send(),
       };
-    return { type: "text", key: "code-button", role: "code-button code-wait", text: `剩余${djs}秒` };
+    return {
+      type: "text",
+      key: "code-button",
+      role: "code-button code-wait",
+      text: `剩余${djs}秒`,
+      a11y: { control: "button", disabled: true },
+    };
   }
 
   private countDown(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { byKey, createTestHost } from "../../test/harness/testHost";
-import { visibleTexts } from "../view/reading";
+import { controlsOf, visibleTexts } from "../view/reading";
 import { NO_SORT, nextSortOrder, type SortOrder, type SortSwitch, sortSwitches } from "./sortSwitches";
 
 describe("the sort switches", () => {
@@ -47,5 +47,21 @@ describe("the sort switches", () => {
     byKey(view, "sort-price").tap?.();
     byKey(view, "sort-is_new").tap?.();
     expect(tapped).toEqual(["price", "is_new"]);
+  });
+});
+
+describe("the sort switches for a screen reader", () => {
+  it.each<[string, SortOrder, string, boolean]>([
+    ["nothing on", NO_SORT, "价格", false],
+    ["新品 on", { is_new: 1, quantity: 0, price: 0 }, "价格", false],
+    ["价格 rising", { is_new: 0, quantity: 0, price: 1 }, "价格，从低到高", true],
+    ["价格 falling", { is_new: 0, quantity: 0, price: 2 }, "价格，从高到低", true],
+  ])("with %s: 新品 and 销量 are switches, 价格 reads its order", (_, order, priceName, priceChosen) => {
+    const view = sortSwitches(createTestHost().app, { order, key: "sort" }, () => {});
+    expect(controlsOf(view)).toEqual([
+      { control: "switch", name: "新品", checked: order.is_new === 1 },
+      { control: "switch", name: "销量", checked: order.quantity === 1 },
+      { control: "button", name: priceName, selected: priceChosen },
+    ]);
   });
 });

@@ -34,6 +34,9 @@ export function nextSortOrder(current: SortOrder, tapped: SortSwitch): SortOrder
   }
 }
 
+/** How the price order reads: off, then the two directions the icon draws. */
+const PRICE_ORDER_NAMES: Record<SortOrder["price"], string> = { 0: "", 1: "从低到高", 2: "从高到低" };
+
 /** The price order icon on the asset host. */
 export function sortIconPath(price: SortOrder["price"]): string {
   if (price === 2) return "web/img/icon_paixu_1.png";
@@ -60,11 +63,16 @@ export function sortSwitches(
       // The price order shows in its icon; the two others are highlighted while on.
       const on = field !== "price" && order[field] === 1;
       const text: ViewNode = { type: "text", text: label };
+      const priceOrder = PRICE_ORDER_NAMES[order.price];
       return {
         type: "box",
         key: `${key}-${field}`,
         role: on ? "sort-switch sort-switch-on" : "sort-switch",
         style: { direction: "row", align: "center" },
+        a11y:
+          field === "price"
+            ? { name: priceOrder ? `${label}，${priceOrder}` : label, selected: order.price !== 0 }
+            : { control: "switch", checked: on },
         tap: () => tap(field),
         children:
           field === "price"
@@ -76,6 +84,7 @@ export function sortSwitches(
                   role: "sort-icon",
                   src: app.asset(sortIconPath(order.price)),
                   alt: "排序",
+                  a11y: { decorative: true },
                 },
               ]
             : [text],

@@ -2,6 +2,7 @@
  * The goods navigation bar at the foot of a store product: icon buttons on the left, coloured buttons on
  * the right, or in the VRX variant the two VRX reward buttons.
  */
+import { textOf } from "../core/helpers/serverData";
 import type { ViewNode } from "../view/types";
 
 export interface GoodsNavOption {
@@ -65,13 +66,13 @@ export function uniGoodsNav(
     role: "goods-nav-option",
     tap: () => events.click?.({ index, content: option }),
     children: [
-      { type: "image", src: option.icon },
+      { type: "image", src: option.icon, a11y: { decorative: true } },
       ...(option.info
         ? [
             {
               type: "text",
               role: option.info > 9 ? "badge-large" : "badge",
-              text: String(option.info),
+              text: textOf(option.info),
             } as const,
           ]
         : []),
@@ -119,7 +120,7 @@ function vrxButton(key: string, vrxNum: number | string, label: string, tap: () 
     role: "goods-nav-vrx",
     tap,
     children: [
-      { type: "text", text: String(vrxNum) },
+      { type: "text", text: textOf(vrxNum) },
       { type: "text", text: label },
     ],
   };

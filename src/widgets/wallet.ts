@@ -5,7 +5,9 @@
 import type { CardRecord, CartType, ListedAccount } from "../api";
 import type { AppContext } from "../core/app/context";
 import { createFormValidators, type FormValidators } from "../core/helpers/formValidators";
+import { textOf } from "../core/helpers/serverData";
 import { ROUTES } from "../core/navigation/routes";
+import { isRecord } from "../core/request/apiRequest";
 import type { OwnedTimers } from "../core/screen/timers";
 import type { ViewNode } from "../view/types";
 import type { RegionChoice } from "./regionPicker";
@@ -20,13 +22,7 @@ export const NO_DATA_TEXT = "暂无数据...";
 /** The region text of a card form before one is chosen. */
 export const NO_REGION = "请选择省市";
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-}
+export { isRecord } from "../core/request/apiRequest";
 
 const CART_TYPES: readonly CartType[] = ["0", "1", "2"];
 
@@ -38,32 +34,45 @@ export function listedCard(raw: unknown): ListedAccount | null {
   if (!isRecord(raw)) return null;
   const id = typeof raw.id === "number" || typeof raw.id === "string" ? raw.id : "";
   if (id === "") return null;
-  const cartText = text(raw.cart_type);
+  const cartText = textOf(raw.cart_type);
   const cart_type = (CART_TYPES as readonly string[]).includes(cartText) ? (cartText as CartType) : "0";
-  const card_number = text(raw.card_number);
+  const card_number = textOf(raw.card_number);
   const card: CardRecord = {
     ...raw,
     id,
     card_number,
-    open_bank: text(raw.open_bank),
-    realname: text(raw.realname),
-    bank_city: text(raw.bank_city),
-    open_address: text(raw.open_address),
+    open_bank: textOf(raw.open_bank),
+    realname: textOf(raw.realname),
+    bank_city: textOf(raw.bank_city),
+    open_address: textOf(raw.open_address),
     is_default: Number(raw.is_default) === 1 ? 1 : 0,
     cart_type,
-    agree_id: text(raw.agree_id),
+    agree_id: textOf(raw.agree_id),
   };
   return { ...card, card_type: cart_type, card_number_x: card_number.slice(-4) };
 }
 
 /** The cards of a list reply's `data.list`, rows that are not cards left out. */
 export function cardsOf(data: unknown): ListedAccount[] {
-  const list = isRecord(data) && Array.isArray(data.list) ? data.list : [];
-  return list.flatMap((row) => listedCard(row) ?? []);
+  return cardListOf(data) ?? [];
 }
 
-/** A card as the lists show it: the bank's name with the last four characters in brackets. */
+/** The cards of a list reply, or undefined when it holds no list (the list is not known). */
+export function cardListOf(data: unknown): ListedAccount[] | undefined {
+  if (!isRecord(data) || !Array.isArray(data.list)) return undefined;
+  return data.list.flatMap((row) => listedCard(row) ?? []);
+}
+
+/**
+ * A card as the lists show it: the bank's name with the last four characters in brackets. An Alipay
+ * account that is a mail address shows the last four characters before its "@" (its last four would be
+ * the domain's end, the same for every account).
+ */
 export function cardLabel(card: ListedAccount): string {
+  if (card.cart_type === "2") {
+    const at = card.card_number.lastIndexOf("@");
+    if (at > 0) return `${card.open_bank}（${card.card_number.slice(0, at).slice(-4)}）`;
+  }
   return `${card.open_bank}（${card.card_number_x}）`;
 }
 

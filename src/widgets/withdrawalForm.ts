@@ -9,7 +9,8 @@ import { ROUTES } from "../core/navigation/routes";
 import { failureMessage } from "../core/request/types";
 import { type BaseState, type RouteQuery, ScreenBase, type ScreenContext } from "../core/screen/screenBase";
 import type { ViewNode } from "../view/types";
-import { cardRow, cardsOf, hideLoading, isRecord, showLoading, successText } from "./wallet";
+import { failedSection, type SectionLoad } from "./failedSection";
+import { cardListOf, cardRow, hideLoading, isRecord, listedCard, showLoading, successText } from "./wallet";
 
 /** Withdrawal kind: on the older screen 0 is the J balance and 1 the D balance. */
 export type WithdrawalKind = 0 | 1;
@@ -19,6 +20,10 @@ export interface WithdrawalState {
   onAction: boolean;
   type: WithdrawalKind;
   bankList: ListedAccount[];
+  /** The same accounts as the list returned them, with `card_type` and `card_number_x` added: what is sent. */
+  bankRecords: Record<string, unknown>[];
+  /** The card list: a failed one shows its failure in the cards' place. */
+  cardsLoad: SectionLoad;
   /** Position of the chosen card in `bankList`; -1 when none is chosen. */
   bankIndex: number;
   /** The chosen card's `card_number`. */
@@ -32,6 +37,8 @@ export const INITIAL_WITHDRAWAL: WithdrawalState = {
   onAction: true,
   type: 0,
   bankList: [],
+  bankRecords: [],
+  cardsLoad: "loading",
   bankIndex: -1,
   bank_id: "",
   fee: "0",
@@ -51,10 +58,27 @@ export function balanceText(value: unknown): string {
   return "0";
 }
 
-/** Withdrawals go to bank debit cards only (the number or the text "0"). */
-function isDebitCard(card: ListedAccount): boolean {
-  const raw = (card as Record<string, unknown>).cart_type;
-  return raw === 0 || raw === "0";
+/** Withdrawals go to bank debit cards only: `cart_type` the number or the text "0" (a missing kind is none). */
+function isDebitCard(row: Record<string, unknown>): boolean {
+  return row.cart_type === 0 || row.cart_type === "0";
+}
+
+/**
+ * The withdrawal bank cards of a card list reply: for each, the account as the rows show it and the record
+ * as the list returned it with `card_type` (a copy of `cart_type`) and `card_number_x` added.
+ */
+export function withdrawalAccountsOf(data: unknown): Pick<WithdrawalState, "bankList" | "bankRecords"> {
+  const list = isRecord(data) && Array.isArray(data.list) ? data.list : [];
+  const bankList: ListedAccount[] = [];
+  const bankRecords: Record<string, unknown>[] = [];
+  for (const row of list) {
+    if (!isRecord(row) || !isDebitCard(row)) continue;
+    const shown = listedCard(row);
+    if (shown === null) continue;
+    bankList.push(shown);
+    bankRecords.push({ ...row, card_type: row.cart_type, card_number_x: shown.card_number_x });
+  }
+  return { bankList, bankRecords };
 }
 
 export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalState> extends ScreenBase<S> {
@@ -90,9 +114,17 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
 
   /** The withdrawal bank cards; the choice stays as it was. */
   loadAccounts(): void {
-    this.app.api.apiBankList(CARD_LIST_TYPE.withdrawal).success((reply) => {
-      this.patch({ bankList: cardsOf(reply.data).filter(isDebitCard) } as Partial<S>);
-    });
+    if (this.state.cardsLoad === "failed") this.patch({ cardsLoad: "loading" } as Partial<S>);
+    this.app.api
+      .apiBankList(CARD_LIST_TYPE.withdrawal)
+      .success((reply) => {
+        this.patch(
+          (cardListOf(reply.data) === undefined
+            ? { cardsLoad: "failed" }
+            : { ...withdrawalAccountsOf(reply.data), cardsLoad: "loaded" }) as Partial<S>,
+        );
+      })
+      .fail(() => this.patch({ cardsLoad: "failed" } as Partial<S>));
   }
 
   chooseCard(index: number): void {
@@ -115,13 +147,13 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
 
   /** "确认提现". */
   submit(): void {
-    const { bankList, bankIndex, bank_id, amount, password, onAction, type } = this.state;
+    const { bankList, bankRecords, bankIndex, bank_id, amount, password, onAction, type } = this.state;
     const { lengthReg } = this.app.helpers;
     if (bankList.length === 0) {
       this.app.toast.fail("请添加银行卡");
       return;
     }
-    const card = bankList[bankIndex];
+    const card = bankRecords[bankIndex];
     if (bankIndex === -1 || card === undefined || bank_id === "") {
       this.app.toast.fail("请选择银行卡");
       return;
@@ -195,7 +227,10 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
         key: "cash-cards",
         role: "cash-cards",
         style: { direction: "column" },
-        children: [...rows, addRow],
+        children:
+          this.state.cardsLoad === "failed" && bankList.length === 0
+            ? [failedSection("cash-cards-failed", () => this.loadAccounts())]
+            : [...rows, addRow],
       },
       {
         type: "box",
@@ -249,8 +284,8 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
     ];
   }
 
-  /** The header: a heading, the balance line and the link to the records. */
-  protected headerView(heading: string, balance: string | null): ViewNode {
+  /** The header: a heading, the balance line (no number while the account is missing) and the link to the records. */
+  protected headerView(heading: string, balanceLabel: string, balance: string | null): ViewNode {
     return {
       type: "box",
       key: "cash-header",
@@ -266,7 +301,7 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
               type: "text",
               key: "cash-balance",
               role: "cash-balance",
-              text: balance === null ? "账户余额:￥" : `账户余额:￥${balance}`,
+              text: `${balanceLabel}￥${balance ?? ""}`,
             },
             {
               type: "box",

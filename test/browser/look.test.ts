@@ -1,7 +1,9 @@
 /**
  * The look a new member met, checked in Chromium: the presale carousel answers a mouse click, the share
  * sheet keeps each label on one line, the region picker marks its chosen rows and keeps 确认 on the
- * screen, and a window as narrow as a phone neither scrolls sideways nor hides the device panel.
+ * screen, the order detail's bar is dark, the ranking's type is readable, the order card and the channel
+ * rows keep their lines, and a window as narrow as a phone neither scrolls sideways nor hides the device
+ * panel.
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -104,6 +106,57 @@ describe.runIf(run)("the look of the screens in the shell", () => {
     expect(chosen).not.toBe("");
     expect(chosen).not.toBe(other);
     await member.shot("look-region-picker");
+  }, 30_000);
+
+  it("gives the order detail a dark title bar with a white title", async () => {
+    await open("/pagesC/orderDetail/orderDetail?id=1004&type=3");
+    const [bar, title] = await member.page.evaluate(() =>
+      [
+        ".zr-layer:not(.zr-layer-leaving) .zr-title-bar",
+        ".zr-layer:not(.zr-layer-leaving) .zr-bar-title",
+      ].map((selector) => {
+        const style = getComputedStyle(document.querySelector(selector) as Element);
+        return [style.backgroundColor, style.color];
+      }),
+    );
+    const brightness = (colour: string) => {
+      const [r = 0, g = 0, b = 0] = (colour.match(/\d+/g) ?? []).map(Number);
+      return (r * 0.299 + g * 0.587 + b * 0.114) / 255;
+    };
+    expect(brightness(bar?.[0] ?? "")).toBeLessThan(0.4);
+    expect(title?.[1]).toBe("rgb(255, 255, 255)");
+    await member.shot("look-order-detail-bar");
+  }, 30_000);
+
+  it("keeps the ranking's texts at 12 px or more, the order card's actions and total each on one line", async () => {
+    await open("/pagesA/activeValue/activeValue");
+    await member.page.locator('[data-key="rank-rows"] .rank-row').first().waitFor();
+    const sizes = await member.page.$$eval('[data-key="active-value"] .zr-text', (nodes) =>
+      nodes.map((node) => Number.parseFloat(getComputedStyle(node).fontSize)),
+    );
+    expect(sizes.filter((size) => size < 12)).toEqual([]);
+
+    await open("/pagesC/order/order_exchange");
+    await member.text("确认收货").waitFor();
+    const card = '[data-key^="order-"][class*="order-item"]';
+    expect(await lineCount(member.page, `${card} .zr-button .zr-button-label`)).toEqual([1, 1]);
+    expect(await lineCount(member.page, `${card} .total`)).toEqual([1]);
+  }, 30_000);
+
+  it("puts each channel's arrow at the right end of its row", async () => {
+    await open("/pagesC/bank/bank-passageway/bank-passageway?bankType=tx");
+    const rows = member.page.locator('[data-key="bank-passageway"] .channel-row');
+    await rows.first().waitFor();
+    // Where the arrow's glyph is drawn, not its box (a stretched box reaches the end with the glyph mid-row).
+    const gaps = await rows.evaluateAll((elements) =>
+      elements.map((row) => {
+        const range = document.createRange();
+        range.selectNodeContents(row.lastElementChild as Element);
+        return row.getBoundingClientRect().right - range.getBoundingClientRect().right;
+      }),
+    );
+    expect(gaps).toHaveLength(2);
+    for (const gap of gaps) expect(gap).toBeLessThanOrEqual(20);
   }, 30_000);
 
   it("fills a phone-sized window without sideways scrolling, the device panel behind its tab", async () => {

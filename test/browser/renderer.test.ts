@@ -99,6 +99,9 @@ describe.runIf(run)("renderer in Chromium", () => {
   it("binds inputs and switches to the state", async () => {
     await page.getByPlaceholder("请输入昵称").fill("小岚同学一二三四五六");
     await expect.poll(() => page.locator('[data-key="echo"]').textContent()).toBe("昵称:小岚同学一二三四");
+    expect(await log()).not.toContain("blur:小岚同学一二三四");
+    await page.locator('[data-key="tap-me"]').click();
+    await expect.poll(log).toContain("blur:小岚同学一二三四");
     const toggle = page.locator('[data-key="agree"] input');
     await toggle.click();
     await expect.poll(() => toggle.isChecked()).toBe(true);
@@ -144,6 +147,21 @@ describe.runIf(run)("renderer in Chromium", () => {
         "sheet:null",
       ]);
     expect(await page.locator(".zr-modal, .zr-action-sheet").count()).toBe(0);
+  });
+
+  it("takes the keyboard into a modal dialog and an action sheet, named, and Escape answers 取消", async () => {
+    void page.evaluate(() => window.fixture.modal({ title: "提示", content: "确认退出登录？" }));
+    const modal = page.getByRole("dialog", { name: "提示" });
+    await expect.poll(() => modal.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Tab");
+    expect(await modal.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    void page.evaluate(() => window.fixture.actionSheet(["拍照", "从相册选择"]));
+    const sheet = page.getByRole("dialog", { name: "请选择" });
+    await expect.poll(() => sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await expect.poll(log).toEqual(['modal:{"confirm":false,"cancel":true}', "sheet:0"]);
   });
 
   it("moves a swiper by mouse drag, and not by a click", async () => {
@@ -229,6 +247,34 @@ describe.runIf(run)("renderer in Chromium", () => {
     await expect.poll(() => page.getByText("弹出内容").isVisible()).toBe(true);
     await page.locator(".zr-popup-mask").click({ position: { x: 20, y: 100 } });
     await expect.poll(() => page.getByText("弹出内容").count()).toBe(0);
+  });
+
+  it("lets the keyboard reach and tap a named picture with Enter and Space", async () => {
+    const icon = page.getByRole("button", { name: "图标", exact: true });
+    await icon.focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Space");
+    expect((await log()).filter((entry) => entry === "tap:icon")).toHaveLength(2);
+  });
+
+  it("moves the focus into an open popup named by its text, keeps Tab inside, and gives it back on Escape", async () => {
+    const opener = page.getByRole("button", { name: "弹出层", exact: true });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog", { name: "弹出内容" });
+    await expect.poll(() => dialog.evaluate((element) => element === document.activeElement)).toBe(true);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-key"));
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("popup-first");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("popup-last");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("popup-first");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused()).toBe("popup-last");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await focused()).toBe("open-popup");
   });
 
   it("plays a new screen's opening animation over the screen it covers", async () => {

@@ -40,11 +40,12 @@ export const CHROMIUM_ENDPOINT_VARIABLE = "ZR_CHROMIUM_ENDPOINT";
 
 /**
  * A browser: a connection to the test run's shared Chromium where there is one, else a Chromium of its own.
- * `close()` on a connection closes its contexts and leaves the shared browser running.
+ * `close()` on a connection closes its contexts and leaves the shared browser running. A test that reads
+ * the system clipboard asks for a browser of its own (`own`): the shared one's clipboard is every test's.
  */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser({ own = false }: { own?: boolean } = {}): Promise<Browser> {
   const endpoint = process.env[CHROMIUM_ENDPOINT_VARIABLE];
-  if (endpoint) return chromium.connect(endpoint);
+  if (endpoint && !own) return chromium.connect(endpoint);
   return chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
 }
 

@@ -1,19 +1,29 @@
 /**
  * The fault table: every built route opened on the demo data set as the demo member, each endpoint it
- * calls made to fail in each of the eight ways of `FAULT_KINDS`, and every control used. A case passes
- * when nothing throws (no unhandled error, no throw from `view()`), no waiting indicator or loading
- * overlay stays up, no list foot keeps loading after the replies are in, and every toast and dialog has a
- * readable text. Routes come from the screen registry, so new screens join without new code.
+ * calls made to fail in each of the ways of `FAULT_KINDS`, and every control used. A case passes when
+ * nothing throws (no unhandled error, no throw from `view()`), no waiting indicator or loading overlay
+ * stays up, no list foot keeps loading after the replies are in, every toast and dialog has a readable
+ * text, no text shows `NaN`, `undefined`, `null` or `[object Object]`, a failed request never shows
+ * "暂无数据" where the run without faults did not, and a reply that comes after its screen closed shows
+ * nothing. Routes come from the screen registry, so new screens join without new code.
  */
 
 import { describe, expect, it } from "vitest";
 import type { AppContext } from "../../src/core/app/context";
+import { ROUTES } from "../../src/core/navigation/routes";
 import type { HttpReply, HttpRequest } from "../../src/platform/types";
-import { childrenOf } from "../../src/view/reading";
+import { childrenOf, visibleTexts } from "../../src/view/reading";
 import type { ViewNode } from "../../src/view/types";
 import type { TestApp, TestAppOptions } from "../harness";
 import { screenRegistry } from "./allScreens";
-import { endpointOf, FAULT_KINDS, type FaultKind, faultyReply } from "./faults";
+import {
+  endpointOf,
+  FAULT_KINDS,
+  type FaultKind,
+  faultyReply,
+  HELD_REPLY_MS,
+  NO_REPLY_KINDS,
+} from "./faults";
 import { type MarketApp, MEMBERS, marketApp, signIn } from "./market";
 
 /**
@@ -68,7 +78,18 @@ export function builtRoutes(): string[] {
 export interface CaseProblems {
   problems: string[];
   endpoints: Set<string>;
+  /** The "nothing there" texts the screen showed once the replies were in. */
+  emptyNotices: number;
 }
+
+/** Where a screen says that a list or section holds nothing. */
+const EMPTY_NOTICE = /暂无数据/;
+
+/** A value's type name or a failed number drawn as text. */
+const RAW_VALUE = /NaN|undefined|\bnull\b|\[object Object\]/;
+
+/** Where a screen is closed for "reply after close": a screen that asks for nothing. */
+const CLOSED_TO_ROUTE = ROUTES.aboutUs;
 
 type Control = { describe: string; use: () => void };
 
@@ -132,6 +153,8 @@ export interface FaultCase {
   endpoint?: string;
   kind?: FaultKind;
   options?: TestAppOptions;
+  /** "Nothing there" texts of the run without faults: a failure may not show more. */
+  soundEmptyNotices?: number;
 }
 
 /** A text a member can read: Chinese, not empty, not a type's name. */
@@ -150,6 +173,7 @@ export function readable(text: unknown): boolean {
 export async function runFaultCase(spec: FaultCase): Promise<CaseProblems> {
   const problems: string[] = [];
   const endpoints = new Set<string>();
+  let emptyNotices = 0;
   const note = (what: string, error?: unknown) => {
     const text =
       error instanceof Error
@@ -168,11 +192,15 @@ export async function runFaultCase(spec: FaultCase): Promise<CaseProblems> {
     const market = app.market;
     const apiBase = app.context.settings.API_BASE;
     const real = (request: HttpRequest) => market.handle(request);
+    const wait = (ms: number) =>
+      new Promise<void>((resolve) => {
+        app.platform.clock.setTimeout(resolve, ms);
+      });
     app.platform.http.serve((request): Promise<HttpReply> => {
       const endpoint = endpointOf(request.url, apiBase);
       if (faulty && endpoint !== undefined) endpoints.add(endpoint);
       if (faulty && spec.kind !== undefined && endpoint === spec.endpoint)
-        return faultyReply(spec.kind, request, real);
+        return faultyReply(spec.kind, request, real, wait);
       return real(request);
     });
     await signIn(app, MEMBERS.full);
@@ -192,11 +220,22 @@ export async function runFaultCase(spec: FaultCase): Promise<CaseProblems> {
         note(`${when} threw`, error);
       }
     };
+    if (spec.kind === "reply after close") {
+      await lateReplies(app, url, problems, guarded);
+      return { problems, endpoints, emptyNotices };
+    }
     await guarded("opening", () => app.open(url));
     look("after opening");
     await guarded("running on", () => app.advance(runOnMs(spec.kind)));
     look("after the replies");
     checkSettled(app, problems, "after opening");
+    emptyNotices = checkShownTexts(app, problems, "after the replies");
+    if (
+      spec.kind !== undefined &&
+      NO_REPLY_KINDS.has(spec.kind) &&
+      emptyNotices > (spec.soundEmptyNotices ?? 0)
+    )
+      problems.push(`"暂无数据" shown for a request that failed`);
 
     const top = () => app.top();
     let screen = top();
@@ -236,6 +275,7 @@ export async function runFaultCase(spec: FaultCase): Promise<CaseProblems> {
     look("at the end");
     checkSettled(app, problems, "at the end");
     checkTexts(app, problems);
+    checkShownTexts(app, problems, "at the end");
   } catch (error) {
     note("the case itself failed", error);
   } finally {
@@ -245,7 +285,49 @@ export async function runFaultCase(spec: FaultCase): Promise<CaseProblems> {
     process.off("unhandledRejection", onUnhandled);
     process.off("uncaughtException", onUnhandled);
   }
-  return { problems, endpoints };
+  return { problems, endpoints, emptyNotices };
+}
+
+/**
+ * Opens the screen, closes it while its replies are held back, then lets them come: the closed screen
+ * shows no toast or dialog and leaves nothing up.
+ */
+async function lateReplies(
+  app: MarketApp,
+  url: string,
+  problems: string[],
+  guarded: (when: string, step: () => Promise<void>) => Promise<void>,
+): Promise<void> {
+  await guarded("opening", () => app.open(url));
+  await guarded("closing", () => app.open(CLOSED_TO_ROUTE));
+  const toasts = app.platform.ui.toasts.length;
+  const modals = app.platform.ui.modals.length;
+  await guarded("running on", () => app.advance(HELD_REPLY_MS + FINAL_RUN_ON_MS));
+  for (const toast of app.platform.ui.toasts.slice(toasts))
+    problems.push(`toast after its screen closed: ${JSON.stringify(toast.title)}`);
+  for (const modal of app.platform.ui.modals.slice(modals))
+    problems.push(`dialog after its screen closed: ${JSON.stringify(modal.options)}`);
+  checkSettled(app, problems, "after the late replies");
+}
+
+/** Texts that show a raw value; gives the count of "nothing there" texts. */
+function checkShownTexts(t: TestApp, problems: string[], when: string): number {
+  let texts: string[];
+  try {
+    // A text node may hold something else than a text: it is drawn as its text form.
+    texts = visibleTexts(t.view()).map((text) => String(text));
+  } catch {
+    return 0;
+  }
+  const raw = [...new Set(texts.filter((text) => RAW_VALUE.test(text)))];
+  if (raw.length > 0)
+    problems.push(
+      `raw values shown ${when}: ${raw
+        .slice(0, 5)
+        .map((text) => JSON.stringify(text.slice(0, 80)))
+        .join(", ")}`,
+    );
+  return texts.filter((text) => EMPTY_NOTICE.test(text)).length;
 }
 
 /** Waiting indicator, loading overlay and list feet after every reply is in. */
@@ -299,7 +381,8 @@ export function describeFaultTable(shard: number): void {
       const failures: string[] = [];
       for (const endpoint of [...sound.endpoints].sort()) {
         for (const kind of FAULT_KINDS) {
-          const result = await runFaultCase({ route, endpoint, kind });
+          const soundEmptyNotices = sound.emptyNotices;
+          const result = await runFaultCase({ route, endpoint, kind, soundEmptyNotices });
           for (const problem of result.problems) failures.push(`${endpoint} ${kind}: ${problem}`);
         }
       }

@@ -32,10 +32,16 @@ export function envelope(
 
 export { httpFailure, jsonReply };
 
+/** A reply as such: a status, a body text and, at most, headers; anything else is a JSON body. */
 function isHttpReply(value: unknown): value is HttpReply {
   if (typeof value !== "object" || value === null) return false;
-  const { status, bodyText } = value as Partial<HttpReply>;
-  return typeof status === "number" && typeof bodyText === "string" && Object.keys(value).length === 2;
+  const { status, bodyText, headers } = value as Partial<HttpReply>;
+  const fields = Object.keys(value).length;
+  return (
+    typeof status === "number" &&
+    typeof bodyText === "string" &&
+    (fields === 2 || (fields === 3 && typeof headers === "object" && headers !== null))
+  );
 }
 
 async function replyOf(answer: ScriptedAnswer, request: HttpRequest): Promise<HttpReply> {

@@ -10,6 +10,8 @@ import type {
   PopupNode,
   ViewNode,
 } from "../../src/view/types";
+import { groupProps, nativeAccessProps, plainAccessProps } from "./access";
+import { useDialogFocus } from "./dialogFocus";
 import { classes, el, type Props, part } from "./el";
 import { gestureProps, type PointMapper } from "./gestures";
 import { RichText } from "./richText";
@@ -104,11 +106,16 @@ export function renderNode(node: ViewNode, context: RenderContext, path = "0", i
     case "box":
       return el(
         "div",
-        { ...baseProps(node, "box", context, true), key },
+        {
+          ...baseProps(node, "box", context, true),
+          ...groupProps(node.children),
+          ...plainAccessProps(node),
+          key,
+        },
         children(node.children, context, path),
       );
     case "text":
-      return el("span", { ...baseProps(node, "text", context), key }, node.text);
+      return el("span", { ...baseProps(node, "text", context), ...plainAccessProps(node), key }, node.text);
     case "image":
       return part(ImageView, { key, node, context });
     case "button": {
@@ -116,7 +123,14 @@ export function renderNode(node: ViewNode, context: RenderContext, path = "0", i
       const props = baseProps(node, "button", context, true, true);
       return el(
         "button",
-        { ...props, key, type: "button", disabled: node.disabled },
+        {
+          ...props,
+          ...nativeAccessProps(node, "button"),
+          key,
+          type: "button",
+          disabled: node.disabled || node.a11y?.disabled,
+          "aria-hidden": node.a11y?.decorative ? "true" : undefined,
+        },
         node.icon
           ? el("img", {
               class: "zr-button-icon",
@@ -138,6 +152,8 @@ export function renderNode(node: ViewNode, context: RenderContext, path = "0", i
         el("input", {
           type: "checkbox",
           role: "switch",
+          "aria-label": node.a11y?.name,
+          disabled: node.a11y?.disabled,
           checked: node.checked,
           onChange: (event: Event) => node.change((event.currentTarget as HTMLInputElement).checked),
         }),
@@ -169,18 +185,21 @@ export function renderNode(node: ViewNode, context: RenderContext, path = "0", i
         ...baseProps(node, "webview", context),
         key,
         src: safeFrameAddress(node.src),
-        // Pages inside run their scripts but cannot reach the shell.
-        sandbox: "allow-scripts allow-forms allow-popups",
+        // Pages inside run their scripts but cannot reach the shell, nor open windows over the app.
+        sandbox: "allow-scripts allow-forms",
         referrerpolicy: "no-referrer",
-        title: "web-view",
+        title: node.a11y?.name ?? "网页",
       });
     case "picker": {
       const id = pickerId(node, path);
       const props = baseProps(node, "picker", context, true);
+      const open = () => context.openPicker(id);
       return el(
         "div",
         {
           ...props,
+          ...plainAccessProps(node, open),
+          "aria-haspopup": "listbox",
           key,
           onClick: (event: MouseEvent) => {
             event.stopPropagation();
@@ -217,7 +236,7 @@ function ImageView({ node, context }: { node: ImageNode; context: RenderContext 
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const useFallback = node.src === "" || failedSrc === node.src;
   const src = useFallback ? node.fallbackSrc : node.src;
-  const props = baseProps(node, "image", context);
+  const props = { ...baseProps(node, "image", context), ...imageAccessProps(node, Boolean(src)) };
   const style = { ...props.style };
   // "widthFix" keeps the width (its own, the node's or the style sheet's) and lets the height follow.
   if (node.mode === "widthFix") {
@@ -230,7 +249,7 @@ function ImageView({ node, context }: { node: ImageNode; context: RenderContext 
     ...props,
     style,
     ...pictureProps(context.resolve(src)),
-    alt: node.alt ?? "",
+    alt: node.a11y?.decorative ? "" : (node.a11y?.name ?? node.alt ?? ""),
     draggable: false,
     onError: () => {
       if (!useFallback && node.fallbackSrc) setFailedSrc(node.src);
@@ -238,16 +257,31 @@ function ImageView({ node, context }: { node: ImageNode; context: RenderContext 
   });
 }
 
+/**
+ * A picture that is a control keeps its role; a named one is read by its name (`alt` on a drawn picture);
+ * one without a name stays out of the reading order.
+ */
+function imageAccessProps(node: ImageNode, drawn: boolean): Props {
+  const props = plainAccessProps(node);
+  if (props.role === "group") return drawn ? {} : { role: "img", "aria-label": node.a11y?.name };
+  if (props.role || node.a11y?.decorative) return props;
+  if (node.alt) return drawn ? {} : { role: "img", "aria-label": node.alt };
+  return { "aria-hidden": "true" };
+}
+
 function InputView({ node, attrs }: { node: InputNode; attrs: Props }) {
   const kind = node.kind ?? "text";
   const shared: Props = {
     ...attrs,
+    ...nativeAccessProps(node, "textField"),
+    "aria-label": node.a11y?.name ?? (node.placeholder || undefined),
     "data-field": node.field,
     value: node.value,
     placeholder: node.placeholder,
     maxLength: node.maxLength,
     disabled: node.disabled,
     onInput: (event: Event) => node.input((event.currentTarget as HTMLInputElement).value),
+    onBlur: node.blur && (() => node.blur?.()),
   };
   if (kind === "textarea") return el("textarea", shared);
   return el("input", {
@@ -296,6 +330,14 @@ function ListView({ node, context, path }: { node: ListNode; context: RenderCont
     });
   }, [horizontal, page]);
 
+  // A list that scrolls by itself is a stop of the keyboard, so that its arrow keys scroll it.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    if (scrollsItself(element, horizontal)) element.tabIndex = 0;
+    else element.removeAttribute("tabindex");
+  });
+
   const props = baseProps(node, "list", context, true);
   const style = { ...props.style, flexDirection: horizontal ? "row" : "column" };
   const onScroll = (event: Event) => {
@@ -332,6 +374,7 @@ function ListView({ node, context, path }: { node: ListNode; context: RenderCont
     {
       ...props,
       class: classes(String(props.class), horizontal && "zr-list-horizontal"),
+      ...groupProps(node.items),
       style,
       ref: box,
       onScroll,
@@ -342,6 +385,8 @@ function ListView({ node, context, path }: { node: ListNode; context: RenderCont
 }
 
 function PopupView({ node, context, path }: { node: PopupNode; context: RenderContext; path: string }) {
+  const body = useRef<HTMLDivElement>(null);
+  useDialogFocus(body, node.visible, node.maskTap);
   if (!node.visible) return null;
   const props = baseProps(node, "popup-body", context, true);
   return el(
@@ -354,7 +399,16 @@ function PopupView({ node, context, path }: { node: PopupNode; context: RenderCo
         node.maskTap?.();
       },
     }),
-    el("div", { ...props, "data-key": undefined }, children(node.children, context, path)),
+    el(
+      "div",
+      {
+        ...props,
+        ...plainAccessProps({ ...node, a11y: { ...node.a11y, control: "dialog" } }),
+        "data-key": undefined,
+        ref: body,
+      },
+      children(node.children, context, path),
+    ),
   );
 }
 

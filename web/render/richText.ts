@@ -140,6 +140,9 @@ export function sanitizedFragment(html: string, options: RichTextOptions = {}): 
   if (fragment && options.lazyImages) {
     for (const image of Array.from(fragment.querySelectorAll("img"))) image.setAttribute("loading", "lazy");
   }
+  // A picture the server sent without a description is passed over rather than read out as its address.
+  for (const image of Array.from(fragment?.querySelectorAll("img:not([alt])") ?? []))
+    image.setAttribute("alt", "");
   return fragment;
 }
 

@@ -112,7 +112,8 @@ export function SwiperView({ node, attrs, items }: { node: SwiperNode; attrs: Pr
       "div",
       { class: "zr-swiper-track", style: track },
       items.map((item, index) =>
-        el("div", { class: "zr-swiper-item", key: item.key ?? index, "aria-hidden": index !== shown }, item),
+        // Slides out of sight are out of the reading and keyboard order too.
+        el("div", { class: "zr-swiper-item", key: item.key ?? index, inert: index !== shown }, item),
       ),
     ),
   );

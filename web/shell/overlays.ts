@@ -1,8 +1,9 @@
 /** Toasts, dialogs, sheets, loading and waiting indicators, picture preview, splash and the quit screen. */
 import type { VNode } from "preact";
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import type { ToastOptions } from "../../src/platform/types";
 import type { SwiperNode } from "../../src/view/types";
+import { useDialogFocus } from "../render/dialogFocus";
 import { classes, el, part } from "../render/el";
 import { SwiperView } from "../render/swiper";
 import type { ShellState } from "./state";
@@ -40,12 +41,21 @@ export function Modal({ modal }: { modal: ShellState["modals"][number] }) {
   const [text, setText] = useState(options.editable ? (options.content ?? "") : "");
   const answer = (confirm: boolean) =>
     modal.resolve({ confirm, cancel: !confirm, ...(options.editable && confirm ? { content: text } : {}) });
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, true, options.showCancel === false ? undefined : () => answer(false));
   return el(
     "div",
     { class: "zr-dialog-layer" },
     el(
       "div",
-      { class: "zr-modal", role: "dialog", "aria-modal": "true" },
+      {
+        class: "zr-modal",
+        role: "dialog",
+        "aria-modal": "true",
+        "aria-label": options.title || options.content || undefined,
+        tabIndex: -1,
+        ref: box,
+      },
       options.title ? el("div", { class: "zr-modal-title" }, options.title) : null,
       options.editable
         ? el("input", {
@@ -78,12 +88,22 @@ export function Modal({ modal }: { modal: ShellState["modals"][number] }) {
 }
 
 export function ActionSheet({ sheet }: { sheet: NonNullable<ShellState["sheet"]> }) {
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, true, () => sheet.resolve(null));
   return el(
     "div",
     { class: "zr-sheet-layer", onClick: () => sheet.resolve(null) },
     el(
       "div",
-      { class: "zr-action-sheet", role: "menu", onClick: (event: MouseEvent) => event.stopPropagation() },
+      {
+        class: "zr-action-sheet",
+        role: "dialog",
+        "aria-modal": "true",
+        "aria-label": sheet.options.title || "请选择",
+        tabIndex: -1,
+        ref: box,
+        onClick: (event: MouseEvent) => event.stopPropagation(),
+      },
       sheet.options.title ? el("div", { class: "zr-action-title" }, sheet.options.title) : null,
       sheet.options.items.map((item, index) =>
         el(

@@ -161,7 +161,11 @@ function StatusBar({ light, solid, network }: { light: boolean; solid: boolean; 
   const time = `${String(now.getHours()).padStart(2, "0")}:${String(now.getMinutes()).padStart(2, "0")}`;
   return el(
     "div",
-    { class: classes("zr-status-bar", light && "zr-status-light", solid && "zr-status-solid") },
+    {
+      class: classes("zr-status-bar", light && "zr-status-light", solid && "zr-status-solid"),
+      // The phone's own status bar, not part of the app: a screen reader on the phone reads it by itself.
+      "aria-hidden": "true",
+    },
     el("span", { class: "zr-status-time" }, time),
     el(
       "span",
@@ -341,7 +345,8 @@ function PageLayer({ frame, state, context, props, leaving, onScrolled, memory }
       { class: "zr-viewport", style: { top: `${top}px`, bottom: `${bottom}px` } },
       el(
         "div",
-        { class: "zr-page", ref: scroller, onScroll, ...pointer },
+        // The page is a keyboard stop of its own, so that the arrow keys scroll it.
+        { class: "zr-page", ref: scroller, onScroll, tabIndex: 0, ...pointer },
         window.pullDownRefresh
           ? el(
               "div",
@@ -458,6 +463,7 @@ function TabBar(props: {
           type: "button",
           key: item.route,
           class: classes("zr-tab", selected && "zr-tab-selected"),
+          "aria-current": selected ? "page" : undefined,
           "data-tab": String(index),
           onClick: () => {
             if (!selected) props.switchTab?.(index);
@@ -467,7 +473,7 @@ function TabBar(props: {
           "span",
           { class: "zr-tab-icon-box" },
           part(TabIcon, { key: icon, src: icon, resolve: props.resolve }),
-          dot ? el("span", { class: "zr-red-dot", "aria-label": "red dot" }) : null,
+          dot ? el("span", { class: "zr-red-dot", role: "img", "aria-label": "有新消息" }) : null,
         ),
         el("span", { class: "zr-tab-text" }, item.text),
       );

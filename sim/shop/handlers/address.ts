@@ -44,7 +44,7 @@ function readAddress(context: Context) {
 function settleDefault(context: Context, member: Member, changed: Address): void {
   const mine = addressesOf(context, member);
   if (changed.is_default === 1) {
-    for (const other of mine) if (other !== changed) other.is_default = 0;
+    for (const other of mine) if (other.id !== changed.id) other.is_default = 0;
   } else if (!mine.some((address) => address.is_default === 1)) {
     changed.is_default = 1;
   }

@@ -25,7 +25,7 @@ function holderName(fields: Fields, member: Member): string {
 function makeDefault(context: Context, card: Card): void {
   if (card.is_default !== 1) return;
   for (const other of context.state.cards.values()) {
-    if (other !== card && other.memberId === card.memberId && other.listType === card.listType)
+    if (other.id !== card.id && other.memberId === card.memberId && other.listType === card.listType)
       other.is_default = 0;
   }
 }

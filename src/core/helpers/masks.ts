@@ -1,8 +1,9 @@
 /** Personal data shown in part: a phone number and a real name. */
+import { textOf } from "./serverData";
 
 /** The first three characters, "****", then the 8th to the 11th. */
 export function maskedMobile(mobile: unknown): string {
-  const text = String(mobile ?? "");
+  const text = textOf(mobile);
   return `${text.slice(0, 3)}****${text.slice(7, 11)}`;
 }
 

@@ -54,6 +54,8 @@ export interface PageHelpers {
   movePage(word: NavigationWord, options?: NavigationOptions): Promise<boolean>;
   showWaiting(): void;
   closeWaiting(): void;
+  /** Whether the waiting indicator shows now (one indicator for the whole app). */
+  waitingShows(): boolean;
   /** False (after showing `message`) when the text has fewer than `n` characters, or is empty without `n`. */
   lengthReg(text: string | number | null | undefined, message: string, n?: number): boolean;
   /** False (after showing `message`) when the two values differ. */
@@ -71,9 +73,11 @@ export interface PageHelpers {
   screenMaintenanceCheck(): Promise<void>;
 }
 
-/** Local date text of Unix seconds. */
+/** Local date text of Unix seconds; "" when `seconds` is not a time. */
 export function timestampToTime(seconds: number | string, form?: number): string {
   const date = new Date(Number(seconds) * 1000);
+  if (typeof seconds === "string" && seconds.trim() === "") return "";
+  if (Number.isNaN(date.getTime())) return "";
   const two = (value: number) => String(value).padStart(2, "0");
   const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
   if (form === 0) return day;
@@ -88,8 +92,15 @@ export function createPageHelpers(app: AppContext): PageHelpers {
   const { platform } = app;
   const inFlight = new Set<string>();
 
-  const showWaiting = () => platform.ui.showWaiting();
-  const closeWaiting = () => platform.ui.closeWaiting();
+  let waiting = false;
+  const showWaiting = () => {
+    waiting = true;
+    platform.ui.showWaiting();
+  };
+  const closeWaiting = () => {
+    waiting = false;
+    platform.ui.closeWaiting();
+  };
   const inputToast = (message: string) =>
     platform.ui.toast({ title: message, icon: "none", durationMs: 2000, mask: true });
 
@@ -215,6 +226,7 @@ export function createPageHelpers(app: AppContext): PageHelpers {
     movePage,
     showWaiting,
     closeWaiting,
+    waitingShows: () => waiting,
     lengthReg,
     passSame,
     floatAdd,

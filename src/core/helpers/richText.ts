@@ -24,6 +24,8 @@ export interface DescriptionViewOptions {
   loadingKey: string;
   /** The request for the HTML failed: the text offers to ask again with `retry`. */
   failed?: boolean;
+  /** The reply is in: an empty description shows nothing instead of loading for good. */
+  answered?: boolean;
   retry?: () => void;
 }
 
@@ -32,9 +34,10 @@ export interface DescriptionViewOptions {
  * off; "加载中..." until the HTML is there, or after a failed request a text that asks again on a tap.
  */
 export function descriptionView(options: DescriptionViewOptions): ViewNode {
-  const { key, html, loadingKey, failed, retry } = options;
+  const { key, html, loadingKey, failed, retry, answered } = options;
   if (html !== "") return { type: "richText", key, html, lazyImages: true, selectable: false };
   if (failed && retry)
     return { type: "text", key: loadingKey, role: "list-retry muted", text: HTML_FAILED_TEXT, tap: retry };
+  if (answered) return { type: "box", key: loadingKey, children: [] };
   return { type: "text", key: loadingKey, text: HTML_LOADING_TEXT };
 }

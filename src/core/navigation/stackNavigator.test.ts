@@ -303,20 +303,24 @@ describe("the system back key", () => {
     "on %s leaves the app",
     async (route) => {
       await fake.navigator.relaunch(route);
-      await fake.settle();
+      await fake.settle(2000);
       fake.navigator.pressBack();
       expect(fake.platform.device.quits).toBe(1);
       expect(fake.navigator.routes()).toEqual([route]);
     },
   );
 
-  it("closes a pushed screen, and does nothing while the top screen is not ready or swallows it", async () => {
+  it("closes a pushed screen, and does nothing while the top screen is not ready, its waiting indicator shows or it swallows it", async () => {
     await fake.navigator.switchTab(INDEX);
     await fake.navigator.push(SEARCH);
     fake.navigator.pressBack();
     expect(fake.navigator.routes()).toEqual([INDEX, SEARCH]);
 
     await fake.settle();
+    fake.navigator.pressBack();
+    expect(fake.navigator.routes()).toEqual([INDEX, SEARCH]);
+
+    await fake.settle(2000);
     screenOf(SEARCH).swallowBack = true;
     fake.navigator.pressBack();
     expect(fake.navigator.routes()).toEqual([INDEX, SEARCH]);
@@ -397,7 +401,7 @@ describe("frames", () => {
   it("offer back on a pushed screen and title-bar buttons where the table has them", async () => {
     await fake.navigator.switchTab(INDEX);
     await fake.navigator.push("/pagesA/shop/index/index?storeId=1");
-    await fake.settle();
+    await fake.settle(2000);
     const frame = fake.platform.screen.frames.at(-1);
     expect(frame?.window.titleBarButtons).toEqual([{ text: "分享" }]);
     expect(frame?.actions.titleBarButton).toBeTypeOf("function");

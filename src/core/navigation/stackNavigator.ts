@@ -6,7 +6,7 @@
 import type { Platform, TimerId, Unsubscribe } from "../../platform/types";
 import PlaceholderScreen from "../../screens/placeholder";
 import { cleanPlainTexts } from "../../view/plainText";
-import type { ScreenFrame, TabBarState, WindowSettings } from "../../view/types";
+import type { ScreenFrame, TabBarState, ViewNode, WindowSettings } from "../../view/types";
 import type { AppContext } from "../app/context";
 import type { RouteQuery, ScreenFactory, ScreenModel } from "../screen/screenBase";
 import { NavigationError, type NavigationOptions, type NavigationWord, type Navigator } from "./navigator";
@@ -50,6 +50,8 @@ interface OpenScreen {
   closed: boolean;
   readyTimer: TimerId | undefined;
   unsubscribe: Unsubscribe;
+  /** The last view tree the screen gave without throwing. */
+  lastView: ViewNode | undefined;
 }
 
 type Arrival = ScreenFrame["arrival"];
@@ -80,6 +82,8 @@ export class StackNavigator implements Navigator {
   private loading = false;
   private readonly loader: ScreenLoader | undefined;
   private openedInRun: OpenScreen[] = [];
+  /** Faults of screen handlers while a word runs; the word rejects with the first. */
+  private handlerFaults: unknown[] | undefined;
   /** Counts screens opened, shown, hidden and closed. */
   private changes = 0;
 
@@ -254,11 +258,17 @@ export class StackNavigator implements Navigator {
         url: url ?? "",
         word,
         run: () => {
+          this.handlerFaults = [];
           try {
             change();
-            resolve();
+            // The word has done its change; a screen handler that threw on the way fails it.
+            const [fault] = this.handlerFaults;
+            if (fault === undefined) resolve();
+            else reject(fault);
           } catch (error) {
             reject(error);
+          } finally {
+            this.handlerFaults = undefined;
           }
         },
         fail: reject,
@@ -330,6 +340,7 @@ export class StackNavigator implements Navigator {
       closed: false,
       readyTimer: undefined,
       unsubscribe: () => {},
+      lastView: undefined,
     };
     open.unsubscribe = screen.onChange(() => {
       if (!this.running && this.top() === open) this.present();
@@ -342,7 +353,7 @@ export class StackNavigator implements Navigator {
     this.arrival = arrival;
     this.changes++;
     this.preload(open.route);
-    open.screen.handleLoad(query);
+    this.guarded(() => open.screen.handleLoad(query));
     this.show(open);
     this.openedInRun.push(open);
   }
@@ -351,14 +362,14 @@ export class StackNavigator implements Navigator {
     if (open.shown || open.closed || !this.appVisible) return;
     open.shown = true;
     this.changes++;
-    open.screen.handleShow();
+    this.guarded(() => open.screen.handleShow());
   }
 
   private hide(open: OpenScreen): void {
     if (!open.shown) return;
     open.shown = false;
     this.changes++;
-    open.screen.handleHide();
+    this.guarded(() => open.screen.handleHide());
   }
 
   private close(open: OpenScreen): void {
@@ -369,7 +380,7 @@ export class StackNavigator implements Navigator {
     if (open.readyTimer !== undefined) this.platform.clock.clearTimeout(open.readyTimer);
     open.unsubscribe();
     if (this.tabs.get(open.route) === open) this.tabs.delete(open.route);
-    open.screen.handleUnload();
+    this.guarded(() => open.screen.handleUnload());
   }
 
   /** Ready comes on a later turn than the frame that first drew the screen. */
@@ -380,7 +391,7 @@ export class StackNavigator implements Navigator {
       if (open.closed) continue;
       open.readyTimer = this.platform.clock.setTimeout(() => {
         open.readyTimer = undefined;
-        if (!open.closed) open.screen.handleReady();
+        if (!open.closed) this.guarded(() => open.screen.handleReady());
       }, 0);
     }
   }
@@ -394,9 +405,36 @@ export class StackNavigator implements Navigator {
     }
   }
 
+  /**
+   * Runs a screen's lifecycle handler; the lifecycle goes on past a throw, so that one faulty handler never
+   * leaves the stack half changed or a screen without its show and ready. The fault fails the word that
+   * runs, or is reported when none runs.
+   */
+  private guarded(handler: () => void): void {
+    try {
+      handler();
+    } catch (error) {
+      if (this.handlerFaults) this.handlerFaults.push(error);
+      else reportLater(error);
+    }
+  }
+
   private present(): void {
     const top = this.top();
     if (top) this.platform.screen.present(this.frame(top));
+  }
+
+  /**
+   * The screen's view tree; when `view()` throws, the last one it gave (the fault is reported), so that the
+   * screen keeps its controls and draws again once its state is sound.
+   */
+  private viewOf(open: OpenScreen): ViewNode {
+    try {
+      open.lastView = cleanPlainTexts(open.screen.view());
+    } catch (error) {
+      reportLater(error);
+    }
+    return open.lastView ?? { type: "box", children: [] };
   }
 
   private frame(open: OpenScreen): ScreenFrame {
@@ -424,10 +462,15 @@ export class StackNavigator implements Navigator {
       route: open.route,
       window,
       title: screen.runtimeTitle ?? window.title,
-      view: cleanPlainTexts(screen.view()),
+      view: this.viewOf(open),
       tabBar,
       arrival: this.arrival,
       actions,
     };
   }
+}
+
+/** Raises `error` on a later turn (an unhandled rejection the runtime reports), leaving the caller running. */
+function reportLater(error: unknown): void {
+  void Promise.reject(error);
 }

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { createCoreContext } from "../../../test/harness/coreContext";
 import { envelope, httpFailure, jsonReply, textReply } from "../../../test/harness/scripted";
 import { expectNoCoreTimers } from "../../platform/memory/time";
+import type { HttpReply } from "../../platform/types";
 import { ROUTES } from "../navigation/routes";
-import { GUEST_TOKEN, NO_NETWORK_TEXT } from "./apiRequest";
+import { GUEST_TOKEN, NO_NETWORK_TEXT, retryAfterMs, SIGN_IN_REFUSED_TEXT } from "./apiRequest";
 import type { FailureReply } from "./types";
 
 /** Sends one request through `ApiRequest` and records what reached the handlers. */
@@ -290,5 +291,92 @@ describe("GameRequest", () => {
     core.app.request.game({ url: "login" });
     await core.advance(100);
     expect(core.navigator.urls()).toEqual([ROUTES.login]);
+  });
+});
+
+describe("ApiRequest and a 401 on a sign-in screen", () => {
+  it("keeps the form and tells the member, instead of opening the sign-in screen again", async () => {
+    const core = createCoreContext({ stack: [ROUTES.login], routes: { "v2/test": textReply("", 401) } });
+    const calls = send(core);
+    await core.advance(100);
+    expect(calls.fail).toEqual([{ code: 401, message: SIGN_IN_REFUSED_TEXT }]);
+    expect(core.navigator.urls("replace")).toEqual([]);
+  });
+});
+
+describe("ApiRequest and Retry-After", () => {
+  /** Replies `busy` (status and headers) `times` times, then the envelope; counts the sends. */
+  function busyServer(times: number, busy: { status: number; headers?: Record<string, string> }) {
+    let sends = 0;
+    const core = createCoreContext({
+      settings: { REQUEST_TIMEOUT_MS: 10_000 },
+      routes: {
+        "v2/test": () => {
+          sends++;
+          if (sends > times) return jsonReply(envelope(200, "ok"));
+          const reply: HttpReply = { status: busy.status, bodyText: "<html>busy</html>" };
+          if (busy.headers) reply.headers = busy.headers;
+          return reply;
+        },
+      },
+    });
+    return { core, sends: () => sends };
+  }
+
+  it.each([
+    ["429 with seconds", 429, () => "2", 2000],
+    ["503 with seconds", 503, () => "1", 1000],
+    ["429 with a date", 429, (now: number) => new Date(now + 3000).toUTCString(), 3000],
+  ])("a read answered %s is sent again after the wait and succeeds", async (_case, status, after, waitMs) => {
+    let now = 0;
+    const { core, sends } = busyServer(1, {
+      status,
+      get headers() {
+        return { "retry-after": after(now) };
+      },
+    });
+    now = core.platform.clock.now();
+    const calls = send(core);
+    await core.advance(waitMs - 1000);
+    expect(sends()).toBe(1);
+    await core.advance(1000);
+    expect(sends()).toBe(2);
+    expect(calls.success).toHaveLength(1);
+    expect(calls.fail).toEqual([]);
+  });
+
+  it.each([
+    ["a POST (not safe to repeat)", { status: 429, headers: { "retry-after": "1" } }, "POST" as const],
+    ["a wait beyond the time-out", { status: 503, headers: { "retry-after": "10" } }, "GET" as const],
+    ["no Retry-After", { status: 503 }, "GET" as const],
+  ])("%s is an ordinary failure at once", async (_case, busy, method) => {
+    const { core, sends } = busyServer(1, busy);
+    const calls: FailureReply[] = [];
+    core.app.request.api({ url: "v2/test", method }).fail((reply) => calls.push(reply));
+    await core.advance(20_000);
+    expect(sends()).toBe(1);
+    expect(calls).toEqual(["<html>busy</html>"]);
+  });
+
+  it("sends a read three times at most, then fails with the last reply", async () => {
+    const { core, sends } = busyServer(10, { status: 429, headers: { "retry-after": "1" } });
+    const calls = send(core);
+    await core.advance(20_000);
+    expect(sends()).toBe(3);
+    expect(calls.fail).toEqual(["<html>busy</html>"]);
+    expectNoCoreTimers(core.platform);
+  });
+});
+
+describe("retryAfterMs", () => {
+  it.each([
+    ["seconds", "5", 5000],
+    ["spaces around seconds", " 0 ", 0],
+    ["a past date", "Thu, 01 Jan 1970 00:00:00 GMT", 0],
+    ["a date 2 s ahead", new Date(2_000).toUTCString(), 2000],
+    ["a word", "soon", undefined],
+    ["missing", undefined, undefined],
+  ])("reads %s", (_case, header, expected) => {
+    expect(retryAfterMs(header, 0)).toBe(expected);
   });
 });

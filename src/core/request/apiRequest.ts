@@ -10,17 +10,18 @@ import { ROUTES, type Route } from "../navigation/routes";
 import type { Settings } from "../settings";
 import { TOKEN_KEY, USER_INFO_KEY } from "../storage/keys";
 import type { StorageHelper } from "../storage/storageHelper";
-import type {
-  ApiRequestFn,
-  ApiResponse,
-  FailedBody,
-  FailHandler,
-  GameReply,
-  GameRequestFn,
-  RequestHandle,
-  RequestOptions,
-  SuccessHandler,
-  TransportFailureRecord,
+import {
+  type ApiRequestFn,
+  type ApiResponse,
+  type FailedBody,
+  type FailHandler,
+  type GameReply,
+  type GameRequestFn,
+  type RequestHandle,
+  type RequestOptions,
+  type SuccessHandler,
+  type TransportFailureRecord,
+  usableMessage,
 } from "./types";
 
 /** Sent as the token while nobody is signed in (or the token cannot be read). */
@@ -28,6 +29,16 @@ export const GUEST_TOKEN = "r418_guest";
 export const NO_NETWORK_TEXT = "请检查网络是否可用！";
 
 const EXPIRED_LOGIN_DELAY_MS = 100;
+/** The sign-in screens (the login-register folder): a 401 there is a refused sign-in, not an expired one. */
+const SIGN_IN_ROUTES: ReadonlySet<string> = new Set<Route>([
+  ROUTES.login,
+  ROUTES.loginPhone,
+  ROUTES.register,
+  ROUTES.registerWx,
+  ROUTES.forgetPass,
+]);
+/** What a refused sign-in says when the reply carries no message. */
+export const SIGN_IN_REFUSED_TEXT = "登录失败，请检查账号信息后重试";
 const GUIDED_SCREEN_DELAY_MS = 2000;
 
 export interface RequestDeps {
@@ -168,7 +179,7 @@ class PendingRequest<R> implements RequestHandle<R> {
     }
     let reply: HttpReply;
     try {
-      reply = await sender.platform.http.request(request);
+      reply = await sendHonouringRetryAfter(sender.platform, request);
     } catch (error) {
       const record = transportFailureRecord(error);
       if (record.statusCode === 401) sender.expired();
@@ -177,6 +188,44 @@ class PendingRequest<R> implements RequestHandle<R> {
     }
     sender.rule(parseBody(reply.bodyText), options, reply.status);
   }
+}
+
+/** Statuses whose `Retry-After` a read honours. */
+const RETRY_STATUSES: ReadonlySet<number> = new Set([429, 503]);
+/** Sends of one read at most (the first and its retries). */
+const MAX_SENDS = 3;
+
+/**
+ * The wait a `Retry-After` header asks for, in ms: whole seconds or an HTTP date (`now` in ms); undefined
+ * when it is missing or unreadable.
+ */
+export function retryAfterMs(header: string | undefined, now: number): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+}
+
+/**
+ * Sends `request`; a GET (a read, safe to repeat) answered 429 or 503 with a `Retry-After` that ends within
+ * its time-out is sent again after that wait, with what is left of the time-out. Anything else is the reply.
+ */
+export async function sendHonouringRetryAfter(platform: Platform, request: HttpRequest): Promise<HttpReply> {
+  const { clock, http } = platform;
+  const deadline = clock.now() + request.timeoutMs;
+  let reply = await http.request(request);
+  for (let sends = 1; sends < MAX_SENDS; sends++) {
+    if (request.method !== "GET" || !RETRY_STATUSES.has(reply.status)) return reply;
+    const wait = retryAfterMs(reply.headers?.["retry-after"], clock.now());
+    if (wait === undefined) return reply;
+    const left = deadline - clock.now() - wait;
+    // A retry needs time left for its own exchange.
+    if (left <= 0) return reply;
+    await new Promise<void>((resolve) => clock.setTimeout(resolve, wait));
+    reply = await http.request({ ...request, timeoutMs: left });
+  }
+  return reply;
 }
 
 /** Steps shared by both requests: network probe, token, defaults, URL, send; then the reply rule. */
@@ -212,6 +261,11 @@ export function createApiRequest(deps: RequestDeps): ApiRequestFn {
         options.success?.(body as unknown as ApiResponse);
         return;
       case 401:
+        // On a sign-in screen a 401 answers the sign-in: the form stays and says so.
+        if (SIGN_IN_ROUTES.has(`/${navigator.topRoute()}`)) {
+          options.fail?.({ code: 401, message: usableMessage(body) ?? SIGN_IN_REFUSED_TEXT });
+          return;
+        }
         expired();
         return;
       case 466:

@@ -4,8 +4,10 @@
  * `on*` handler. A screen changes its state only through `setData`, which asks the platform to redraw.
  */
 import type { SystemInfo, Unsubscribe } from "../../platform/types";
+import { withoutBidiControls } from "../../view/plainText";
 import type { ViewNode } from "../../view/types";
 import type { AppContext } from "../app/context";
+import { textOf } from "../helpers/serverData";
 import { ACTIVED_FLAGS_KEY } from "../storage/keys";
 import { OwnedTimers } from "./timers";
 
@@ -92,8 +94,10 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
 
   /** Sets the system title bar's text at run time. */
   setTitle(title: string): void {
-    this.runtimeTitle = title;
-    this.app.platform.screen.setTitle(title);
+    // A title from the server reads as written, like every plain text the screen shows.
+    const plain = withoutBidiControls(textOf(title));
+    this.runtimeTitle = plain;
+    this.app.platform.screen.setTitle(plain);
     for (const listener of this.listeners) listener();
   }
 
@@ -125,19 +129,18 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
   }
 
   handleShow(): void {
-    const flags = this.app.platform.storage.getSync(ACTIVED_FLAGS_KEY);
+    let flags: unknown;
+    try {
+      flags = this.app.platform.storage.getSync(ACTIVED_FLAGS_KEY);
+    } catch {
+      // unreadable storage: no flags
+    }
     this.setData({ $activeFlags: toFlag(flags) } as Partial<BaseState & S>);
     this.onShow();
   }
 
   handleReady(): void {
-    const info = this.app.platform.device.systemInfo();
-    this.setData({
-      globalSystemInfo: info,
-      windowWidth: info.windowWidth,
-      windowHeight: info.windowHeight,
-    } as Partial<BaseState & S>);
-    this.app.helpers.screenMaintenanceCheck();
+    // The indicator's close is set first: it closes whatever the steps after it throw.
     const { rndInterger, closeWaiting } = this.app.helpers;
     this.waitingOpen = true;
     this.timers.later(
@@ -147,6 +150,13 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
       },
       rndInterger(1000, 2000),
     );
+    const info = this.app.platform.device.systemInfo();
+    this.setData({
+      globalSystemInfo: info,
+      windowWidth: info.windowWidth,
+      windowHeight: info.windowHeight,
+    } as Partial<BaseState & S>);
+    this.app.helpers.screenMaintenanceCheck();
     this.onReady();
   }
 
@@ -166,8 +176,9 @@ export abstract class ScreenBase<S extends object = object> implements ScreenMod
     this.listeners.clear();
   }
 
+  /** True when the back key is swallowed: before the screen is ready, while the waiting indicator shows, or by the screen. */
   handleBackPress(): boolean {
-    if (this.state.globalSystemInfo === undefined) return true;
+    if (this.state.globalSystemInfo === undefined || this.app.helpers.waitingShows()) return true;
     return this.onBackPress();
   }
 

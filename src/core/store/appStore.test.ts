@@ -176,6 +176,18 @@ describe("AppStore pending-order reminder", () => {
     expect(store.notificationbars).toEqual([{ typeid: 2, num: 5 }]);
   });
 
+  it("reads the counters as the reply sends them: items that are no record left out, bad counts as 0", () => {
+    const { platform, store } = signedIn({ zhengdong: false, tongzhi: true });
+    store.setSysNotification([null, "x", { typeid: "1", num: "3" }, { typeid: 2, num: { n: 1 } }]);
+    expect(store.notificationbars).toEqual([
+      { typeid: 1, num: 3 },
+      { typeid: 2, num: 0 },
+    ]);
+    expect(reminders(platform).badge).toBe(3);
+    store.setSysNotification(null);
+    expect(store.notificationbars).toEqual([]);
+  });
+
   it("setSysNotification while signed out changes nothing, not even the counters", () => {
     const { platform, store } = storeOn();
     store.setSysNotification([{ typeid: 1, num: 3 }]);

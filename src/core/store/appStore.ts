@@ -4,6 +4,7 @@
  * ignored: they only cost the restore at the next start). It also raises the app's reminders.
  */
 import type { Platform, PushMessage, Unsubscribe } from "../../platform/types";
+import { recordsOf } from "../helpers/serverData";
 import { ACTIVED_FLAGS_KEY, SYS_CONFIGS_KEY, TOKEN_KEY, USER_INFO_KEY } from "../storage/keys";
 import type { StorageHelper } from "../storage/storageHelper";
 import { isMemberRecord, isSignInRecord, type UserInfo } from "./userInfo";
@@ -12,6 +13,15 @@ import { isMemberRecord, isSignInRecord, type UserInfo } from "./userInfo";
 export interface NotificationBar {
   typeid: number;
   num: number;
+}
+
+/** The counters of an order-count reply: records only, a counter that is not a number counts 0. */
+export function notificationBarsOf(list: unknown): NotificationBar[] {
+  const whole = (value: unknown) => {
+    const number = Number(value);
+    return typeof value !== "object" && Number.isFinite(number) ? number : 0;
+  };
+  return recordsOf(list).map((bar) => ({ typeid: whole(bar.typeid), num: whole(bar.num) }));
 }
 
 /** The member's reminder settings: vibrate (`zhengdong`), notifications and icon badge (`tongzhi`). */
@@ -110,10 +120,10 @@ export class AppStore {
     this.storage.remove(USER_INFO_KEY);
   }
 
-  /** New order counters; ignored while signed out. */
-  setSysNotification(bars: NotificationBar[]): void {
+  /** New order counters as the order-count reply lists them; ignored while signed out. */
+  setSysNotification(bars: unknown): void {
     if (!this.current.hasLogin) return;
-    this.change({ notificationbars: bars });
+    this.change({ notificationbars: notificationBarsOf(bars) });
     this.pendingOrderReminder();
   }
 

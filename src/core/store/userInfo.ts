@@ -20,10 +20,11 @@ export interface MemberInfo {
   birthday?: string;
   /** Empty while real-name verification is not done. */
   id_card?: string;
-  is_shi_ming?: number;
+  /** 1 once verified; servers send it as a number or a text. */
+  is_shi_ming?: number | string;
   is_pay_pwd?: number;
-  /** 0 while no inviter code is bound. */
-  is_bind?: number;
+  /** 0 while no inviter code is bound; a number or a text. */
+  is_bind?: number | string;
   /** Copied to "ActivedFlags"; 0 hides the sister shop's points features. */
   visible?: number;
   levelName?: string;
@@ -59,6 +60,17 @@ export interface UserInfo {
 /** Whether the record names a signed-in member. */
 export function hasMember(user: UserInfo | null | undefined): user is UserInfo & { member: MemberInfo } {
   return typeof user?.member === "object" && user.member !== null;
+}
+
+/**
+ * A flag of the member record read by its value: 0 and 1 arrive as numbers or as texts ("0", " 1");
+ * anything else (missing, null, an empty text) is undefined.
+ */
+export function memberFlag(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== "string" || value.trim() === "") return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
 }
 
 /** A member record the store can hold: an object whose `member` is an object. */

@@ -16,6 +16,17 @@ describe("MemoryHttp", () => {
     expect(platform.http.requests).toEqual([{ ...request("http://x/a"), query: { page: 1 } }]);
   });
 
+  it("passes a reply's headers on", async () => {
+    const platform = createMemoryPlatform({
+      http: () => ({ status: 429, bodyText: "", headers: { "retry-after": "3" } }),
+    });
+    expect(await platform.http.request(request("http://x/"))).toEqual({
+      status: 429,
+      bodyText: "",
+      headers: { "retry-after": "3" },
+    });
+  });
+
   it("fails like a transport when the handler throws an HttpFailure, or when no server is set", async () => {
     const platform = createMemoryPlatform();
     await expect(platform.http.request(request("http://x/"))).rejects.toMatchObject({ kind: "network" });

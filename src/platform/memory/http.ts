@@ -120,7 +120,10 @@ export class MemoryHttp implements Http {
         .then(
           (reply) => {
             this.clock.clearTimeout(timer);
-            resolve({ status: reply.status, bodyText: reply.bodyText });
+            const { status, bodyText, headers } = reply;
+            resolve(
+              headers === undefined ? { status, bodyText } : { status, bodyText, headers: { ...headers } },
+            );
           },
           (error: unknown) => {
             this.clock.clearTimeout(timer);

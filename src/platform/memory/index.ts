@@ -7,7 +7,15 @@ import { Activity } from "./activity";
 import { DEFAULT_START_TIME, VirtualClock } from "./clock";
 import { MemoryDevice, type MemoryDeviceOptions } from "./device";
 import { type HttpHandler, MemoryHttp } from "./http";
-import { MemoryAudio, MemoryMeasure, MemoryMedia, MemoryOAuth, MemoryPayment, MemoryShare } from "./services";
+import {
+  MemoryAudio,
+  MemoryFiles,
+  MemoryMeasure,
+  MemoryMedia,
+  MemoryOAuth,
+  MemoryPayment,
+  MemoryShare,
+} from "./services";
 import { MemorySocketService, type SocketServer } from "./socket";
 import { MemoryCredentials, MemoryStorage } from "./storage";
 import { MemoryScreen, MemoryUi } from "./ui";
@@ -36,6 +44,7 @@ export {
   DEFAULT_WEIXIN_USER,
   MemoryAudio,
   MemoryAudioPlayer,
+  MemoryFiles,
   MemoryMeasure,
   MemoryMedia,
   MemoryOAuth,
@@ -66,6 +75,8 @@ export interface MemoryPlatformOptions extends MemoryDeviceOptions {
   storage?: Record<string, unknown>;
   http?: HttpHandler;
   socketServer?: SocketServer;
+  /** Files the app has saved, at start. */
+  savedFiles?: string[];
 }
 
 export interface MemoryPlatform extends Platform {
@@ -81,6 +92,7 @@ export interface MemoryPlatform extends Platform {
   readonly oauth: MemoryOAuth;
   readonly payment: MemoryPayment;
   readonly media: MemoryMedia;
+  readonly files: MemoryFiles;
   readonly socket: MemorySocketService;
   readonly audio: MemoryAudio;
   readonly measure: MemoryMeasure;
@@ -109,6 +121,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     oauth: new MemoryOAuth(),
     payment: new MemoryPayment(),
     media: new MemoryMedia(),
+    files: new MemoryFiles(options.savedFiles),
     socket,
     audio: new MemoryAudio(),
     measure: new MemoryMeasure(() => screen.last?.view),

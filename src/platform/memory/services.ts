@@ -1,9 +1,10 @@
-/** Share, sign-in, payment, media, audio and measuring, scripted by the test and recorded. */
+/** Share, sign-in, payment, media, saved files, audio and measuring, scripted by the test and recorded. */
 import { childNodes } from "../../view/tree";
 import type { ViewNode } from "../../view/types";
 import type {
   AudioPlayer,
   AudioService,
+  FileService,
   MeasureService,
   MediaService,
   MiniProgramLaunch,
@@ -260,4 +261,29 @@ function listRows(root: ViewNode): Map<string, number> {
   };
   visit(root, false);
   return rows;
+}
+
+/** Saved files a test puts on the phone, and a count of page-cache clearings. */
+export class MemoryFiles implements FileService {
+  readonly saved: string[];
+  pageCacheClears = 0;
+
+  constructor(saved: string[] = []) {
+    this.saved = [...saved];
+  }
+
+  savedFiles(): Promise<string[]> {
+    return later([...this.saved]);
+  }
+
+  removeSavedFile(path: string): Promise<void> {
+    const at = this.saved.indexOf(path);
+    if (at !== -1) this.saved.splice(at, 1);
+    return later(undefined);
+  }
+
+  clearPageCache(): Promise<void> {
+    this.pageCacheClears += 1;
+    return later(undefined);
+  }
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DownloadProgress, HttpFailure, HttpRequest } from "../types";
-import { createNodeHttp } from "./http";
+import { createNodeFiles, createNodeHttp, DownloadFolder } from "./http";
 
 interface Seen {
   method: string;
@@ -33,7 +33,8 @@ async function handle(request: IncomingMessage, response: ServerResponse) {
   });
   const path = new URL(request.url ?? "/", base).pathname;
   if (path === "/slow") return void setTimeout(() => response.end("{}"), 2000);
-  if (path === "/broken") return void response.writeHead(500).end("<html>upstream error</html>");
+  if (path === "/broken")
+    return void response.writeHead(500, { "Retry-After": "120" }).end("<html>upstream error</html>");
   if (path === "/file.apk") {
     response.writeHead(200, { "content-length": payload.length });
     // Several chunks, so that progress is reported more than once.
@@ -75,7 +76,8 @@ describe("node http request", () => {
         query: { keyword: "蓝牙 耳机&", page: 2, flag: true, ids: [1, 2], skipped: undefined },
       }),
     );
-    expect(reply).toEqual({ status: 200, bodyText: '{"code":200,"message":"ok","data":{}}' });
+    expect(reply).toMatchObject({ status: 200, bodyText: '{"code":200,"message":"ok","data":{}}' });
+    expect(reply.headers?.["content-type"]).toBe("application/json");
     const url = new URL(last().url, base);
     expect(Object.fromEntries(url.searchParams)).toEqual({
       fixed: "1",
@@ -96,11 +98,10 @@ describe("node http request", () => {
     expect(last().body.toString()).toBe(sent);
   });
 
-  it("resolves with a reply of any status, body as sent", async () => {
-    expect(await http.request(request({ url: `${base}/broken` }))).toEqual({
-      status: 500,
-      bodyText: "<html>upstream error</html>",
-    });
+  it("resolves with a reply of any status, body as sent, headers by lower-case name", async () => {
+    const reply = await http.request(request({ url: `${base}/broken` }));
+    expect(reply).toMatchObject({ status: 500, bodyText: "<html>upstream error</html>" });
+    expect(reply.headers?.["retry-after"]).toBe("120");
   });
 });
 
@@ -221,5 +222,23 @@ describe("node upload and download", () => {
     await expect(http.download(`${base}/slow`, { timeoutMs: 200 })).rejects.toMatchObject({
       kind: "timeout",
     });
+  });
+
+  it("keeps the downloads as the saved files, and deletes only files of the download folder", async () => {
+    const downloads = new DownloadFolder(join(dir, "downloads"));
+    const files = createNodeFiles(downloads);
+    expect(await files.savedFiles()).toEqual([]);
+    const downloader = createNodeHttp({ downloads });
+    const first = await downloader.download(`${base}/file.apk`, { timeoutMs: 5000 });
+    const second = await downloader.download(`${base}/file.apk`, { timeoutMs: 5000 });
+    expect((await files.savedFiles()).sort()).toEqual([first.tempFilePath, second.tempFilePath].sort());
+    const outside = join(dir, "keep.txt");
+    writeFileSync(outside, "mine");
+    await files.removeSavedFile(outside);
+    await files.removeSavedFile(first.tempFilePath);
+    await files.removeSavedFile(first.tempFilePath);
+    expect(existsSync(outside)).toBe(true);
+    expect(await files.savedFiles()).toEqual([second.tempFilePath]);
+    await expect(files.clearPageCache()).resolves.toBeUndefined();
   });
 });

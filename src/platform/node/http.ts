@@ -1,26 +1,60 @@
 /** HTTP of the node platform: global `fetch` (TLS verified), uploads from local files, downloads to temp files. */
 import { createWriteStream, openAsBlob } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { basename, join } from "node:path";
-import type { Http } from "../types";
+import { basename, dirname, join } from "node:path";
+import type { FileService, Http } from "../types";
 import { type FetchFn, fetchReply, httpFailureOf, readDownload, uploadForm } from "../web/fetchHttp";
 
 export interface NodeHttpOptions {
   fetch?: FetchFn;
-  /** Folder for downloaded files; a fresh folder under the system temp folder by default. */
-  downloadDir?: string;
+  /** Where downloads go; a fresh folder under the system temp folder by default. */
+  downloads?: DownloadFolder;
+}
+
+/** The folder the app's downloads are kept in, made on first use. */
+export class DownloadFolder {
+  private made: Promise<string> | undefined;
+
+  constructor(private readonly dir?: string) {}
+
+  /** The folder's path (made now when it is not there yet). */
+  path(): Promise<string> {
+    this.made ??= this.dir
+      ? mkdir(this.dir, { recursive: true }).then(() => this.dir as string)
+      : mkdtemp(join(tmpdir(), "zr-download-"));
+    return this.made;
+  }
+
+  /** The folder's path when it has been made, else undefined. */
+  madePath(): Promise<string | undefined> {
+    return this.made ?? Promise.resolve(undefined);
+  }
+}
+
+/** The files the app has saved are its downloads; a Node process keeps no page cache. */
+export function createNodeFiles(folder: DownloadFolder): FileService {
+  return {
+    async savedFiles() {
+      const dir = await folder.madePath();
+      if (dir === undefined) return [];
+      const names = await readdir(dir).catch(() => []);
+      return names.map((name) => join(dir, name));
+    },
+    async removeSavedFile(path) {
+      const dir = await folder.madePath();
+      // Only files of the download folder are the app's to delete.
+      if (dir === undefined || dirname(path) !== dir) return;
+      await rm(path, { force: true });
+    },
+    async clearPageCache() {},
+  };
 }
 
 export function createNodeHttp(options: NodeHttpOptions = {}): Http {
   const fetchFn = options.fetch ?? globalThis.fetch;
-  let downloadDir: Promise<string> | undefined;
-  const downloads = () => {
-    downloadDir ??= options.downloadDir
-      ? Promise.resolve(options.downloadDir)
-      : mkdtemp(join(tmpdir(), "zr-download-"));
-    return downloadDir;
-  };
+  const folder = options.downloads ?? new DownloadFolder();
+  const downloads = () => folder.path();
   let downloadCount = 0;
 
   return {

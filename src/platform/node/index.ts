@@ -28,7 +28,7 @@ import { createRealClock } from "../web/realClock";
 import { createSocketService } from "../web/socketService";
 import { createWeixinApp, DEFAULT_WEIXIN_PROFILE, type SystemShare } from "../web/weixinApp";
 import { fileCredentialStore, fileKeyValueStorage } from "./fileStore";
-import { createNodeHttp } from "./http";
+import { createNodeFiles, createNodeHttp, DownloadFolder } from "./http";
 
 /** How the simulated member answers what the app asks. */
 export interface NodePolicy {
@@ -160,6 +160,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         throw new Error("no marketplace to settle the payment with");
       };
 
+  const downloads = new DownloadFolder();
   const platform: NodePlatform = {
     name: "node",
     events,
@@ -167,7 +168,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     controls: hub.controls,
     policy: { ...confirmAll, ...options.policy },
     clock,
-    http: createNodeHttp({ fetch: fetchFn }),
+    http: createNodeHttp({ fetch: fetchFn, downloads }),
     storage: fileKeyValueStorage(join(options.dataDir, `${instance}.storage.json`)),
     credentials: fileCredentialStore(join(options.dataDir, `${instance}.credentials.json`)),
     screen: {
@@ -223,6 +224,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       previewImage: (preview) => deviceEvent("previewImage", preview),
       saveImageToAlbum: async (filePath) => deviceEvent("saveImageToAlbum", filePath),
     },
+    files: createNodeFiles(downloads),
     socket: createSocketService({
       opened: (connection) => {
         sockets.add(connection);

@@ -43,12 +43,21 @@ export async function fetchReply(
   if (request.method === "POST") init.body = JSON.stringify(request.body ?? {});
   try {
     const response = await fetchFn(urlWithQuery(request.url, request.query), init);
-    return { status: response.status, bodyText: await response.text() };
+    return { status: response.status, bodyText: await response.text(), headers: headersOf(response) };
   } catch (error) {
     throw httpFailureOf(error, "request");
   } finally {
     deadline.settle();
   }
+}
+
+/** The reply's headers by lower-case name (the `Headers` iterator gives them lower-cased). */
+export function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
 }
 
 /** Posts `file` as the multipart form of `request`; resolves with any reply, rejects with an `HttpFailure`. */

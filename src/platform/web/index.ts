@@ -17,6 +17,7 @@ import type {
 import { browserCredentialStore } from "./credentials";
 import { type DeviceControls, DeviceHub, type DeviceSettings } from "./deviceHub";
 import { type FetchFn, fetchReply, httpFailureOf, readDownload, uploadForm } from "./fetchHttp";
+import { createWebFiles, SavedObjectUrls } from "./files";
 import { createNetworkGate } from "./network";
 import {
   createPaymentHandover,
@@ -107,12 +108,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       panel.record(share.to === "system" ? "系统分享" : "微信分享", share.content),
   });
   const controlBase = `${options.origin.replace(/\/?$/, "/")}control/`;
+  const saved = new SavedObjectUrls();
 
   return {
     name: "web",
     controls: hub.controls,
     clock: createRealClock(),
-    http: createWebHttp(fetchFn),
+    http: createWebHttp(fetchFn, saved),
     storage: localKeyValueStorage(options.storage ?? localStorage),
     credentials: browserCredentialStore(),
     screen: surface,
@@ -128,6 +130,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       onBackgroundError: (error) => panel.record("小程序支付失败", String(error)),
     }),
     media: createWebMedia(surface, panel),
+    files: createWebFiles(saved, globalThis.caches),
     // The client library loads with the first connection (the game screens), not with the shell.
     socket: createLoadingSocketService(() => import("socket.io-client").then((client) => client.io), {
       opened: (connection) => network.track(connection),
@@ -156,7 +159,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   };
 }
 
-function createWebHttp(fetchFn: FetchFn): Http {
+function createWebHttp(fetchFn: FetchFn, saved: SavedObjectUrls): Http {
   return {
     request: (request) => fetchReply(fetchFn, request),
     async upload(request) {
@@ -175,7 +178,7 @@ function createWebHttp(fetchFn: FetchFn): Http {
         const parts: Uint8Array<ArrayBuffer>[] = [];
         await readDownload(response, (part) => void parts.push(part), onProgress);
         const blob = new Blob(parts, { type: response.headers.get("content-type") ?? "" });
-        return { status: response.status, tempFilePath: URL.createObjectURL(blob) };
+        return { status: response.status, tempFilePath: saved.keep(blob) };
       } catch (error) {
         throw httpFailureOf(error, "downloadFile");
       }

@@ -3,7 +3,7 @@
  * client library on the first connection only (the browser shell's first load leaves it out).
  */
 import type { SocketOptions as ClientOptions, ManagerOptions, Socket } from "socket.io-client";
-import type { SocketListener, SocketOptions, SocketService } from "../types";
+import type { SocketConnection, SocketListener, SocketOptions, SocketService } from "../types";
 import type { DroppableConnection } from "./network";
 
 export interface SocketServiceHooks {
@@ -67,9 +67,9 @@ export function openSocket(io: Io, baseUrl: string, options: SocketOptions): Dro
       if (listener) socket.off(event, listener);
       else socket.off(event);
     },
-    emit(event: string, ...args: unknown[]) {
-      socket.emit(event, ...args);
-    },
+    // The socket's own emit, with no call of its own in between: a grab's "score" leaves the tap's step
+    // as soon as it would from the socket itself.
+    emit: socket.emit.bind(socket) as SocketConnection["emit"],
     close() {
       closed = true;
       socket.disconnect();

@@ -39,7 +39,7 @@ describe.runIf(run)("the phone the device panel plays", () => {
   let member: Member;
 
   beforeAll(async () => {
-    session = await startFlowSession();
+    session = await startFlowSession(undefined, { ownBrowser: true });
     member = session.member;
   }, 60_000);
   afterAll(async () => {

@@ -31,7 +31,7 @@ describe.runIf(run)("finding goods in the shell", () => {
   let member: Member;
 
   beforeAll(async () => {
-    session = await startFlowSession();
+    session = await startFlowSession(undefined, { ownBrowser: true });
     member = session.member;
     await member.page.context().grantPermissions(["clipboard-write"], {
       origin: session.server.origin,

@@ -45,7 +45,8 @@ describe.runIf(run)("coming back to the game room after the grab", () => {
       await member.expectRoute(ROUTES.user);
       await member.shot("return-room-2-user-centre");
     },
-    GAME_MS,
+    // Signing in and buying the place come before the game itself.
+    2 * GAME_MS,
   );
 
   it(

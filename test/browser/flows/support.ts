@@ -46,12 +46,18 @@ export interface FlowSession {
   close(): Promise<void>;
 }
 
-/** A fresh marketplace (its own data set) with the built shell, and Chromium on its page. */
-export async function startFlowSession(timings: GameTimings = BROWSER_GAME_TIMINGS): Promise<FlowSession> {
+/**
+ * A fresh marketplace (its own data set) with the built shell, and Chromium on its page; with `ownBrowser`
+ * a Chromium of the session's own (for a flow that reads the system clipboard).
+ */
+export async function startFlowSession(
+  timings: GameTimings = BROWSER_GAME_TIMINGS,
+  { ownBrowser = false }: { ownBrowser?: boolean } = {},
+): Promise<FlowSession> {
   const shellDir = mkdtempSync(join(tmpdir(), "zr-flow-shell-"));
   await buildShell({ outDir: shellDir, quiet: true });
   const server = await createMarketplaceServer({ port: 0, timings, shellDir });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ own: ownBrowser });
   const page = await browser.newPage({ viewport: { width: 900, height: 860 } });
   const errors = pageErrors(page);
   const missingAssets = new Set<string>();

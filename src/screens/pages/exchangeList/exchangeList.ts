@@ -2,9 +2,12 @@
  * The exchange tab: banners, the member's available exchange coupons, the category bar and the paged grid
  * of exchange products, each opening its product detail as an exchange product.
  */
+
 import { listFoot } from "../../../core/helpers/pagedList";
+import { textOf } from "../../../core/helpers/serverData";
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { GoodsAreaScreen, type GoodsAreaState, goodsAreaState } from "../../../widgets/goodsAreaScreen";
 import { APP_LOGO } from "../../../widgets/mHeader";
 import { normalNavBar } from "../../../widgets/normalNavBar";
@@ -61,7 +64,7 @@ export default class ExchangeListScreen extends GoodsAreaScreen<ExchangeListStat
   view(): ViewNode {
     const { state } = this;
     const account = this.app.store.user.account;
-    const coupons = account ? String(account.user_integral ?? "") : "";
+    const coupons = account ? textOf(account.user_integral) : "";
     const foot = listFoot(state.status, () => this.paging.retry(), "exchange-retry");
     return {
       type: "list",
@@ -90,6 +93,7 @@ export default class ExchangeListScreen extends GoodsAreaScreen<ExchangeListStat
           children: [this.categoryBar.view()],
         },
         this.grid.view(),
+        ...rowsOrEmpty(this.app, [], state.prolist.length === 0 ? state.status : undefined, "exchange-empty"),
         ...foot.items,
       ],
     };

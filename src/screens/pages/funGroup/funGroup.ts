@@ -5,6 +5,7 @@
  */
 import type { Id, ProductRecord, TimeSlot } from "../../../api";
 import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
+import { recordOf, recordsOf, rowsOf, secondsOf, textOf } from "../../../core/helpers/serverData";
 import { ROUTES } from "../../../core/navigation/routes";
 import { routeUrl } from "../../../core/navigation/routeUrl";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
@@ -13,6 +14,7 @@ import type { TimerId } from "../../../platform/types";
 import type { PopupNode, ViewNode, ViewStyle } from "../../../view/types";
 import { CategoryBar, type CategoryItem } from "../../../widgets/categoryBar";
 import { formatTimeLeft } from "../../../widgets/countDown";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { LazyImage } from "../../../widgets/lazyImage";
 import { APP_LOGO } from "../../../widgets/mHeader";
 import { activeValueText } from "../../../widgets/productGrid";
@@ -164,7 +166,11 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
     this.app.api
       .apiFunTime({})
       .success((reply) => {
-        this.setData({ activeTimeArr: Array.isArray(reply.data) ? reply.data : [], categoryShow: false });
+        // A slot without a readable start is no slot the member can be in.
+        const slots = recordsOf<TimeSlot>(reply.data).filter(
+          (slot) => secondsOf(slot.start_timestamp) !== undefined,
+        );
+        this.setData({ activeTimeArr: slots, categoryShow: false });
         this.getActiveTime();
       })
       .fail(() => {
@@ -226,13 +232,13 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
     this.paging.fetch(
       () => this.app.api.apiLanHuiProList({ page, size: PAGE_SIZE, category_id: categoryId, section }),
       (reply) => {
-        const rows = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        const rows = rowsOf<ProductRecord>(reply.data);
         const offset = this.state.prolist.length;
         const host = hostOf(this);
         rows.forEach((product, index) => {
           this.pictures.push(
             new LazyImage(host, {
-              imageSrc: product.goods_pic_s ?? "",
+              imageSrc: textOf(product.goods_pic_s),
               quality: 50,
               scrollTop: this.state.scrollTop,
               key: `hall-goods-picture-${offset + index}`,
@@ -255,7 +261,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
   }
 
   openProduct(product: ProductRecord): void {
-    void this.app.helpers.jumpPage("push", { url: `${ROUTES.funGoodsDetail}?id=${product.id}` });
+    void this.app.helpers.jumpPage("push", { url: `${ROUTES.funGoodsDetail}?id=${textOf(product.id)}` });
   }
 
   toggleAgree(): void {
@@ -320,7 +326,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
           {
             type: "text",
             style: { ...layer, fontSize: 15, fontWeight: "bold" },
-            text: `${slot.start_time} 定时岚汇`,
+            text: `${textOf(slot.start_time)} 定时岚汇`,
           },
           {
             type: "text",
@@ -392,7 +398,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
             },
             tap: () => this.openProduct(product),
             children: [
-              { type: "text", role: "goods-flag", text: product.type_name ?? "" },
+              { type: "text", role: "goods-flag", text: textOf(product.type_name) },
               this.pictures[index]?.view() ?? { type: "box", children: [] },
               {
                 type: "box",
@@ -410,14 +416,15 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
                       { type: "text", text: activeValueText(product.active_value) },
                     ],
                   },
-                  { type: "text", role: "goods-name", style: { lines: 1 }, text: product.goods_name ?? "" },
-                  { type: "text", text: `${product.hall?.total_num ?? 0}人在岚汇中` },
-                  { type: "text", role: "price", text: `￥${product.price ?? ""}` },
+                  { type: "text", role: "goods-name", style: { lines: 1 }, text: textOf(product.goods_name) },
+                  { type: "text", text: `${textOf(recordOf(product.hall)?.total_num) || 0}人在岚汇中` },
+                  { type: "text", role: "price", text: `￥${textOf(product.price)}` },
                 ],
               },
             ],
           }),
         )
+        .concat(rowsOrEmpty(this.app, [], prolist.length === 0 ? status : undefined, "hall-products-empty"))
         .concat(foot.items),
     };
   }
@@ -429,6 +436,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
       key: "purchase-notice",
       visible: agreementShow,
       position: "center",
+      a11y: { name: "用户拼团购买协议" },
       children: agreementShow
         ? [
             { type: "text", role: "notice-title", text: "用户拼团购买协议" },
@@ -441,7 +449,13 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
               style: { direction: "row", align: "center", gap: 6, margin: "6 0 10 0" },
               children: [
                 agreeBox(isAgree, () => this.toggleAgree()),
-                { type: "text", text: "勾选表示已阅读并同意", tap: () => this.toggleAgree() },
+                // The check box reads this line as its name; a tap on the line ticks it as well.
+                {
+                  type: "text",
+                  text: "勾选表示已阅读并同意",
+                  tap: () => this.toggleAgree(),
+                  a11y: { decorative: true },
+                },
                 {
                   type: "text",
                   key: "notice-link",
@@ -471,6 +485,7 @@ function agreeBox(ticked: boolean, toggle: () => void): ViewNode {
     key: "notice-agree",
     role: ticked ? "checkbox checked" : "checkbox",
     tap: toggle,
+    a11y: { control: "checkbox", checked: ticked, name: "勾选表示已阅读并同意" },
     // The outer square is the frame, the inner one the face.
     style: { width: 18, height: 18, padding: 1, borderRadius: 3, background: ticked ? red : "#b8b8b8" },
     children: [

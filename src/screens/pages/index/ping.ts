@@ -8,6 +8,9 @@ import type { TimerId } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
 import { COUNTDOWN_ZERO, CountDown } from "../../../widgets/countDown";
 
+/** The clock over the maintenance notice. */
+const MAINTENANCE_PICTURE = "web/img/icon_time.png";
+
 export interface PingState {
   /** HTML of the centred title block. */
   title: string;
@@ -96,10 +99,23 @@ export default class PingScreen extends ScreenBase<PingState> {
     return {
       type: "box",
       key: "ping",
-      style: { align: "center", padding: 20 },
+      role: "ping",
       children: [
-        { type: "richText", key: "ping-title", html: title },
-        { type: "text", key: "ping-countdown", role: "countdown", text: countdown },
+        {
+          type: "box",
+          key: "ping-card",
+          role: "ping-card",
+          children: [
+            {
+              type: "image",
+              key: "ping-picture",
+              src: this.app.asset(MAINTENANCE_PICTURE),
+              mode: "aspectFit",
+            },
+            { type: "richText", key: "ping-title", html: title },
+            { type: "text", key: "ping-countdown", role: "countdown", text: countdown },
+          ],
+        },
         { type: "text", key: "ping-version", role: "version", text: version },
       ],
     };

@@ -7,6 +7,9 @@ import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase"
 import type { DownloadProgress, DownloadResult } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
 
+/** The app's icon over the download. */
+const UPDATE_PICTURE = "web/img/appicon.png";
+
 /** The `data` of the version reply. */
 export interface VersionInfo {
   hasNewVersion: number;
@@ -121,25 +124,33 @@ export default class UpdateScreen extends ScreenBase<UpdateState> {
     return {
       type: "box",
       key: "update",
-      style: { align: "center", padding: 20 },
+      role: "update",
       children: [
-        { type: "text", key: "update-percent", text: `已下载${prpgress_num}%` },
         {
           type: "box",
-          key: "update-bar",
-          role: "progress",
-          style: { width: "100%", height: 6, background: "#eeeeee", borderRadius: 3 },
+          key: "update-card",
+          role: "update-card",
           children: [
+            { type: "image", key: "update-picture", src: this.app.asset(UPDATE_PICTURE), mode: "aspectFit" },
+            { type: "text", key: "update-percent", text: `已下载${prpgress_num}%` },
             {
               type: "box",
-              key: "update-bar-fill",
-              style: { width: `${prpgress_num}%`, height: 6, background: "#ff4a3d", borderRadius: 3 },
-              children: [],
+              key: "update-bar",
+              role: "progress",
+              children: [
+                {
+                  type: "box",
+                  key: "update-bar-fill",
+                  role: "progress-fill",
+                  style: { width: `${prpgress_num}%` },
+                  children: [],
+                },
+              ],
             },
+            { type: "text", key: "update-title", text: title },
+            { type: "text", key: "update-size", text: `${download_num_ed}/${download_num}Mb` },
           ],
         },
-        { type: "text", key: "update-title", text: title },
-        { type: "text", key: "update-size", text: `${download_num_ed}/${download_num}Mb` },
         { type: "text", key: "update-version", role: "version", text: version },
       ],
     };

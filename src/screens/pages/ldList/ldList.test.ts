@@ -3,6 +3,7 @@ import { createTestApp, envelope, jsonReply } from "../../../../test/harness";
 import { call, MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
 import { allNodes, byKey } from "../../../../test/harness/testHost";
+import { LIST_FAILED_TEXT } from "../../../core/helpers/pagedList";
 import type { HttpRequest } from "../../../platform/types";
 import type { ListNode } from "../../../view/types";
 
@@ -100,23 +101,45 @@ describe("the bean area", () => {
     expect(t.footer()).toBe("noMore");
   });
 
-  it("a refused page keeps the products and stops waiting; the bottom asks again", async () => {
+  it.each(["the bottom", "a tap on the foot"])(
+    "a refused page keeps the products, stops waiting and says so; %s asks again",
+    async (again) => {
+      let refuse = true;
+      const t = await openScripted((query) =>
+        Number(query.page) === 1
+          ? listReply(products(20))
+          : refuse
+            ? jsonReply(envelope(500, null, "x"))
+            : listReply(products(2, 21)),
+      );
+      t.top()?.handleReachBottom();
+      await t.advance(500);
+      expect(t.names()).toHaveLength(20);
+      expect(t.footer()).toBeUndefined();
+      expect(t.texts()).toContain(LIST_FAILED_TEXT);
+      refuse = false;
+      if (again === "the bottom") t.top()?.handleReachBottom();
+      else await t.tap(LIST_FAILED_TEXT);
+      await t.advance(500);
+      expect(t.names()).toHaveLength(22);
+      expect(t.texts()).not.toContain(LIST_FAILED_TEXT);
+    },
+  );
+
+  it("a refused first page leaves the footer asking again; reaching the bottom asks again", async () => {
     let refuse = true;
-    const t = await openScripted((query) =>
-      Number(query.page) === 1
-        ? listReply(products(20))
-        : refuse
-          ? jsonReply(envelope(500, null, "x"))
-          : listReply(products(2, 21)),
+    const t = await openScripted(() =>
+      refuse ? jsonReply(envelope(500, null, "x")) : listReply(products(3)),
     );
-    t.top()?.handleReachBottom();
-    await t.advance(500);
-    expect(t.names()).toHaveLength(20);
-    expect(t.footer()).toBe("more");
+    expect(t.names()).toEqual([]);
+    expect(t.footer()).toBeUndefined();
+    expect(t.texts()).toContain(LIST_FAILED_TEXT);
     refuse = false;
     t.top()?.handleReachBottom();
     await t.advance(500);
-    expect(t.names()).toHaveLength(22);
+    expect(t.queries()).toHaveLength(2);
+    expect(t.names()).toHaveLength(3);
+    expect(t.footer()).toBe("noMore");
   });
 
   it("pull-down reloads page 1 and stops after 1000 ms", async () => {

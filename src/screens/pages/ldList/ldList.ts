@@ -2,8 +2,10 @@
  * 岚豆积分区: banners, the member's beans, the bean categories and the paged two-column grid of bean
  * products, each opening its product detail as a bean product.
  */
+import { listFoot } from "../../../core/helpers/pagedList";
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { GoodsAreaScreen, type GoodsAreaState, goodsAreaState } from "../../../widgets/goodsAreaScreen";
 import { shownText } from "../../../widgets/ledger";
 import { APP_LOGO } from "../../../widgets/mHeader";
@@ -34,9 +36,11 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
     });
   }
 
-  // A refused page leaves the products; the footer stops waiting so that the bottom asks again.
+  // A refused page (the first one too) leaves the products; the footer stops waiting and offers to ask
+  // again (a tap, or reaching the bottom).
   protected override pageFailed(): void {
-    this.setData({ status: this.state.prolist.length > 0 ? "more" : "noMore" });
+    // The foot says that the goods could not be had and asks again on a tap.
+    this.setData({ status: "failed" });
   }
 
   onPageScroll(offset: number): void {
@@ -48,12 +52,13 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
     const { state } = this;
     const account = this.app.store.user.account;
     const beans = account ? shownText(account.user_fun_bean) : "";
+    // A refused page keeps the goods shown; the foot says so and asks again on a tap.
+    const foot = listFoot(state.status, () => this.paging.retry(), "ld-retry");
     return {
       type: "list",
       key: "ld-list",
       direction: "vertical",
-      // This area keeps its products after a refused page and shows no failure foot.
-      loadMore: state.status === "failed" ? "more" : state.status,
+      loadMore: foot.loadMore,
       scroll: (offset) => this.onPageScroll(offset),
       items: [
         normalNavBar(
@@ -75,6 +80,7 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
                   key: "ld-nav-back",
                   role: "icon-back",
                   label: "",
+                  a11y: { name: "返回" },
                   style: { color: "#FFFFFF" },
                   tap: () => {
                     void this.app.helpers.movePage("back", { delta: 1 });
@@ -95,6 +101,8 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
         { type: "text", key: "ld-beans", role: "bean-line", text: `可用岚豆：${beans}` },
         { type: "box", key: "ld-category-place", children: [this.categoryBar.view()] },
         this.grid.view(),
+        ...rowsOrEmpty(this.app, [], state.prolist.length === 0 ? state.status : undefined, "ld-empty"),
+        ...foot.items,
       ],
     };
   }

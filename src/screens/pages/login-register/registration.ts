@@ -1,10 +1,15 @@
-/** Sending a new member's registration, shared by the registration and WeChat-binding screens. */
+/**
+ * Sending a new member's registration, shared by the registration and WeChat-binding screens, and the
+ * sign-in failure text every sign-in screen shows.
+ */
 import type { RegisterRecord } from "../../../api";
 import { ROUTES } from "../../../core/navigation/routes";
-import { FALLBACK_FAILURE_TEXT, failureMessage } from "../../../core/request/types";
+import { failureMessage } from "../../../core/request/types";
 import type { ScreenBase } from "../../../core/screen/screenBase";
-import { hasMember } from "../../../core/store/userInfo";
 import { replyText } from "../../../widgets/accountForm";
+
+/** Shown when a sign-in reply carries no member record with a token. */
+export const SIGN_IN_FAILED_TEXT = "登录失败，请稍后再试";
 
 /** A screen that sends a registration; `onAction` is false while one is under way. */
 type RegisteringScreen = ScreenBase<{ onAction: boolean }>;
@@ -23,13 +28,13 @@ export function sendRegistration(screen: RegisteringScreen, record: RegisterReco
     .apiRegister(record)
     .success((reply) => {
       ui.hideLoading();
-      if (!hasMember(reply.data)) {
+      // A reply without a member record and token signs nobody in.
+      if (!app.store.setUserInfo(reply.data)) {
         screen.setData({ onAction: true });
-        app.toast.fail(FALLBACK_FAILURE_TEXT);
+        app.toast.fail(SIGN_IN_FAILED_TEXT);
         return;
       }
       app.toast.success(replyText(reply, "注册成功"));
-      app.store.setUserInfo(reply.data);
       screen.timers.later(() => {
         void app.helpers.movePage("switchTab", { url: ROUTES.home });
       }, 1000);

@@ -188,16 +188,40 @@ describe("what the user centre shows of the record", () => {
     expect(shown).toEqual(badge ? [badge] : []);
   });
 
-  it("the 实名认证 entry follows is_shi_ming, not id_card", async () => {
-    const t = await openWith({ member: member({ id_card: "", is_shi_ming: 1 }) });
+  it("clamps a 10,000-character nickname to one line of 16 characters", async () => {
+    const t = await openWith({ member: member({ nickname: "岚".repeat(10_000) }) });
+    expect(t.texts()[0]).toBe(`${"岚".repeat(16)}…`);
+  });
+
+  it("shows fields of the wrong type as nothing, never as [object Object]", async () => {
+    const t = await openWith({
+      member: member({ nickname: { a: 1 }, show_id: [], user_num: { n: 3 }, levelName: null }),
+    });
+    expect(t.texts().join(" ")).not.toMatch(/object|undefined|null|NaN/);
+    expect(t.texts()).toContain("ID：");
+  });
+
+  it.each([1, "1"])("the 实名认证 entry follows is_shi_ming %j, not id_card", async (is_shi_ming) => {
+    const t = await openWith({ member: member({ id_card: "", is_shi_ming }) });
     await t.tap("实名认证");
     expect(t.toasts()).toEqual(["已实名"]);
     expect(t.routes()).toEqual([USER]);
   });
 
+  it.each([0, "0", ""])("is_shi_ming %j opens the real-name check", async (is_shi_ming) => {
+    const t = await openWith({ member: member({ id_card: "", is_shi_ming }) });
+    await t.tap("实名认证");
+    expect(t.toasts()).toEqual([]);
+    expect(t.routes().at(-1)).not.toBe(USER);
+  });
+
   it.each([
     { is_bind: 0, shown: true },
+    { is_bind: "0", shown: true },
     { is_bind: 1, shown: false },
+    { is_bind: "1", shown: false },
+    { is_bind: null, shown: false },
+    { is_bind: "", shown: false },
   ])("is_bind $is_bind: 绑定邀请码 shown $shown", async ({ is_bind, shown }) => {
     const t = await openWith({ member: member({ is_bind }) });
     expect(t.findByText("绑定邀请码") !== undefined).toBe(shown);

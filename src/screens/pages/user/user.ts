@@ -3,11 +3,13 @@
  * the entries to the order lists and to the member services. The member record is fetched again on every
  * show; the screen draws from the store and draws nothing while nobody is signed in.
  */
+
 import type { Amount } from "../../../api";
+import { clampedText, textOf } from "../../../core/helpers/serverData";
 import { ROUTES, type Route } from "../../../core/navigation/routes";
 import type { RouteUrl } from "../../../core/navigation/routeUrl";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
-import { type AccountInfo, hasMember, type MemberInfo } from "../../../core/store/userInfo";
+import { type AccountInfo, hasMember, type MemberInfo, memberFlag } from "../../../core/store/userInfo";
 import type { Unsubscribe } from "../../../platform/types";
 import type { ViewNode, ViewStyle } from "../../../view/types";
 import { DEFAULT_AVATAR } from "../../../widgets/appImages";
@@ -53,13 +55,12 @@ export interface UserState {
 
 /** A balance as the server sent it; `orZero` shows 0 for an empty one. */
 function balanceText(value: Amount | null | undefined, orZero: boolean): string {
-  if (value === undefined || value === null || value === "") return orZero ? "0" : "";
-  return String(value);
+  const text = textOf(value);
+  return text === "" && orZero ? "0" : text;
 }
 
-function shown(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
+/** Characters of the nickname the header shows at most. */
+const NICKNAME_CHARACTERS = 16;
 
 export default class UserScreen extends ScreenBase<UserState> {
   private unsubscribeStore: Unsubscribe | null = null;
@@ -97,7 +98,7 @@ export default class UserScreen extends ScreenBase<UserState> {
       this.app.platform.device.makePhoneCall(this.app.settings.SERVICE_PHONE);
       return;
     }
-    if (entry.name === "实名认证" && this.app.store.user.member?.is_shi_ming === 1) {
+    if (entry.name === "实名认证" && memberFlag(this.app.store.user.member?.is_shi_ming) === 1) {
       this.app.toast.info("已实名");
       return;
     }
@@ -138,8 +139,15 @@ export default class UserScreen extends ScreenBase<UserState> {
   }
 
   private header(member: MemberInfo): ViewNode {
-    const avatar = member.head_portrait ? member.head_portrait : this.app.asset(DEFAULT_AVATAR);
-    const nameLine: ViewNode[] = [{ type: "text", role: "nickname", text: shown(member.nickname) }];
+    const avatar = textOf(member.head_portrait) || this.app.asset(DEFAULT_AVATAR);
+    const nameLine: ViewNode[] = [
+      {
+        type: "text",
+        role: "nickname",
+        text: clampedText(member.nickname, NICKNAME_CHARACTERS),
+        style: { lines: 1 },
+      },
+    ];
     if (typeof member.id_card === "string") {
       const verified = member.id_card !== "";
       nameLine.push({
@@ -147,7 +155,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         key: "user-real-name-badge",
         role: verified ? "badge badge-verified" : "badge",
         text: verified ? "已实名" : "未实名",
-        style: verified ? { color: "#19be6b" } : {},
+        style: verified ? { color: "#0f7a45" } : {},
         tap: verified ? () => this.app.toast.info("已实名") : () => this.push(ROUTES.renZheng),
       });
     }
@@ -157,6 +165,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         key: "user-messages",
         src: this.app.asset(ICONS.message),
         alt: "消息",
+        a11y: { name: "消息" },
         tap: () => this.push(ROUTES.ggList),
       },
       {
@@ -164,10 +173,11 @@ export default class UserScreen extends ScreenBase<UserState> {
         key: "user-settings",
         src: this.app.asset(ICONS.settings),
         alt: "设置",
+        a11y: { name: "设置" },
         tap: () => this.push(ROUTES.sheZhi),
       },
     ];
-    if (member.is_bind === 0) {
+    if (memberFlag(member.is_bind) === 0) {
       actions.push({
         type: "button",
         key: "user-bind-code",
@@ -187,6 +197,7 @@ export default class UserScreen extends ScreenBase<UserState> {
           role: "avatar",
           src: avatar,
           mode: "aspectFill",
+          a11y: { name: "头像" },
           tap: () => this.push(ROUTES.userData),
         },
         {
@@ -194,7 +205,7 @@ export default class UserScreen extends ScreenBase<UserState> {
           style: { direction: "column", flex: 1 },
           children: [
             { type: "box", style: { direction: "row", align: "center", gap: 6 }, children: nameLine },
-            { type: "text", role: "show-id", text: `ID：${shown(member.show_id)}` },
+            { type: "text", role: "show-id", text: `ID：${textOf(member.show_id)}` },
           ],
         },
         { type: "box", style: { direction: "row", align: "center", gap: 10 }, children: actions },
@@ -230,8 +241,8 @@ export default class UserScreen extends ScreenBase<UserState> {
   }
 
   private levelLine(member: MemberInfo): ViewNode {
-    const levelName = shown(member.levelName);
-    const chiefs = Number(member.u_level) > 0 ? `-${shown(member.all_chief_num)}` : "";
+    const levelName = textOf(member.levelName);
+    const chiefs = Number(member.u_level) > 0 ? `-${textOf(member.all_chief_num)}` : "";
     return {
       type: "box",
       key: "user-level",
@@ -240,7 +251,7 @@ export default class UserScreen extends ScreenBase<UserState> {
       children: [
         { type: "image", src: this.app.asset(ICONS.level), alt: "会员" },
         { type: "text", role: "level-name", text: levelName },
-        { type: "text", text: `服务直属${levelName}${shown(member.user_num)}${chiefs}位` },
+        { type: "text", text: `服务直属${levelName}${textOf(member.user_num)}${chiefs}位` },
       ],
     };
   }

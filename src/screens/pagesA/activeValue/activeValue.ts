@@ -10,6 +10,8 @@ import { FALLBACK_FAILURE_TEXT } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import { DEFAULT_AVATAR } from "../../../widgets/appImages";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
+import { failedSection, isNoAnswer } from "../../../widgets/failedSection";
 import { shownText } from "../../../widgets/ledger";
 
 export const RANK_PAGE = 10;
@@ -36,6 +38,9 @@ export interface ActiveValueState {
   htmlCon: string;
   /** The rules could not be had: the popup says so instead of waiting. */
   ruleFailed: boolean;
+  /** The jackpot detail and the ranking got no usable reply: each shows its failure with a retry. */
+  detailFailed: boolean;
+  rankingFailed: boolean;
   ruleShow: boolean;
 }
 
@@ -67,6 +72,8 @@ export default class ActiveValueScreen extends ScreenBase<ActiveValueState> {
       pickNum: 0,
       htmlCon: "",
       ruleFailed: false,
+      detailFailed: false,
+      rankingFailed: false,
       ruleShow: false,
     });
   }
@@ -84,9 +91,14 @@ export default class ActiveValueScreen extends ScreenBase<ActiveValueState> {
   }
 
   getDetail(): void {
-    this.app.api.memberActiveDetail({}).success((reply) => {
-      if (isRecord(reply.data)) this.setData({ activeValueDetail: reply.data });
-    });
+    this.setData({ detailFailed: false });
+    this.app.api
+      .memberActiveDetail({})
+      .success((reply) => {
+        if (isRecord(reply.data)) this.setData({ activeValueDetail: reply.data });
+        else this.setData({ detailFailed: true });
+      })
+      .fail((reply) => this.setData({ detailFailed: isNoAnswer(reply) }));
   }
 
   getRule(): void {
@@ -101,19 +113,26 @@ export default class ActiveValueScreen extends ScreenBase<ActiveValueState> {
   }
 
   getRanking(): void {
-    this.app.api.rankListActiveValue({}).success((reply) => {
-      const data: unknown = reply.data;
-      if (!isRecord(data)) return;
-      const rank = Array.isArray(data.rank) ? data.rank.filter(isRecord) : [];
-      this.setData({
-        rankListAll: rank,
-        mySelf: isRecord(data.self) ? data.self : this.state.mySelf,
-        date: shownText(data.date) || this.state.date,
-        pickNum: shownText(data.num) === "" ? this.state.pickNum : data.num,
+    this.setData({ rankingFailed: false });
+    this.app.api
+      .rankListActiveValue({})
+      .fail((reply) => this.setData({ rankingFailed: isNoAnswer(reply) }))
+      .success((reply) => {
+        const data: unknown = reply.data;
+        if (!isRecord(data)) {
+          this.setData({ rankingFailed: true });
+          return;
+        }
+        const rank = Array.isArray(data.rank) ? data.rank.filter(isRecord) : [];
+        this.setData({
+          rankListAll: rank,
+          mySelf: isRecord(data.self) ? data.self : this.state.mySelf,
+          date: shownText(data.date) || this.state.date,
+          pickNum: shownText(data.num) === "" ? this.state.pickNum : data.num,
+        });
+        // The page on show stays, unless the ranking has shrunk below it.
+        this.showPage(Math.min(this.state.startIndex, lastPageStart(rank.length)));
       });
-      // The page on show stays, unless the ranking has shrunk below it.
-      this.showPage(Math.min(this.state.startIndex, lastPageStart(rank.length)));
-    });
   }
 
   previousPage(): void {
@@ -152,9 +171,14 @@ export default class ActiveValueScreen extends ScreenBase<ActiveValueState> {
       ...(rankListShow.length < RANK_PAGE ? { loadMore: "noMore" as const } : {}),
       items: [
         this.head(),
-        this.jackpot(),
+        // A failed refresh keeps what is shown; the failure stands where nothing came yet.
+        this.state.detailFailed && Object.keys(this.state.activeValueDetail).length === 0
+          ? failedSection("jackpot-failed", () => this.getDetail())
+          : this.jackpot(),
         this.rankingHead(),
-        this.rankingRows(),
+        this.state.rankingFailed && this.state.rankListAll.length === 0
+          ? failedSection("rank-failed", () => this.getRanking())
+          : this.rankingRows(),
         {
           type: "box",
           key: "rank-pager",
@@ -286,7 +310,12 @@ export default class ActiveValueScreen extends ScreenBase<ActiveValueState> {
       style: { direction: "column" },
       children: [
         ...(mySelf ? [this.rankRow(mySelf, "rank-self", true)] : []),
-        ...rankListShow.map((row, index) => this.rankRow(row, `rank-row-${startIndex + index}`, false)),
+        ...rowsOrEmpty(
+          this.app,
+          rankListShow.map((row, index) => this.rankRow(row, `rank-row-${startIndex + index}`, false)),
+          this.state.rankListAll.length === 0 ? "noMore" : undefined,
+          "rank-empty",
+        ),
       ],
     };
   }

@@ -32,7 +32,7 @@ describe("the brand street", () => {
     expect(t.texts()).toEqual(expect.arrayContaining(["品牌街", "全部", "奢品专区", "潮流新品"]));
     expect(pictures(t)).toEqual([
       "web/demo/brand_banner.png",
-      "web/index/pageTitle.png",
+      "web/demo/brand_title.png",
       ...Array(8).fill("web/demo/brand01.png"),
     ]);
     const requests = t.platform.http.requests.filter((request) =>

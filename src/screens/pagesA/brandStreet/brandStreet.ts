@@ -87,6 +87,7 @@ export default class BrandStreetScreen extends ScreenBase<BrandStreetState> {
           role: "brand-list",
           children: this.state.brands.map((brand) => ({
             ...picture(`brand-${brand}`, BRAND_PICTURES.brand, "brand-picture"),
+            a11y: { name: `品牌${brand}` },
             tap: () => this.openBrand(),
           })),
         },

@@ -35,6 +35,7 @@ describe("the online customer service", () => {
     await t.settle();
     expect(shown(t)).toEqual([SETTINGS_CHAT]);
     expect(t.platform.http.requests.filter((request) => request.url.endsWith(SERVICE))).toEqual([]);
+    await t.advance(2000);
     expect(t.top()?.handleBackPress()).toBe(false);
   });
 
@@ -52,6 +53,7 @@ describe("the online customer service", () => {
 
   it("for a signed-in member the back key shows the user centre", async () => {
     const t = await openAsMember(ROUTE, MEMBERS.full);
+    await t.advance(2000);
     expect(t.top()?.handleBackPress()).toBe(true);
     await t.settle();
     expect(t.routes()).toEqual(["/pages/user/user"]);

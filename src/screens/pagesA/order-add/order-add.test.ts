@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TestApp } from "../../../../test/harness";
+import { httpFailure, jsonReply, type TestApp } from "../../../../test/harness";
 import {
   call,
   MEMBERS,
@@ -14,7 +14,9 @@ import { byKey } from "../../../../test/harness/testHost";
 import type { AddressRecord } from "../../../api";
 import { ROUTES } from "../../../core/navigation/routes";
 import { CHOSEN_ADDRESS_KEY } from "../../../core/storage/keys";
+import { controlsOf } from "../../../view/reading";
 import type { SwitchNode } from "../../../view/types";
+import { SECTION_FAILED_TEXT } from "../../../widgets/failedSection";
 import { chooseAddress } from "./order-add";
 
 const ORDER_ADD = "/pagesA/order-add/order-add";
@@ -242,6 +244,51 @@ describe("the order confirmation", () => {
     expect(requestsTo(t, "add-retail-order")).toEqual([]);
   });
 
+  it.each([
+    ["data null", () => jsonReply({ code: 200, message: "", data: null })],
+    [
+      "a price that is no number",
+      () => jsonReply({ code: 200, message: "", data: { id: 1001, price: { a: 1 } } }),
+    ],
+    ["no reply", () => Promise.reject(httpFailure("network", "request:fail"))],
+  ])(
+    "without a usable product (%s) shows the failure, no NaN, and refuses the order",
+    async (_case, answer) => {
+      const t = await confirmation("id=1001&type=0");
+      const serve = t.platform.http.handler;
+      t.platform.http.serve((request) =>
+        request.url.endsWith("goods-retail/info") ? answer() : serve(request),
+      );
+      await t.open(`${ORDER_ADD}?id=1001&type=0`);
+      expect(t.texts().join(" ")).not.toMatch(/NaN|undefined|object Object/);
+      expect(t.texts()).toContain(SECTION_FAILED_TEXT);
+      await t.tap("提交订单");
+      expect(t.toasts().at(-1)).toBe("商品信息加载失败，请稍后再试");
+      expect(requestsTo(t, "add-retail-order")).toEqual([]);
+      t.platform.http.serve(serve);
+      await t.tap("重新加载");
+      expect(t.texts()).toContain("￥59.90");
+      expect(t.texts()).not.toContain(SECTION_FAILED_TEXT);
+    },
+  );
+
+  it("shows the address list's failure in the address's place, and asks again on 重新加载", async () => {
+    const t = await confirmation("id=1001&type=0");
+    const serve = t.platform.http.handler;
+    t.platform.http.serve((request) =>
+      request.url.endsWith("address/list")
+        ? Promise.reject(httpFailure("timeout", "request:fail timeout"))
+        : serve(request),
+    );
+    await t.open(`${ORDER_ADD}?id=1001&type=0`);
+    expect(t.texts()).toContain(SECTION_FAILED_TEXT);
+    expect(t.texts()).not.toContain("还没有收货地址？");
+    t.platform.http.serve(serve);
+    await t.tap("重新加载");
+    expect(t.texts()).not.toContain(SECTION_FAILED_TEXT);
+    expect(byKey(t.view(), "order-address-person")).toBeDefined();
+  });
+
   it("two quick taps send one order", async () => {
     const t = await confirmation("id=1001&type=0");
     const submit = byKey(t.view(), "order-submit");
@@ -293,5 +340,19 @@ describe("choosing the order's address", () => {
     { chosen: undefined, among: [address(5, 0), address(6, 0)], taken: 5, why: "no default: the first" },
   ])("$why", ({ chosen, among, taken }) => {
     expect(chooseAddress(among, chosen)?.id).toBe(taken);
+  });
+});
+
+describe("the quantity stepper for a screen reader", () => {
+  it("reads 减少数量 (unavailable at 1), the quantity and 增加数量, and follows a tap", async () => {
+    const t = await confirmation("id=1001&type=0");
+    const stepper = () => controlsOf(byKey(t.view(), "order-stepper"));
+    expect(stepper()).toEqual([
+      { control: "button", name: "减少数量", disabled: true },
+      { control: "button", name: "增加数量" },
+    ]);
+    await t.tap("+");
+    expect(stepper()[0]).toEqual({ control: "button", name: "减少数量", disabled: false });
+    expect(byKey(t.view(), "order-quantity").a11y).toEqual({ name: "数量 2" });
   });
 });

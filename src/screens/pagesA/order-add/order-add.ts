@@ -19,6 +19,7 @@ import {
   type ProductRecord,
   SHARE_RECORD_KEY,
 } from "../../../api";
+import { recordOf, textOf } from "../../../core/helpers/serverData";
 import { TapBurst } from "../../../core/helpers/tapBurst";
 import { ROUTES } from "../../../core/navigation/routes";
 import { routeUrl } from "../../../core/navigation/routeUrl";
@@ -27,7 +28,8 @@ import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/s
 import { CHOSEN_ADDRESS_KEY } from "../../../core/storage/keys";
 import { hasMember } from "../../../core/store/userInfo";
 import type { ViewNode } from "../../../view/types";
-import { type ListedAddress, withMaskedMobile } from "../../../widgets/listedAddress";
+import type { SectionLoad } from "../../../widgets/failedSection";
+import { type ListedAddress, listedAddresses } from "../../../widgets/listedAddress";
 import { orderAddView } from "./view";
 
 /** Taps on "提交订单" closer together than this are one tap. */
@@ -48,6 +50,10 @@ export interface OrderAddState {
   tagIndex: number;
   address_id: Id;
   address_view: ListedAddress | null;
+  /** The address list: a failed one shows its failure in the address's place. */
+  addressLoad: SectionLoad;
+  /** The product got no usable reply: its failure shows and the order cannot be placed. */
+  productFailed: boolean;
   remark: string;
   personalImg: string;
   must_succeed: 0 | 1;
@@ -63,17 +69,17 @@ export function parseTags(tags: unknown): string[] {
   if (typeof tags !== "string" || tags.trim() === "") return [];
   try {
     const parsed: unknown = JSON.parse(tags);
-    return Array.isArray(parsed) ? parsed.map((tag) => String(tag)) : [];
+    return Array.isArray(parsed) ? parsed.map(textOf).filter((tag) => tag !== "") : [];
   } catch {
     return [];
   }
 }
 
 /** The address an order goes to: the one chosen in the picker, else the default, else the first. */
-export function chooseAddress(list: AddressRecord[], chosenId: unknown): AddressRecord | undefined {
+export function chooseAddress<T extends AddressRecord>(list: T[], chosenId: unknown): T | undefined {
   const hasChosen = chosenId !== undefined && chosenId !== null && chosenId !== "";
   const taken = hasChosen
-    ? list.find((address) => String(address.id) === String(chosenId))
+    ? list.find((address) => textOf(address.id) === textOf(chosenId))
     : list.find((address) => Number(address.is_default) === 1);
   return taken ?? list[0];
 }
@@ -104,6 +110,8 @@ export default class OrderAddScreen extends ScreenBase<OrderAddState> {
       tagIndex: -1,
       address_id: "",
       address_view: null,
+      addressLoad: "loading",
+      productFailed: false,
       remark: "",
       personalImg: "",
       must_succeed: 0,
@@ -153,6 +161,7 @@ export default class OrderAddScreen extends ScreenBase<OrderAddState> {
     const { ui } = this.app.platform;
     const { id, buyWay } = this.state;
     ui.showLoading({ title: "Loading...", mask: true });
+    if (this.state.productFailed) this.setData({ productFailed: false });
     const request =
       kind === 3
         ? this.app.api.goodsLanhuiDetail({ id, ...(buyWay !== undefined ? { way: buyWay } : {}) })
@@ -160,31 +169,48 @@ export default class OrderAddScreen extends ScreenBase<OrderAddState> {
     request
       .success((reply) => {
         ui.hideLoading();
-        const record: ProductRecord = { ...(reply.data ?? ({} as ProductRecord)) };
+        const data = recordOf<ProductRecord>(reply.data);
+        const record: ProductRecord = { ...(data ?? { id: 0, goods_name: "", price: "" }) };
         if (kind === 3 && buyWay === 1) record.price = record.single_price ?? record.price;
+        const price = textOf(record.price);
+        // Without the product or its price there is nothing to order.
+        if (data === undefined || price === "" || !Number.isFinite(Number(price))) {
+          this.setData({ goodsData: null, productFailed: true });
+          return;
+        }
         this.setData({
           goodsData: record,
-          price: record.price,
-          total_price: String(record.price ?? ""),
+          price,
+          total_price: price,
           goods_num: 1,
           tags: parseTags(record.tags),
           tagIndex: -1,
         });
       })
-      .fail((reply) => this.failed(reply));
+      .fail((reply) => {
+        this.setData({ productFailed: true });
+        this.failed(reply);
+      });
   }
 
   chooseAddress(): void {
-    this.app.api.apiAddressList().success((reply) => {
-      const list = Array.isArray(reply.data) ? reply.data : [];
-      if (list.length === 0) {
-        this.setData({ address_id: "", address_view: null });
-        return;
-      }
-      const taken = chooseAddress(list, this.app.platform.storage.getSync(CHOSEN_ADDRESS_KEY));
-      if (!taken) return;
-      this.setData({ address_id: taken.id, address_view: withMaskedMobile(taken) });
-    });
+    if (this.state.addressLoad === "failed") this.setData({ addressLoad: "loading" });
+    this.app.api
+      .apiAddressList()
+      .success((reply) => {
+        const list = listedAddresses(reply.data);
+        if (list === undefined) {
+          this.setData({ addressLoad: "failed" });
+          return;
+        }
+        const taken = chooseAddress(list, this.app.platform.storage.getSync(CHOSEN_ADDRESS_KEY));
+        this.setData(
+          taken
+            ? { address_id: taken.id, address_view: taken, addressLoad: "loaded" }
+            : { address_id: "", address_view: null, addressLoad: "loaded" },
+        );
+      })
+      .fail(() => this.setData({ addressLoad: "failed" }));
   }
 
   openAddress(): void {
@@ -268,6 +294,10 @@ export default class OrderAddScreen extends ScreenBase<OrderAddState> {
           void this.app.helpers.jumpPage("push", { url: ROUTES.changePay });
         }, CHANGE_PAY_DELAY_MS);
       }
+      return;
+    }
+    if (this.state.goodsData === null) {
+      toast.fail("商品信息加载失败，请稍后再试");
       return;
     }
     if (this.state.address_id === "") {

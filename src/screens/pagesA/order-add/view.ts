@@ -1,11 +1,13 @@
 /** What the order confirmation shows, top to bottom, with the footer last. */
 import type { ProductKind } from "../../../api";
+import { textOf } from "../../../core/helpers/serverData";
 import type { ViewNode } from "../../../view/types";
+import { failedSection } from "../../../widgets/failedSection";
 import type OrderAddScreen from "./order-add";
 
 /** The product's price with its kind's unit (a group-buy price shows bare). */
 export function priceText(kind: ProductKind | null, amount: unknown): string {
-  const text = String(amount ?? "");
+  const text = textOf(amount);
   if (kind === 0 || kind === 4) return `￥${text}`;
   if (kind === 1) return `${text}换货券`;
   if (kind === 2) return `${text}岚豆`;
@@ -21,6 +23,7 @@ export function orderAddView(screen: OrderAddScreen): ViewNode {
   const { state, kind } = screen;
   const children: ViewNode[] = [addressView(screen)];
   const record = state.goodsData;
+  if (state.productFailed) children.push(failedSection("order-product-failed", () => screen.loadProduct()));
   if (record) {
     children.push({
       type: "box",
@@ -30,7 +33,7 @@ export function orderAddView(screen: OrderAddScreen): ViewNode {
         {
           type: "image",
           key: "order-product-thumb",
-          src: String(record.goods_thumb ?? ""),
+          src: textOf(record.goods_thumb),
           mode: "aspectFill",
         },
         {
@@ -40,7 +43,7 @@ export function orderAddView(screen: OrderAddScreen): ViewNode {
             {
               type: "text",
               key: "order-product-name",
-              text: String(record.goods_name ?? ""),
+              text: textOf(record.goods_name),
               style: { lines: 2 },
             },
             { type: "text", key: "order-product-price", role: "price", text: priceText(kind, record.price) },
@@ -170,6 +173,8 @@ function labelRow(label: string, control: ViewNode, key?: string): ViewNode {
 function addressView(screen: OrderAddScreen): ViewNode {
   const { app, state } = screen;
   const address = state.address_view;
+  if (!address && state.addressLoad === "failed")
+    return failedSection("order-address-failed", () => screen.chooseAddress());
   if (!address) {
     return {
       type: "box",
@@ -217,9 +222,20 @@ function stepperView(screen: OrderAddScreen): ViewNode {
     key: "order-stepper",
     style: { direction: "row", align: "center" },
     children: [
-      { type: "button", key: "order-minus", label: "-", tap: () => screen.minus() },
-      { type: "text", key: "order-quantity", text: String(screen.state.goods_num) },
-      { type: "button", key: "order-plus", label: "+", tap: () => screen.plus() },
+      {
+        type: "button",
+        key: "order-minus",
+        label: "-",
+        a11y: { name: "减少数量", disabled: screen.state.goods_num <= 1 },
+        tap: () => screen.minus(),
+      },
+      {
+        type: "text",
+        key: "order-quantity",
+        text: String(screen.state.goods_num),
+        a11y: { name: `数量 ${screen.state.goods_num}` },
+      },
+      { type: "button", key: "order-plus", label: "+", a11y: { name: "增加数量" }, tap: () => screen.plus() },
     ],
   };
 }

@@ -12,6 +12,7 @@ import { openedQuery, withStandIns } from "../../../../test/harness/standIns";
 import { allNodes, byKey } from "../../../../test/harness/testHost";
 import type { HttpRequest } from "../../../platform/types";
 import type { ListNode } from "../../../view/types";
+import { SECTION_FAILED_TEXT } from "../../../widgets/failedSection";
 import PresaleScreen, { PRESALE_GREEN } from "./preSale";
 
 const PRESALE = "/pagesA/preSale/preSale";
@@ -190,12 +191,18 @@ describe("the presale area on a scripted server", () => {
   });
 
   it.each([
-    ["refused categories leave the row empty", jsonReply({ code: 500 }), []],
-    ["categories that are no list leave 全部 alone", envelope(200, { list: 3 }), ["全部"]],
-  ])("%s", async (_case, categories, row) => {
+    ["a refusal without a message", jsonReply({ code: 500 })],
+    ["categories that are no list", envelope(200, { list: 3 })],
+  ])("%s show the failure in the row's place; 重新加载 asks again", async (_case, categories) => {
     const t = await openScripted(() => records(3), categories);
-    expect(visibleTexts(byKey(t.view(), "presale-category-row"))).toEqual(row);
+    expect(visibleTexts(byKey(t.view(), "presale-categories-failed"))).toEqual([
+      SECTION_FAILED_TEXT,
+      "重新加载",
+    ]);
     expect(t.rows()).toBe(3);
+    t.server?.on(CATEGORIES, envelope(200, [{ id: 51, title: "新鲜水果", icon: "" }]));
+    await t.tap("重新加载");
+    expect(visibleTexts(byKey(t.view(), "presale-category-row"))).toEqual(["全部", "新鲜水果"]);
   });
 
   it.each([

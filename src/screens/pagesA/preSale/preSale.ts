@@ -5,11 +5,14 @@
 
 import type { Category, ProductRecord } from "../../../api";
 import { afterPage, PagedList } from "../../../core/helpers/pagedList";
+import { clampedText, recordsOf, textOf } from "../../../core/helpers/serverData";
 import { ROUTES } from "../../../core/navigation/routes";
 import { routeUrl } from "../../../core/navigation/routeUrl";
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
+import { failedSection, isNoAnswer } from "../../../widgets/failedSection";
 import { normalNavBar } from "../../../widgets/normalNavBar";
 import { activeValueText } from "../../../widgets/productGrid";
 
@@ -33,6 +36,8 @@ export interface PresaleCategory {
 
 interface PresaleState {
   cateList: PresaleCategory[];
+  /** The categories got no usable reply: the row shows the failure with a retry. */
+  categoriesFailed: boolean;
   navindex: number;
   catagory_id: string;
   scrollLeft: number;
@@ -46,8 +51,8 @@ interface PresaleState {
   hackReset: boolean;
 }
 
-const text = (value: unknown) =>
-  typeof value === "string" || typeof value === "number" ? String(value) : "";
+/** Characters of a category name shown at most. */
+const NAME_CHARACTERS = 10;
 
 export default class PresaleScreen extends ScreenBase<PresaleState> {
   static override demoQuery = "";
@@ -57,6 +62,7 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
   constructor(context: ScreenContext) {
     super(context, {
       cateList: [],
+      categoriesFailed: false,
       navindex: 0,
       catagory_id: "",
       scrollLeft: 0,
@@ -91,19 +97,24 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
   }
 
   getCategories(): void {
-    this.app.api.getCatagoryList({ category_type: PRESALE_CATEGORIES }).success((reply) => {
-      const categories: unknown[] = Array.isArray(reply.data) ? reply.data : [];
-      const items = categories
-        .filter((category): category is Category => category !== null && typeof category === "object")
-        .map((category) => ({
-          id: text(category.id),
-          icon: text(category.icon),
-          title: text(category.title),
+    this.setData({ categoriesFailed: false });
+    this.app.api
+      .getCatagoryList({ category_type: PRESALE_CATEGORIES })
+      .success((reply) => {
+        if (!Array.isArray(reply.data)) {
+          this.setData({ categoriesFailed: true });
+          return;
+        }
+        const items = recordsOf<Category>(reply.data).map((category) => ({
+          id: textOf(category.id),
+          icon: textOf(category.icon),
+          title: clampedText(category.title, NAME_CHARACTERS),
         }));
-      this.setData({
-        cateList: [{ id: "", icon: this.app.asset(ALL_ICON), title: "全部" }, ...items],
-      });
-    });
+        this.setData({
+          cateList: [{ id: "", icon: this.app.asset(ALL_ICON), title: "全部" }, ...items],
+        });
+      })
+      .fail((reply) => this.setData({ categoriesFailed: isNoAnswer(reply) }));
   }
 
   /** Loads products: with `reset` the first page in place of the list, else the next page. */
@@ -118,9 +129,7 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
       () => this.app.api.apiGoodsCountyProList({ category_id: catagory_id, page, size }),
       (reply) => {
         const records: unknown[] = Array.isArray(reply.data?.list) ? reply.data.list : [];
-        const list = records.filter(
-          (record): record is ProductRecord => record !== null && typeof record === "object",
-        );
+        const list = recordsOf<ProductRecord>(records);
         this.setData({ list: [...this.state.list, ...list], ...afterPage(page, records.length, size) });
       },
       (reply) => {
@@ -164,7 +173,7 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
   }
 
   openProduct(record: ProductRecord): void {
-    const url = routeUrl(ROUTES.productDetail, { id: text(record.id), type: PRESALE_KIND });
+    const url = routeUrl(ROUTES.productDetail, { id: textOf(record.id), type: PRESALE_KIND });
     void this.app.helpers.jumpPage("push", { url });
   }
 
@@ -189,12 +198,22 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
       loadMore: status,
       scroll: (offset) => this.onPageScroll(offset),
       reachBottom: () => this.handleReachBottom(),
-      items: [...bar, this.categoryRow(), ...list.map((record, index) => this.recordView(record, index))],
+      items: [
+        ...bar,
+        this.categoryRow(),
+        ...rowsOrEmpty(
+          this.app,
+          list.map((record, index) => this.recordView(record, index)),
+          status,
+          "presale-empty",
+        ),
+      ],
     };
   }
 
   private categoryRow(): ViewNode {
-    const { cateList, navindex, scrollLeft, bgColor02 } = this.state;
+    const { cateList, navindex, scrollLeft, bgColor02, categoriesFailed } = this.state;
+    if (categoriesFailed) return failedSection("presale-categories-failed", () => this.getCategories());
     return {
       type: "box",
       key: "presale-categories",
@@ -225,7 +244,7 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
   }
 
   private recordView(record: ProductRecord, index: number): ViewNode {
-    const background = text(record.goods_pic_b);
+    const background = textOf(record.goods_pic_b);
     return {
       type: "box",
       key: `presale-item-${index}`,
@@ -238,7 +257,7 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
           role: "presale-shade",
           style: { direction: "column" },
           children: [
-            { type: "text", role: "presale-item-place", text: text(record.place) },
+            { type: "text", role: "presale-item-place", text: textOf(record.place) },
             {
               type: "box",
               role: "presale-item-body",
@@ -247,9 +266,9 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
                 {
                   type: "image",
                   role: "presale-item-thumb",
-                  src: text(record.goods_thumb),
+                  src: textOf(record.goods_thumb),
                   mode: "aspectFill",
-                  alt: text(record.goods_name),
+                  alt: textOf(record.goods_name),
                 },
                 {
                   type: "box",
@@ -259,20 +278,25 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
                     {
                       type: "text",
                       role: "presale-item-name",
-                      text: text(record.goods_name),
+                      text: textOf(record.goods_name),
                       style: { lines: 1 },
                     },
-                    { type: "text", role: "presale-item-desc", text: text(record.desc), style: { lines: 2 } },
+                    {
+                      type: "text",
+                      role: "presale-item-desc",
+                      text: textOf(record.desc),
+                      style: { lines: 2 },
+                    },
                     {
                       type: "text",
                       role: "presale-item-active",
-                      text: activeValueText(text(record.active_value)),
+                      text: activeValueText(textOf(record.active_value)),
                     },
                     {
                       type: "box",
                       style: { direction: "row", justify: "between", align: "center" },
                       children: [
-                        { type: "text", role: "presale-item-price", text: `￥${text(record.price)}` },
+                        { type: "text", role: "presale-item-price", text: `￥${textOf(record.price)}` },
                         { type: "text", role: "presale-item-buy", text: "立即购买" },
                       ],
                     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
 import { standIn } from "../../../../test/harness/standIns";
 import { byKey } from "../../../../test/harness/testHost";
+import { HTML_FAILED_TEXT } from "../../../core/helpers/richText";
 import ProductDetailScreen from "./productDetail";
 
 const DETAIL = "/pagesA/productDetail/productDetail";
@@ -16,9 +17,13 @@ const PRODUCT = {
   content: '<p>好茶</p><img src="a.png"><img src="b.png">',
 };
 
-function detailApp(path: string, product: Record<string, unknown>) {
+/** The detail screen with the product `path` answers (`data` as given, or as a function gives it each time). */
+function detailApp(path: string, product: Record<string, unknown> | (() => unknown)) {
   return createTestApp({
-    http: { "v2/site/maintain": envelope(200, []), [path]: envelope(200, product) },
+    http: {
+      "v2/site/maintain": envelope(200, []),
+      [path]: typeof product === "function" ? () => envelope(200, product()) : envelope(200, product),
+    },
     screens: {
       [DETAIL]: (context) => new ProductDetailScreen(context),
       [ORDER_ADD]: standIn,
@@ -45,10 +50,21 @@ describe("the product detail", () => {
     expect(JSON.parse(t.texts()[0] ?? "")).toEqual({ id: "42", type: String(type) });
   });
 
-  it("shows no price while the record has none, and 0 sold when the count is missing", async () => {
+  it("shows no price while the record has none, 0 sold when the count is missing, and no endless 加载中...", async () => {
     const t = detailApp("v2/shop/goods-retail/info", { id: 42, goods_name: "无价", price: "" });
     await t.open(`${DETAIL}?id=42&type=0`);
-    expect(t.texts()).toEqual(["无价", "销量：0", "加载中...", "电话", "立即购买"]);
+    expect(t.texts()).toEqual(["无价", "销量：0", "电话", "立即购买"]);
+  });
+
+  it("without a product in the reply shows the failure, and a tap asks again", async () => {
+    let product: unknown = null;
+    const t = detailApp("v2/shop/goods-retail/info", () => product);
+    await t.open(`${DETAIL}?id=42&type=0`);
+    expect(t.texts()).toContain(HTML_FAILED_TEXT);
+    product = { id: 42, goods_name: "回来了", price: "5.00", content: "<p>说明</p>" };
+    await t.tap(HTML_FAILED_TEXT);
+    expect(t.texts()).toContain("回来了");
+    expect(t.texts()).not.toContain(HTML_FAILED_TEXT);
   });
 
   it("shows 加载中... until the description is there, then the HTML with full-width pictures", async () => {

@@ -3,8 +3,10 @@
  * sales, description and one buy button that opens the order confirmation. Presale products count down
  * to their shipping time.
  */
+
 import type { ProductKind, ProductRecord } from "../../../api";
 import { descriptionView, fullWidthImages } from "../../../core/helpers/richText";
+import { textOf, timeTextOf } from "../../../core/helpers/serverData";
 import { ROUTES } from "../../../core/navigation/routes";
 import { isRecord } from "../../../core/request/apiRequest";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
@@ -105,7 +107,12 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
     this.setData({ detailFailed: false });
     this.app.api[DETAIL_KINDS[kind].detail]({ id: this.state.productId })
       .success((reply) => {
-        const record = isRecord(reply.data) ? (reply.data as ProductRecord) : ({} as ProductRecord);
+        // No product in the reply: the description shows the failure and asks again on a tap.
+        if (!isRecord(reply.data)) {
+          this.setData({ detailFailed: true });
+          return;
+        }
+        const record = reply.data as ProductRecord;
         this.setData({ proDetail: record, htmlCon: fullWidthImages(record.content) });
         if (kind === 4) this.tick();
         if (record.goods_slides) this.setData({ swiperList: parseSlides(record.goods_slides) });
@@ -135,7 +142,7 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
     const { proDetail, swiperList, swiperCurrent, duration, htmlCon, type } = this.state;
     const kind = detailKind(type);
     const arrived = proDetail.id !== undefined;
-    const price = proDetail.price;
+    const price = textOf(proDetail.price);
     const children: ViewNode[] = [
       galleryView({
         key: "detail-gallery",
@@ -143,6 +150,7 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
         current: swiperCurrent,
         durationMs: duration,
         change: (index) => this.setData({ swiperCurrent: index }),
+        name: proDetail.goods_name,
       }),
     ];
     if (kind === 4 && arrived) children.push(this.deliveryView());
@@ -150,20 +158,27 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
       type: "box",
       key: "detail-info",
       children: [
-        ...(proDetail.goods_name
-          ? [{ type: "text", role: "product-name", text: proDetail.goods_name, style: { lines: 3 } } as const]
+        ...(textOf(proDetail.goods_name) !== ""
+          ? [
+              {
+                type: "text",
+                role: "product-name",
+                text: textOf(proDetail.goods_name),
+                style: { lines: 3 },
+              } as const,
+            ]
           : []),
-        ...(kind !== null && price !== undefined && price !== null && price !== ""
+        ...(kind !== null && price !== ""
           ? [
               {
                 type: "text",
                 key: "detail-price",
                 role: "price",
-                text: DETAIL_KINDS[kind].price(String(price)),
+                text: DETAIL_KINDS[kind].price(price),
               } as const,
             ]
           : []),
-        { type: "text", key: "detail-sales", text: `销量：${proDetail.quantity ?? 0}` },
+        { type: "text", key: "detail-sales", text: `销量：${textOf(proDetail.quantity) || 0}` },
       ],
     });
     children.push(
@@ -172,6 +187,7 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
         html: htmlCon,
         loadingKey: "detail-content-loading",
         failed: this.state.detailFailed,
+        answered: proDetail.id !== undefined,
         retry: () => this.load(),
       }),
     );
@@ -215,7 +231,7 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
         {
           type: "text",
           key: "detail-delivery-time",
-          text: `发货时间：${String(proDetail.delivery_time_format ?? "").slice(5)}`,
+          text: `发货时间：${timeTextOf(proDetail.delivery_time_format).slice(5)}`,
         },
         {
           type: "box",

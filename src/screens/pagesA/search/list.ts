@@ -13,6 +13,7 @@ import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/s
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { TimerId } from "../../../platform/types";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { LazyImage } from "../../../widgets/lazyImage";
 import { SearchHeader } from "../../../widgets/searchHeader";
 import {
@@ -211,7 +212,12 @@ export default class SearchResultsScreen extends ScreenBase<ResultsState> {
       items: [
         this.header.view(),
         sortSwitches(this.app, { order: sortFileds, key: "search-sort" }, (field) => this.sort(field)),
-        ...proList.map((record, index) => this.row(record, index, kind)),
+        ...rowsOrEmpty(
+          this.app,
+          proList.map((record, index) => this.row(record, index, kind)),
+          status,
+          "search-empty",
+        ),
       ],
     };
   }

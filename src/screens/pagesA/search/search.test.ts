@@ -168,7 +168,8 @@ describe("the search results on the marketplace", () => {
   it("a kind the search does not serve asks nothing and shows an empty list", async () => {
     const t = await openResults("keywords=x&type=3");
     expect(t.platform.http.requests.filter((request) => request.url.includes("v2/shop/goods"))).toEqual([]);
-    expect((t.view() as ListNode).items).toHaveLength(2);
+    expect((t.view() as ListNode).items.map((item) => item.key).slice(2)).toEqual(["search-empty"]);
+    expect(t.texts()).toContain("暂无数据...");
     expect((t.view() as ListNode).loadMore).toBe("noMore");
   });
 

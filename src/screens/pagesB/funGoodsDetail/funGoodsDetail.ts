@@ -6,11 +6,13 @@ import type { GameHistoryReply, GameNumReply, ProductRecord } from "../../../api
 import { BUY_WAY, type BuyWay, PRODUCT_KIND } from "../../../api";
 import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
 import { descriptionView, fullWidthImages } from "../../../core/helpers/richText";
+import { recordOf, rowsOf, textOf } from "../../../core/helpers/serverData";
 import { ROUTES } from "../../../core/navigation/routes";
 import { routeUrl } from "../../../core/navigation/routeUrl";
 import { isRecord } from "../../../core/request/apiRequest";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 
 const GAME_PAGE_LIMIT = 20;
 const REFRESH_STOP_MS = 500;
@@ -98,7 +100,12 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
     this.app.api
       .goodsLanhuiDetail({ id: this.state.productId })
       .success((reply) => {
-        const product = isRecord(reply.data) ? (reply.data as typeof this.state.proDetail) : {};
+        const product = recordOf<FunGoodsDetailState["proDetail"]>(reply.data);
+        // No product in the reply: the detail shows its failure and asks again on a tap.
+        if (product === undefined) {
+          this.setData({ detailFailed: true, status: "failed" });
+          return;
+        }
         this.setData({
           ...(product.goods_slides ? { swiperList: slidesOf(product.goods_slides) } : {}),
           proDetail: product,
@@ -126,7 +133,7 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
           offset: offset * limit,
         }),
       (reply) => {
-        const rows = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        const rows = rowsOf<GameRow>(reply.data);
         const next = afterPage(offset, rows.length, limit);
         this.setData({
           gameHitoryList: [...this.state.gameHitoryList, ...rows],
@@ -207,13 +214,13 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
 
   private productBlock(): ViewNode {
     const { proDetail, hall } = this.state;
-    const price = proDetail.price ?? "";
+    const price = textOf(proDetail.price);
     return {
       type: "box",
       key: "product-block",
       style: { direction: "column", padding: 12, gap: 6 },
       children: [
-        { type: "text", role: "goods-name", text: proDetail.goods_name ?? "" },
+        { type: "text", role: "goods-name", text: textOf(proDetail.goods_name) },
         { type: "text", key: "product-price", role: "price", text: `${hasPrice(price) ? "￥" : ""}${price}` },
         {
           type: "box",
@@ -273,13 +280,13 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
                 style: { direction: "row", justify: "between", align: "center" },
                 tap: () => this.openGame(row),
                 children: [
-                  { type: "text", text: String(row.room_sn) },
+                  { type: "text", text: textOf(row.room_sn) },
                   {
                     type: "box",
                     style: { direction: "row", align: "center", gap: 6 },
                     children: [
                       { type: "image", src: defaultHead, style: { width: 28, height: 28, borderRadius: 14 } },
-                      { type: "text", text: `ID:${row.uname}` },
+                      { type: "text", text: `ID:${textOf(row.uname)}` },
                     ],
                   },
                   {
@@ -289,6 +296,14 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
                   },
                 ],
               }),
+            )
+            .concat(
+              rowsOrEmpty(
+                this.app,
+                [],
+                gameHitoryList.length === 0 ? status : undefined,
+                "game-history-empty",
+              ),
             )
             .concat(foot.items),
         },
@@ -308,6 +323,7 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
           html: htmlCon,
           loadingKey: "description-loading",
           failed: this.state.detailFailed,
+          answered: Object.keys(this.state.proDetail).length > 0,
           retry: () => this.getDetail(),
         }),
       ],
@@ -322,7 +338,7 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
       label,
       role: way === BUY_WAY.group ? "buy-group" : "buy-single",
       tap: () => this.buy(way),
-      children: [{ type: "text", text: `¥${amount ?? ""}` }],
+      children: [{ type: "text", text: `¥${textOf(amount)}` }],
     });
     return {
       type: "box",

@@ -23,10 +23,11 @@ export default class FunPlayWaitScreen extends ScreenBase {
               type: "image",
               key: "wait-back",
               src: asset("web/fun/back.png"),
+              a11y: { control: "button", name: "返回" },
               tap: () => void this.app.helpers.movePage("back", { delta: 1 }),
             },
-            { type: "text", text: "岚汇大厅" },
-            { type: "image", src: asset("web/fun/rule.png") },
+            { type: "text", key: "wait-title", text: "岚汇大厅" },
+            { type: "image", key: "wait-rule", src: asset("web/fun/rule.png"), a11y: { decorative: true } },
           ],
         },
         {

@@ -125,6 +125,7 @@ export function addressFormView(form: AddressFormView, picker: ViewNode | null):
         type: "switch",
         key: "address-default",
         checked: form.isDefault,
+        a11y: { name: "设置默认" },
         change: (on) => form.setDefault(on),
       }),
       { type: "button", key: "address-submit", role: "primary", label: "确认提交", tap: () => form.submit() },

@@ -54,7 +54,7 @@ export function defaultRow(checked: boolean, change: (on: boolean) => void): Vie
     style: { direction: "row", align: "center", justify: "between" },
     children: [
       { type: "text", role: "form-label", text: "是否默认" },
-      { type: "switch", key: "card-default", checked, change },
+      { type: "switch", key: "card-default", checked, change, a11y: { name: "是否默认" } },
     ],
   };
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { createTestApp, envelope, type TestApp, textReply } from "../../../../test/harness";
 import { call, type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
 import { allNodes } from "../../../../test/harness/testHost";
 import { timeOutNext } from "../../../../test/walletSupport";
 import { floatAdd } from "../../../core/helpers/decimal";
 import type { ViewNode } from "../../../view/types";
+import { SECTION_FAILED_TEXT } from "../../../widgets/failedSection";
 
 const CASH_OUT = "/pagesC/cashOut/cashOut";
 const RECORDS = "/pagesC/cashOutList/cashOutList";
@@ -20,7 +22,7 @@ function submitButton(t: MarketApp): ViewNode | undefined {
   return allNodes(t.view()).find((node) => node.key === "cash-submit");
 }
 
-async function fill(t: MarketApp, amount: string, password = PAY_PASSWORD): Promise<void> {
+async function fill(t: TestApp, amount: string, password = PAY_PASSWORD): Promise<void> {
   await t.input("amount", amount);
   await t.input("password", password);
 }
@@ -124,13 +126,31 @@ describe("the service-subsidy withdrawal", () => {
     await call(t.context.api.apiBankDel(1));
     await t.open(CASH_OUT);
     expect(t.texts()).toContain("还没有添加银行卡？");
-    expect(t.texts()).not.toContain("支付宝（.com）");
+    expect(t.texts()).not.toContain("支付宝（ming）");
     await fill(t, "100");
     await t.tap("确认提现");
     expect(t.toasts()).toEqual(["请添加银行卡"]);
     await t.tap("前往添加");
     expect(t.routes()).toEqual([CASH_OUT, CARD_ADD]);
   });
+
+  it.each([CASH_OUT, "/pagesC/money/ti-xian/ti-xian"])(
+    "%s without a card list says so in the cards' place, not 还没有添加银行卡？, and asks again",
+    async (route) => {
+      const t = await openAsMember(route, MEMBERS.full);
+      const serve = t.platform.http.handler;
+      t.platform.http.serve((request) =>
+        request.url.endsWith("bank-card/list") ? textReply("<html>bad gateway</html>", 502) : serve(request),
+      );
+      await t.open(route);
+      expect(t.texts()).toContain(SECTION_FAILED_TEXT);
+      expect(t.texts()).not.toContain("还没有添加银行卡？");
+      t.platform.http.serve(serve);
+      await t.tap("重新加载");
+      expect(t.texts()).not.toContain(SECTION_FAILED_TEXT);
+      expect(t.texts()).toContain("其他银行卡");
+    },
+  );
 
   it("keeps the chosen card and the amount while a card is added, and sends the chosen card's number", async () => {
     const t = await openAsMember(CASH_OUT, MEMBERS.full);
@@ -197,19 +217,76 @@ describe("a member without a payment password", () => {
   });
 });
 
+describe("the withdrawal accounts of an odd card list", () => {
+  const rows = [
+    {
+      id: 1,
+      cart_type: 0,
+      card_number: 6222000011112222,
+      open_bank: "甲银行",
+      is_default: "1",
+      branch: "城东",
+    },
+    { id: 2, card_number: "6222000033334444", open_bank: "无类型银行" },
+    { id: 3, cart_type: "9", card_number: "6222000055556666", open_bank: "怪类型银行" },
+    { id: 4, cart_type: "2", card_number: "a@b.com", open_bank: "支付宝" },
+    { id: 5, cart_type: "1", card_number: "6222000077778888", open_bank: "信用卡银行" },
+    { id: 6, cart_type: "0", card_number: "6222000099990000", open_bank: "乙银行" },
+  ];
+
+  async function openScripted() {
+    const t = createTestApp({
+      http: {
+        "v2/site/maintain": envelope(200, []),
+        "v2/member/cash/get-fee": envelope(200, { fee: "1%" }),
+        "v2/member/bank-card/list": envelope(200, { list: rows }),
+        [CASH_PATH]: envelope(200, null, "提现申请已提交"),
+      },
+    });
+    t.context.store.setUserInfo({
+      access_token: "token-7",
+      member: { id: 7 },
+      account: { user_money: "50.00" },
+    });
+    await t.open(CASH_OUT);
+    return t;
+  }
+
+  it("offers only the accounts whose cart_type is 0, as a number or a text", async () => {
+    const t = await openScripted();
+    const cards = t.texts().filter((text) => text.includes("（"));
+    expect(cards).toEqual(["甲银行（2222）", "乙银行（0000）"]);
+  });
+
+  it("sends the chosen card's fields as the list returned them, with the two added fields", async () => {
+    const t = await openScripted();
+    await t.tap("甲银行（2222）");
+    await fill(t, "20");
+    await t.tap("确认提现");
+    expect(requestsTo(t, CASH_PATH)[0]?.body).toEqual({
+      amount: "20",
+      bank_id: "6222000011112222",
+      password: PAY_PASSWORD,
+      ...rows[0],
+      card_type: 0,
+      card_number_x: "2222",
+    });
+  });
+});
+
 describe("the older withdrawal screen", () => {
   it.each([
     {
       type: "0",
       heading: "J余额提现",
-      shown: "账户余额:￥300.00",
+      shown: "账户余额￥300.00",
       field: "user_money_j" as const,
       left: "280.00",
     },
     {
       type: "1",
       heading: "D余额提现",
-      shown: "账户余额:￥5000.00",
+      shown: "账户余额￥5000.00",
       field: "user_money" as const,
       left: "4980.00",
     },

@@ -22,7 +22,11 @@ export default class CashOutScreen extends WithdrawalScreen {
       key: "cash-out",
       role: "cash-page",
       style: { direction: "column" },
-      children: [this.headerView("服务补贴提现", balance), ...this.formView(null), ...this.submitView()],
+      children: [
+        this.headerView("服务补贴提现", "账户余额:", balance),
+        ...this.formView(null),
+        ...this.submitView(),
+      ],
     };
   }
 }

@@ -7,6 +7,7 @@ import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { isRecord } from "../../../widgets/wallet";
 
 const PAGE_SIZE = 20;
@@ -197,7 +198,12 @@ export default class CashOutListScreen extends ScreenBase<CashOutListState> {
           loadMore: status,
           reachBottom: () => this.onReachBottom(),
           emptyText: list.length === 0 && failure !== "" ? failure : "",
-          items: list.map((record) => this.rowView(record)),
+          items: rowsOrEmpty(
+            this.app,
+            list.map((record) => this.rowView(record)),
+            failure === "" ? status : undefined,
+            "cash-list-empty",
+          ),
         },
       ],
     };

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createTestApp, httpFailure, jsonReply } from "../../../../test/harness";
 import { MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
 import { allNodes } from "../../../../test/harness/testHost";
-import type { PromotionScreen, PromotionState } from "../../../widgets/promotionScreen";
+import { type PromotionScreen, type PromotionState, QR_MISSING_TEXT } from "../../../widgets/promotionScreen";
 
 const CODE_USER = "/pagesC/codeUser/codeUser";
 const OLDER = "/pagesC/member/code-user/code-user";
@@ -136,6 +136,25 @@ describe("the older promotion-code screen", () => {
       "下载专属推广码图片",
     ]);
     expect(qrPicture(t)).toBeDefined();
+  });
+
+  it.each([
+    ["an address that is no picture address", "javascript:alert(1)"],
+    ["a record", { url: QR }],
+    ["nothing", ""],
+  ])("with %s for the QR picture says it is not available instead of loading for good", async (_case, qr) => {
+    const t = await openAsMember(OLDER, MEMBERS.full);
+    const serve = t.platform.http.handler;
+    t.platform.http.serve(async (request) => {
+      if (!request.url.endsWith(SHARE_URL)) return serve(request);
+      return jsonReply({ code: 200, message: "", data: { qr_url: qr, download_url: "", tip: "" } });
+    });
+    await t.open(OLDER);
+    expect(t.texts()).toContain(QR_MISSING_TEXT);
+    expect(t.texts()).not.toContain("图片加载中...");
+    expect(
+      allNodes(t.view()).filter((node) => node.type === "image" && node.key === "older-code-qr-picture"),
+    ).toEqual([]);
   });
 
   it("copies the code on a long press, and on 复制", async () => {

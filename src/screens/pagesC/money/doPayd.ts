@@ -3,6 +3,7 @@
  * notice about the third-party fee, and "确认充值". No endpoint takes a top-up payment yet, so the button
  * says so instead of paying.
  */
+import { textOf } from "../../../core/helpers/serverData";
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
@@ -26,7 +27,7 @@ function entriesOf(data: unknown): RechargeEntry[] {
     .filter((entry): entry is Record<string, unknown> => typeof entry === "object" && entry !== null)
     .map((entry) => ({
       id: entry.id as RechargeEntry["id"],
-      goods_name: String(entry.goods_name ?? ""),
+      goods_name: textOf(entry.goods_name),
       price: entry.price as RechargeEntry["price"],
       checked: false,
     }));

@@ -2,9 +2,11 @@
  * 订单物流: the tracking of one parcel, asked of the server with the carrier, the waybill number and the
  * contact phone the order card opens it with. Newest step first; pull-down asks again.
  */
+import { rowsOf, textOf, timeTextOf } from "../../../core/helpers/serverData";
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { failedSection, isNoAnswer } from "../../../widgets/failedSection";
 
 /** One step of the parcel's way. */
 export interface ExpressStep {
@@ -26,12 +28,14 @@ interface OrderExpressState {
   steps: ExpressStep[];
   /** The server has answered at least once. */
   answered: boolean;
+  /** The last request got no usable reply. */
+  failed: boolean;
 }
 
 export default class OrderExpressScreen extends ScreenBase<OrderExpressState> {
   static override demoQuery = "invoice=SF1000000001&express_by=顺丰速运&mobile=13800000001";
   constructor(context: ScreenContext) {
-    super(context, { express_by: "", invoice: "", mobile: "", steps: [], answered: false });
+    super(context, { express_by: "", invoice: "", mobile: "", steps: [], answered: false, failed: false });
   }
 
   protected override onLoad(query: RouteQuery): void {
@@ -57,13 +61,12 @@ export default class OrderExpressScreen extends ScreenBase<OrderExpressState> {
     this.app.api
       .queryExpress(invoice, express_by, mobile)
       .success((reply) => {
-        const data = (reply.data ?? {}) as ExpressReply;
-        const steps = Array.isArray(data.list) ? data.list : [];
-        this.setData({ steps, answered: true });
+        const steps = rowsOf<ExpressStep>(reply.data);
+        this.setData({ steps, answered: true, failed: false });
         done();
       })
       .fail((reply) => {
-        this.setData({ answered: true });
+        this.setData({ answered: true, failed: isNoAnswer(reply) });
         const message = failureMessage(reply);
         if (message !== "") this.app.toast.fail(message);
         done();
@@ -78,7 +81,7 @@ export default class OrderExpressScreen extends ScreenBase<OrderExpressState> {
   }
 
   view(): ViewNode {
-    const { express_by, invoice, steps, answered } = this.state;
+    const { express_by, invoice, steps, answered, failed } = this.state;
     return {
       type: "box",
       key: "order-express",
@@ -110,18 +113,19 @@ export default class OrderExpressScreen extends ScreenBase<OrderExpressState> {
             },
           ],
         },
+        ...(failed && steps.length === 0 ? [failedSection("express-failed", () => this.getExpress())] : []),
         {
           type: "list",
           key: "express-steps",
-          emptyText: answered ? "暂无物流信息" : "",
+          emptyText: answered && !failed ? "暂无物流信息" : "",
           items: steps.map((step, index) => ({
             type: "box",
             key: `express-step-${index}`,
             role: index === 0 ? "express-step latest" : "express-step",
             style: { direction: "column", padding: "8 12" },
             children: [
-              { type: "text", text: step.context },
-              { type: "text", role: "muted", text: step.time },
+              { type: "text", text: textOf(step.context) },
+              { type: "text", role: "muted", text: timeTextOf(step.time) },
             ],
           })),
         },

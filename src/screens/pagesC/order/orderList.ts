@@ -2,13 +2,16 @@
  * The pattern of the five order lists: a strip of status tabs over a paged list of order cards. Each list
  * route is this model with its order kind, its tabs and its few differences.
  */
+
 import { ORDER_KIND_ENDPOINTS, type OrderCountEntry, type OrderKind } from "../../../api";
 import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
+import { recordOf, recordsOf, rowsOf, textOf } from "../../../core/helpers/serverData";
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../view/types";
 import { ChangeTab } from "../../../widgets/changeTab";
+import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { type OrderData, OrderItem } from "../../../widgets/orderItem";
 
 /** A status tab: its label and the `status` it sends (the empty text for all). */
@@ -169,8 +172,9 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
       () => this.app.api[ORDER_KIND_ENDPOINTS[this.config.kind].list](page, size, tabStatus),
       (reply) => {
         if (this.isUnloaded) return;
-        const rows = (Array.isArray(reply.data?.list) ? reply.data.list : []) as OrderData[];
-        const refundTimeOut = reply.data?.refund_time_out ?? "";
+        const rows = rowsOf<OrderData>(reply.data);
+        const refundText = textOf(recordOf(reply.data)?.refund_time_out);
+        const refundTimeOut = refundText === "" || Number.isNaN(Number(refundText)) ? "" : Number(refundText);
         const host = hostOf(this);
         const scrollTop = this.config.followsScroll ? this.state.scrollTop : 0;
         for (const order of rows) {
@@ -198,10 +202,10 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
   /** Asks for the order counters of the tab badges. */
   getCounts(): void {
     this.app.api.queryOrderCount().success((reply) => {
-      const entries: OrderCountEntry[] = Array.isArray(reply.data) ? reply.data : [];
+      const entries = recordsOf<OrderCountEntry>(reply.data);
       const tabCount: Record<string, number> = {};
       for (const [status, typeid] of Object.entries(TAB_COUNT_TYPEID)) {
-        const entry = entries.find((candidate) => Number(candidate?.typeid) === typeid);
+        const entry = entries.find((candidate) => Number(candidate.typeid) === typeid);
         tabCount[status] = Number(entry?.num) || 0;
       }
       this.setData({ tabCount });
@@ -226,7 +230,15 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
           key: "order-list",
           loadMore: foot.loadMore,
           scroll: (offset) => this.onPageScroll(offset),
-          items: [...this.cards.map((card) => card.view()), ...foot.items],
+          items: [
+            ...rowsOrEmpty(
+              this.app,
+              this.cards.map((card) => card.view()),
+              this.state.status,
+              "order-list-empty",
+            ),
+            ...foot.items,
+          ],
         },
       ],
     };
@@ -242,15 +254,17 @@ export class OrderListScreen extends ScreenBase<OrderListState> {
       items: strip.items.map((item, position) => {
         const count = tabCount[tabArr[position]?.status ?? ""] ?? 0;
         if (position === 0 || count <= 0) return item;
-        const { key, role, tap, ...label } = item;
+        // The tab (its control and state) is the box around the label and its badge.
+        const { key, role, tap, a11y, ...label } = item;
         return {
           type: "box",
           key,
           role,
           tap,
+          a11y,
           style: { direction: "row", align: "center" },
           children: [
-            { ...label, tap },
+            { ...label },
             { type: "text", key: `${key}-badge`, role: "badge error", text: String(count) },
           ],
         };

@@ -2,7 +2,9 @@
  * 订单详情: one order of any order kind, read-only: the product, the status, the total, the order time
  * and the delivery data.
  */
+
 import { ORDER_KIND_ENDPOINTS, type OrderKind, PRODUCT_KINDS } from "../../../api";
+import { textOf, timeTextOf } from "../../../core/helpers/serverData";
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
@@ -25,8 +27,6 @@ interface OrderDetailState {
   data: OrderDetailRecord | null;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
-
 /** The order kind of a route's `type`, or undefined for any other number. */
 export function orderKindOf(type: unknown): OrderKind | undefined {
   const kind = Number(type);
@@ -35,20 +35,20 @@ export function orderKindOf(type: unknown): OrderKind | undefined {
 
 /** The price as the detail shows it: "¥" before for retail and group-buy, the unit after for beans and coupons. */
 export function detailPrice(kind: number, price: unknown): string {
-  if (kind === 0 || kind === 3) return `¥${text(price)}`;
+  if (kind === 0 || kind === 3) return `¥${textOf(price)}`;
   return withUnit(kind, price);
 }
 
 /** The total as the detail shows it: "¥" before for retail only. */
 export function detailTotal(kind: number, total: unknown): string {
-  if (kind === 0) return `¥${text(total)}`;
+  if (kind === 0) return `¥${textOf(total)}`;
   return withUnit(kind, total);
 }
 
 function withUnit(kind: number, amount: unknown): string {
-  if (kind === 2) return `${text(amount)}岚豆`;
-  if (kind === 1) return `${text(amount)}换货券`;
-  return text(amount);
+  if (kind === 2) return `${textOf(amount)}岚豆`;
+  if (kind === 1) return `${textOf(amount)}换货券`;
+  return textOf(amount);
 }
 
 export default class OrderDetailScreen extends ScreenBase<OrderDetailState> {
@@ -85,7 +85,7 @@ export default class OrderDetailScreen extends ScreenBase<OrderDetailState> {
         { type: "text", text: value },
       ],
     });
-    const picture = text(data.img);
+    const picture = textOf(data.img);
     return {
       type: "box",
       key: "order-detail",
@@ -108,7 +108,7 @@ export default class OrderDetailScreen extends ScreenBase<OrderDetailState> {
               type: "box",
               style: { direction: "column", flex: 1, gap: 4 },
               children: [
-                { type: "text", text: text(data.title), style: { lines: 2 } },
+                { type: "text", text: textOf(data.title), style: { lines: 2 } },
                 ...(data.tagList.length > 0
                   ? [{ type: "text", text: `已选规格：${data.tagList[0]}` } as const]
                   : []),
@@ -117,20 +117,20 @@ export default class OrderDetailScreen extends ScreenBase<OrderDetailState> {
                   style: { direction: "row", justify: "between" },
                   children: [
                     { type: "text", role: "price", text: detailPrice(type, data.price) },
-                    { type: "text", text: `共${text(data.amount)}件` },
+                    { type: "text", text: `共${textOf(data.amount)}件` },
                   ],
                 },
               ],
             },
           ],
         },
-        row("订单编号", text(data.order_no), "order-no"),
+        row("订单编号", textOf(data.order_no), "order-no"),
         row("订单状态", detailStatusText(data.status), "status"),
         row("总金额", detailTotal(type, data.total), "total"),
-        row("下单时间", text(data.created_at_format), "time"),
-        row("收货人", text(data.real_name), "consignee"),
-        row("收货地址", `${text(data.address_name)}${text(data.address_details)}`, "address"),
-        row("联系电话", text(data.mobile), "mobile"),
+        row("下单时间", timeTextOf(data.created_at_format), "time"),
+        row("收货人", textOf(data.real_name), "consignee"),
+        row("收货地址", `${textOf(data.address_name)}${textOf(data.address_details)}`, "address"),
+        row("联系电话", textOf(data.mobile), "mobile"),
       ],
     };
   }

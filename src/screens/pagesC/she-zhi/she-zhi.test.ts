@@ -93,9 +93,10 @@ describe("settings", () => {
     expect([checked("set-notify-switch"), checked("set-vibrate-switch")]).toEqual([true, false]);
   });
 
-  it("clearing the cache removes the cache keys only", async () => {
+  it("clearing the cache removes the saved files, the cache keys only and the page cache", async () => {
     const t = await openSettings({
       storage: { _VRX005_goods: [1, 2], _VRX005_home: "x", keywords: ["茶"], remember: { username: "a" } },
+      savedFiles: ["_doc/update.apk", "_doc/poster.png"],
     });
     byKey(t.view(), "set-cache").tap?.();
     expect(t.platform.ui.loading).toEqual({ title: "正在清理...", mask: true });
@@ -105,6 +106,18 @@ describe("settings", () => {
     const keys = await t.platform.storage.keys();
     expect(keys.filter((key) => key.startsWith("_VRX005_"))).toEqual([]);
     expect(keys).toEqual(expect.arrayContaining(["TokenKey", "userInfo", "keywords", "remember"]));
+    expect(await t.platform.files.savedFiles()).toEqual([]);
+    expect(t.platform.files.pageCacheClears).toBe(1);
+  });
+
+  it("clears the page cache and says so even when the saved files cannot be listed", async () => {
+    const t = await openSettings({ savedFiles: ["_doc/update.apk"] });
+    t.platform.files.savedFiles = () => Promise.reject(new Error("io"));
+    byKey(t.view(), "set-cache").tap?.();
+    await t.settle();
+    expect(t.platform.files.pageCacheClears).toBe(1);
+    expect(t.platform.ui.loading).toBeNull();
+    expect(t.toasts().at(-1)).toBe("缓存已清除完毕");
   });
 
   it("the version check says the version is the latest", async () => {

@@ -52,21 +52,25 @@ export default class SettingsScreen extends ScreenBase<SettingsState> {
     this.app.store.setSysConfigManager({ ...current, [name]: value });
   }
 
-  /** "清空缓存": the app's cache keys go; the session, the member record and other keys stay. */
+  /**
+   * "清空缓存": the files the app has saved and its cache keys go (the session, the member record and other
+   * keys stay), then the page cache.
+   */
   async clearCache(): Promise<void> {
-    const { ui } = this.app.platform;
-    const { storage } = this.app.platform;
+    const { ui, storage, files } = this.app.platform;
     ui.showLoading({ title: "正在清理...", mask: true });
     try {
-      const keys = await storage.keys();
-      await Promise.all(
-        keys
+      const [keys, saved] = await Promise.all([storage.keys(), files.savedFiles()]);
+      await Promise.all([
+        ...saved.map((path) => files.removeSavedFile(path).catch(() => {})),
+        ...keys
           .filter((key) => key.startsWith(CACHE_KEY_PREFIX))
           .map((key) => storage.remove(key).catch(() => {})),
-      );
+      ]);
     } catch {
-      // A store that cannot list its keys has nothing more to clear here.
+      // Without the lists there is nothing more to remove here; the page cache still goes.
     }
+    await this.app.platform.files.clearPageCache().catch(() => {});
     ui.hideLoading();
     this.app.toast.info("缓存已清除完毕");
   }
@@ -195,7 +199,7 @@ export default class SettingsScreen extends ScreenBase<SettingsState> {
       style: { direction: "row", align: "center" },
       children: [
         { type: "text", role: "settings-label", text: label },
-        { type: "switch", key: `${key}-switch`, checked, change },
+        { type: "switch", key: `${key}-switch`, checked, change, a11y: { name: label } },
       ],
     };
   }

@@ -2,8 +2,10 @@
  * The home tab: banners, the jackpot summary, the presale carousel, the category bar and the endless list
  * of retail products of the chosen category, whose grid layout changes with every category choice.
  */
+
 import type { ActiveShowReply, Banner, Id, ProductRecord } from "../../../../api";
 import { afterPage, PagedList, withListFoot } from "../../../../core/helpers/pagedList";
+import { knownRowsOf, recordOf, rowsOf } from "../../../../core/helpers/serverData";
 import { ROUTES } from "../../../../core/navigation/routes";
 import { routeUrl } from "../../../../core/navigation/routeUrl";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
@@ -11,6 +13,7 @@ import { hostOf } from "../../../../core/screen/widgetBase";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
 import { CategoryBar, type CategoryItem } from "../../../../widgets/categoryBar";
 import { EscSwiper, getSwiperList } from "../../../../widgets/escSwiper";
+import { isNoAnswer } from "../../../../widgets/failedSection";
 import { homeView } from "./view";
 
 export const PRODUCT_PAGE_SIZE = 10;
@@ -41,6 +44,10 @@ export interface IndexState {
   status: LoadMoreState;
   /** The last page request failed: the list's foot offers to ask again. */
   loadFailed: boolean;
+  /** Sections whose request got no usable reply: each shows its failure with a retry. */
+  bannersFailed: boolean;
+  presaleFailed: boolean;
+  activeFailed: boolean;
   proStyleType: ProStyleType;
   category_id: Id;
   page: number;
@@ -73,6 +80,9 @@ export default class IndexScreen extends ScreenBase<IndexState> {
       proList: [],
       status: "noMore",
       loadFailed: false,
+      bannersFailed: false,
+      presaleFailed: false,
+      activeFailed: false,
       proStyleType: 0,
       category_id: "",
       page: 1,
@@ -112,9 +122,7 @@ export default class IndexScreen extends ScreenBase<IndexState> {
     this.shown = true;
     this.bannerSwiper?.show();
     this.presaleSwiper?.show();
-    this.app.api.memberActiveShow({}).success((reply) => {
-      this.setData({ activeVal: reply.data ?? {} });
-    });
+    this.loadActive();
     this.timers.later(() => this.app.platform.screen.closeSplash(), 1500);
   }
 
@@ -181,7 +189,7 @@ export default class IndexScreen extends ScreenBase<IndexState> {
     this.paging.fetch(
       () => this.app.api.apiLingshouProList({ category_id, page, size }),
       (reply) => {
-        const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
+        const list = rowsOf<ProductRecord>(reply.data);
         this.setData({ proList: [...this.state.proList, ...list], ...afterPage(page, list.length, size) });
       },
       () => this.setData({ status: "more", loadFailed: true }),
@@ -195,17 +203,45 @@ export default class IndexScreen extends ScreenBase<IndexState> {
   }
 
   private loadAll(): void {
-    this.app.api.apiBannerList({ type: HOME_BANNERS }).success((reply) => {
-      const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
-      this.setBanners(list);
-    });
+    this.loadBanners();
     this.getProList(true);
+    this.loadPresale();
+  }
+
+  /** The jackpot summary. */
+  loadActive(): void {
+    this.setData({ activeFailed: false });
+    this.app.api
+      .memberActiveShow({})
+      .success((reply) => {
+        const summary = recordOf<ActiveShowReply>(reply.data);
+        this.setData(summary ? { activeVal: summary } : { activeFailed: true });
+      })
+      .fail((reply) => this.setData({ activeFailed: isNoAnswer(reply) }));
+  }
+
+  loadBanners(): void {
+    this.setData({ bannersFailed: false });
+    this.app.api
+      .apiBannerList({ type: HOME_BANNERS })
+      .success((reply) => {
+        const list = knownRowsOf<Banner>(reply.data);
+        if (list === undefined) this.setData({ bannersFailed: true });
+        else this.setBanners(list);
+      })
+      .fail((reply) => this.setData({ bannersFailed: isNoAnswer(reply) }));
+  }
+
+  loadPresale(): void {
+    this.setData({ presaleFailed: false });
     this.app.api
       .apiGoodsCountyProList({ category_id: "", page: 1, size: PRODUCT_PAGE_SIZE })
       .success((reply) => {
-        const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
-        this.setPresale(list);
-      });
+        const list = knownRowsOf<ProductRecord>(reply.data);
+        if (list === undefined) this.setData({ presaleFailed: true });
+        else this.setPresale(list);
+      })
+      .fail((reply) => this.setData({ presaleFailed: isNoAnswer(reply) }));
   }
 
   private setBanners(list: Banner[]): void {

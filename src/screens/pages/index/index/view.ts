@@ -1,7 +1,11 @@
 /** What the home tab shows, top to bottom. */
+
 import type { Banner, ProductRecord } from "../../../../api";
+import { textOf } from "../../../../core/helpers/serverData";
 import { ROUTES } from "../../../../core/navigation/routes";
 import type { ViewNode } from "../../../../view/types";
+import { rowsOrEmpty } from "../../../../widgets/emptyState";
+import { failedSection } from "../../../../widgets/failedSection";
 import { mHeader } from "../../../../widgets/mHeader";
 import { productGrid } from "../../../../widgets/productGrid";
 import type IndexScreen from "./index";
@@ -21,9 +25,18 @@ export function homeView(screen: IndexScreen): ViewNode {
     });
   }
   sections.push(mHeader(screen.app));
-  sections.push(bannerSection(screen));
-  sections.push(jackpotBox(screen));
-  if (state.presaleList.length > 2) sections.push(presaleSection(screen));
+  sections.push(
+    state.bannersFailed
+      ? failedSection("index-banner-failed", () => screen.loadBanners())
+      : bannerSection(screen),
+  );
+  sections.push(
+    state.activeFailed
+      ? failedSection("index-jackpot-failed", () => screen.loadActive())
+      : jackpotBox(screen),
+  );
+  if (state.presaleFailed) sections.push(failedSection("index-presale-failed", () => screen.loadPresale()));
+  else if (state.presaleList.length > 2) sections.push(presaleSection(screen));
   sections.push(screen.categoryBar.view());
   // A category chosen further down empties the list: until its first page is in, the list keeps a screen's
   // height, so that the page can stand at the offset the model asks for (the category bar over the list).
@@ -36,7 +49,10 @@ export function homeView(screen: IndexScreen): ViewNode {
     type: "box",
     key: "index-grid-place",
     ...(holding ? { role: "index-grid-hold" } : {}),
-    children: [productGrid(screen.app, { type: state.proStyleType, list: state.proList, key: "index-grid" })],
+    children: [
+      productGrid(screen.app, { type: state.proStyleType, list: state.proList, key: "index-grid" }),
+      ...rowsOrEmpty(screen.app, [], state.proList.length === 0 ? state.status : undefined, "index-empty"),
+    ],
   });
   return {
     type: "list",
@@ -80,7 +96,7 @@ function bannerSection(screen: IndexScreen): ViewNode {
 }
 
 function bannerSlide(screen: IndexScreen, banner: Banner | undefined): ViewNode {
-  const picture = String(banner?.image_urls ?? "");
+  const picture = textOf(banner?.image_urls);
   const caption = banner?.desc;
   return {
     type: "box",
@@ -105,7 +121,7 @@ function jackpotBox(screen: IndexScreen): ViewNode {
     type: "box",
     style: { direction: "column", align: "center" },
     children: [
-      { type: "text", role: "jackpot-figure", text: String(value ?? 0) },
+      { type: "text", role: "jackpot-figure", text: textOf(value) || "0" },
       { type: "text", text: label },
     ],
   });
@@ -181,10 +197,10 @@ function presaleSlide(record: ProductRecord | undefined): ViewNode {
     role: "presale-slide",
     style: { direction: "column", align: "center" },
     children: [
-      { type: "text", role: "presale-place", text: record?.place ?? "" },
-      { type: "image", src: record?.goods_pic_s ?? "", mode: "aspectFill" },
-      { type: "text", role: "presale-name", text: record?.goods_name ?? "", style: { lines: 1 } },
-      { type: "text", role: "price", text: `¥ ${record?.price ?? ""}` },
+      { type: "text", role: "presale-place", text: textOf(record?.place) },
+      { type: "image", src: textOf(record?.goods_pic_s), mode: "aspectFill" },
+      { type: "text", role: "presale-name", text: textOf(record?.goods_name), style: { lines: 1 } },
+      { type: "text", role: "price", text: `¥ ${textOf(record?.price)}` },
     ],
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTestApp, type TestApp } from "../../../../../test/harness";
+import { createTestApp, envelope, type TestApp } from "../../../../../test/harness";
 import { call, requestsTo } from "../../../../../test/harness/market";
 import { withStandIns } from "../../../../../test/harness/standIns";
 import type { UnboundSignIn } from "../../../../api";
@@ -146,6 +146,26 @@ describe("phone-code sign-in", () => {
     await t.tap("立即提交");
     expect(t.toasts().at(-1)).toBe("昵称不能为空");
     expect(requestsTo(t, "v2/site/register")).toEqual([]);
+  });
+
+  it.each([
+    { case: "a member without a token", data: { member: { id: 1, mobile: MEMBER_MOBILE } } },
+    { case: "an empty token", data: { member: { id: 1 }, access_token: "" } },
+  ])("a sign-in reply with $case signs nobody in and stays", async ({ data }) => {
+    const t = createTestApp({
+      screens: withStandIns(HOME),
+      http: { "v2/site/maintain": envelope(200, []), "v2/site/phone-login": envelope(200, data, "登录成功") },
+    });
+    await t.open(LOGIN_PHONE);
+    await t.input("mobile", MEMBER_MOBILE);
+    await t.input("code", "123456");
+    await t.tap("立即绑定");
+    expect(t.toasts()).toEqual(["登录失败，请稍后再试"]);
+    expect(t.context.store.hasLogin).toBe(false);
+    await t.advance(2000);
+    expect(t.routes()).toEqual([LOGIN_PHONE]);
+    await t.tap("立即绑定");
+    expect(t.server?.unmatched).toEqual([]);
   });
 
   it("reads a broken WeChat record as none", async () => {

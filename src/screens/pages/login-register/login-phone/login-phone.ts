@@ -7,14 +7,14 @@
 import type { UnboundSignIn, UserInfo } from "../../../../api";
 import { ROUTES } from "../../../../core/navigation/routes";
 import { routeUrl } from "../../../../core/navigation/routeUrl";
-import { FALLBACK_FAILURE_TEXT, failureMessage } from "../../../../core/request/types";
+import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
-import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
 import { formRow, LABELS, MOBILE_MAX_LENGTH, mobileDigits, textInput } from "../../../../widgets/accountForm";
 import { APP_ICON } from "../../../../widgets/appImages";
 import { SmsCode } from "../../../../widgets/smsCode";
+import { SIGN_IN_FAILED_TEXT } from "../registration";
 
 /** `data.status` of a phone number without an account. */
 const UNREGISTERED_STATUS = 2;
@@ -110,12 +110,12 @@ export default class LoginPhoneScreen extends ScreenBase<LoginPhoneState> {
           }, 1000);
           return;
         }
-        if (!hasMember(reply.data as UserInfo | null)) {
+        // A reply without a member record and token signs nobody in.
+        if (!this.app.store.setUserInfo(reply.data)) {
           this.setData({ onAction: true });
-          this.app.toast.fail(FALLBACK_FAILURE_TEXT);
+          this.app.toast.fail(SIGN_IN_FAILED_TEXT);
           return;
         }
-        this.app.store.setUserInfo(reply.data as UserInfo);
         this.app.toast.success("登录成功");
         this.timers.later(() => {
           void this.app.helpers.movePage("switchTab", { url: ROUTES.home });

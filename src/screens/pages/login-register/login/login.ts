@@ -12,10 +12,9 @@ import { REMEMBER_KEY } from "../../../../core/storage/keys";
 import type { ViewNode } from "../../../../view/types";
 import { LOGO } from "../../../../widgets/appImages";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
+import { SIGN_IN_FAILED_TEXT } from "../registration";
 
 const USERNAME_MAX_LENGTH = 30;
-/** Shown when a sign-in reply carries no member record with a token. */
-export const SIGN_IN_FAILED_TEXT = "登录失败，请稍后再试";
 /** `data.status` of a WeChat sign-in whose WeChat user has no account bound yet. */
 const UNBOUND_STATUS = 2;
 

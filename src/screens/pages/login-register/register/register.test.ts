@@ -183,6 +183,24 @@ describe("registration", () => {
   });
 
   it.each([
+    { case: "a member without a token", data: { member: { id: 9, mobile: NEW_MOBILE } } },
+    { case: "an empty token", data: { member: { id: 9 }, access_token: "" } },
+    { case: "no record at all", data: null },
+  ])("a registration reply with $case signs nobody in and stays", async ({ data }) => {
+    const t = await openRegister("", {
+      http: { "v2/site/maintain": envelope(200, []), "v2/site/register": envelope(200, data, "注册成功") },
+    });
+    await t.fill({ mobile: NEW_MOBILE, code: "123456", password: "abc123", password_repetition: "abc123" });
+    await t.tap("我已阅读并同意");
+    await t.tap("立即注册");
+    expect(t.toasts()).toEqual(["登录失败，请稍后再试"]);
+    expect(t.context.store.hasLogin).toBe(false);
+    await t.advance(2000);
+    expect(t.routes()).toEqual([REGISTER]);
+    expect(t.findByText("立即注册")).toBeDefined();
+  });
+
+  it.each([
     { link: "用户注册协议", type: "register" },
     { link: "隐私政策", type: "ys" },
   ])("the link $link opens the agreement of type $type", async ({ link, type }) => {

@@ -7,6 +7,7 @@ import { ROUTES } from "../../../../core/navigation/routes";
 import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
+import { rowsOrEmpty } from "../../../../widgets/emptyState";
 import { ROWS_PER_SCREEN, revealMore, rowsOf, secondsOf, textOf } from "../../../../widgets/serverList";
 import { letterContent } from "../letterContent";
 
@@ -103,29 +104,41 @@ export default class EmailListScreen extends ScreenBase<EmailListState> {
       type: "list",
       key: "letter-list",
       role: "letter-list",
-      emptyText,
       loadMore: letters.length > 0 ? loadMore : "noMore",
       reachBottom: () => this.showMore(),
-      items: letters.slice(0, shown).map((letter, index) => ({
-        type: "box",
-        key: `letter-${index}`,
-        role: "letter-entry",
-        tap: () => this.open(letter),
-        children: [
-          {
+      items: rowsOrEmpty(
+        this.app,
+        letters.slice(0, shown).map(
+          (letter, index): ViewNode => ({
             type: "box",
-            style: { direction: "row", justify: "between", align: "center", gap: 8 },
+            key: `letter-${index}`,
+            role: "letter-entry",
+            tap: () => this.open(letter),
             children: [
-              { type: "text", role: "letter-entry-title", text: letter.title, style: { lines: 1, flex: 1 } },
-              letter.replies > 0
-                ? { type: "text", role: "badge letter-replied", text: "已回复" }
-                : { type: "text", role: "badge", text: "待回复" },
+              {
+                type: "box",
+                style: { direction: "row", justify: "between", align: "center", gap: 8 },
+                children: [
+                  {
+                    type: "text",
+                    role: "letter-entry-title",
+                    text: letter.title,
+                    style: { lines: 1, flex: 1 },
+                  },
+                  letter.replies > 0
+                    ? { type: "text", role: "badge letter-replied", text: "已回复" }
+                    : { type: "text", role: "badge", text: "待回复" },
+                ],
+              },
+              { type: "text", role: "letter-summary", text: letter.summary, style: { lines: 2 } },
+              { type: "text", role: "muted", text: letter.time },
             ],
-          },
-          { type: "text", role: "letter-summary", text: letter.summary, style: { lines: 2 } },
-          { type: "text", role: "muted", text: letter.time },
-        ],
-      })),
+          }),
+        ),
+        emptyText === "" ? undefined : "noMore",
+        "letter-list-empty",
+        emptyText,
+      ),
     };
   }
 }

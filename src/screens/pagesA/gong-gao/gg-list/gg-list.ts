@@ -7,6 +7,7 @@ import { ROUTES } from "../../../../core/navigation/routes";
 import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
+import { rowsOrEmpty } from "../../../../widgets/emptyState";
 import { revealMore, rowsOf, secondsOf, textOf } from "../../../../widgets/serverList";
 
 /** A notice as the list shows it. */
@@ -80,24 +81,31 @@ export default class NoticeListScreen extends ScreenBase<NoticeListState> {
       type: "list",
       key: "notice-list",
       role: "notice-list",
-      emptyText,
       loadMore: notices.length > 0 ? loadMore : "noMore",
       reachBottom: () => this.showMore(),
-      items: notices.slice(0, shown).map((notice, index) => ({
-        type: "box",
-        key: `notice-${index}`,
-        role: "notice-entry",
-        tap: () => this.open(notice),
-        children: [
-          { type: "text", role: "notice-entry-title", text: notice.title, style: { lines: 1 } },
-          {
-            type: "text",
-            role: "muted",
-            text: `发布时间：${notice.created_at === undefined ? "" : timestampToTime(notice.created_at, 0)}`,
-          },
-          { type: "text", role: "notice-digest", text: notice.digest, style: { lines: 3 } },
-        ],
-      })),
+      items: rowsOrEmpty(
+        this.app,
+        notices.slice(0, shown).map(
+          (notice, index): ViewNode => ({
+            type: "box",
+            key: `notice-${index}`,
+            role: "notice-entry",
+            tap: () => this.open(notice),
+            children: [
+              { type: "text", role: "notice-entry-title", text: notice.title, style: { lines: 1 } },
+              {
+                type: "text",
+                role: "muted",
+                text: `发布时间：${notice.created_at === undefined ? "" : timestampToTime(notice.created_at, 0)}`,
+              },
+              { type: "text", role: "notice-digest", text: notice.digest, style: { lines: 3 } },
+            ],
+          }),
+        ),
+        emptyText === "" ? undefined : "noMore",
+        "notice-list-empty",
+        emptyText,
+      ),
     };
   }
 }

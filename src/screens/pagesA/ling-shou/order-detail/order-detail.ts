@@ -3,7 +3,9 @@
  * control, the delivery data behind an expand toggle, and customer service. Type 4 is a presale order,
  * type 20 an exchange purchase, any other type a retail order.
  */
+
 import type { Id } from "../../../../api";
+import { textOf } from "../../../../core/helpers/serverData";
 import { ROUTES } from "../../../../core/navigation/routes";
 import { type ApiResponse, failureMessage, type RequestHandle } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
@@ -33,8 +35,6 @@ interface StoreOrderDetailState {
   data: StoreOrderRecord;
   expanded: boolean;
 }
-
-const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
 
 /** The product specification shown: the first element of the `tags` list when it is a non-empty text, else "默认". */
 export function storeSpecification(tags: unknown): string {
@@ -73,14 +73,14 @@ export default class StoreOrderDetailScreen extends ScreenBase<StoreOrderDetailS
   }
 
   copyInvoice(): void {
-    this.app.platform.device.setClipboard(text(this.state.data.invoice)).then(
+    this.app.platform.device.setClipboard(textOf(this.state.data.invoice)).then(
       () => this.app.toast.success("复制成功"),
       () => {},
     );
   }
 
   openKefu(): void {
-    const orderId = encodeURIComponent(text(this.state.data.id));
+    const orderId = encodeURIComponent(textOf(this.state.data.id));
     void this.app.helpers.jumpPage("push", { url: `${ROUTES.onlineService}?type=1&order_id=${orderId}` });
   }
 
@@ -97,25 +97,25 @@ export default class StoreOrderDetailScreen extends ScreenBase<StoreOrderDetailS
       children: [{ type: "text", role: "label", text: label }, { type: "text", text: value }, ...extra],
     });
     const paid = exchangePurchase
-      ? `￥${text(data.money)}+${text(data.other_total)}`
-      : `￥${text(data.total)}`;
-    const rows: ViewNode[] = [row("订单编号", text(data.id)), row("实付款", paid)];
-    if (text(data.invoice) !== "") {
+      ? `￥${textOf(data.money)}+${textOf(data.other_total)}`
+      : `￥${textOf(data.total)}`;
+    const rows: ViewNode[] = [row("订单编号", textOf(data.id)), row("实付款", paid)];
+    if (textOf(data.invoice) !== "") {
       rows.push(
-        row("快递单号", text(data.invoice), [
+        row("快递单号", textOf(data.invoice), [
           { type: "text", role: "link", text: "复制", tap: () => this.copyInvoice() },
         ]),
       );
     }
-    if (text(data.express_by) !== "") rows.push(row("快递公司", text(data.express_by)));
+    if (textOf(data.express_by) !== "") rows.push(row("快递公司", textOf(data.express_by)));
     if (expanded) {
       rows.push(
         row("下单时间", this.app.helpers.timestampToTime(Number(data.created_at))),
-        row("收货人", text(data.real_name)),
-        row("收货地址", `${text(data.address_name)} ${text(data.address_details)}`),
-        row("联系电话", text(data.mobile)),
+        row("收货人", textOf(data.real_name)),
+        row("收货地址", `${textOf(data.address_name)} ${textOf(data.address_details)}`),
+        row("联系电话", textOf(data.mobile)),
       );
-      if (text(data.remark) !== "") rows.push(row("备注", text(data.remark)));
+      if (textOf(data.remark) !== "") rows.push(row("备注", textOf(data.remark)));
     }
     return {
       type: "box",
@@ -125,7 +125,7 @@ export default class StoreOrderDetailScreen extends ScreenBase<StoreOrderDetailS
         {
           type: "box",
           key: "store-order-head",
-          style: { direction: "column", padding: 12 },
+          style: { direction: "column" },
           children: [line("订单详情信息"), line("感谢在zr岚汇物，欢迎您再次光临！")],
         },
         {
@@ -133,26 +133,26 @@ export default class StoreOrderDetailScreen extends ScreenBase<StoreOrderDetailS
           key: "store-order-goods",
           style: { direction: "row", gap: 10, padding: 12 },
           children: [
-            { type: "image", src: text(data.img), mode: "aspectFill", style: { width: 90, height: 90 } },
+            { type: "image", src: textOf(data.img), mode: "aspectFill", style: { width: 90, height: 90 } },
             {
               type: "box",
               style: { direction: "column", flex: 1, gap: 4 },
               children: [
-                line(text(data.title)),
+                line(textOf(data.title)),
                 line(storeSpecification(data.tags)),
                 {
                   type: "text",
                   role: "price",
-                  text: `￥${text(exchangePurchase ? data.money : data.price)}`,
+                  text: `￥${textOf(exchangePurchase ? data.money : data.price)}`,
                 },
                 ...(exchangePurchase
                   ? [
-                      line(`+D余额${text(data.balance)}`),
-                      line(`+VRX积分${text(data.vrx)}`),
-                      line(`+订单资格${text(data.order_money)}`),
+                      line(`+D余额${textOf(data.balance)}`),
+                      line(`+VRX积分${textOf(data.vrx)}`),
+                      line(`+订单资格${textOf(data.order_money)}`),
                     ]
                   : []),
-                line(`共${text(data.amount)}件`),
+                line(`共${textOf(data.amount)}件`),
               ],
             },
           ],
@@ -162,11 +162,13 @@ export default class StoreOrderDetailScreen extends ScreenBase<StoreOrderDetailS
           type: "box",
           key: "store-order-toggle",
           style: { direction: "row", justify: "center", align: "center" },
+          a11y: { expanded },
           tap: () => this.toggle(),
           children: [
             { type: "text", text: expanded ? "收回订单信息" : "展开订单信息" },
             {
               type: "image",
+              a11y: { decorative: true },
               src: this.app.asset("web/img/icon_down_g.png"),
               style: expanded ? { rotate: 180 } : {},
             },

@@ -3,8 +3,10 @@
  * the VRX points it grants, a share panel that writes the product's share text, and links to the store and
  * to customer service. The product is fetched again on every show.
  */
+
 import type { Id, ProductRecord, StoreProductType } from "../../../../api";
 import { descriptionView, fullWidthImages } from "../../../../core/helpers/richText";
+import { textOf } from "../../../../core/helpers/serverData";
 import { ROUTES } from "../../../../core/navigation/routes";
 import { routeUrl } from "../../../../core/navigation/routeUrl";
 import { failureMessage } from "../../../../core/request/types";
@@ -45,8 +47,6 @@ export function shopProductType(classify: unknown): Exclude<StoreProductType, ""
       return "xpyp";
   }
 }
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== "" && value !== false;
 
 interface StoreProductState {
   id: string;
@@ -135,8 +135,8 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
       .success((reply) => {
         const record = reply.data ?? ({} as ProductRecord);
         const member = this.app.store.user.member;
-        const good_name = String(record.goods_name ?? "");
-        const good_image = String(record.goods_thumb ?? "");
+        const good_name = textOf(record.goods_name);
+        const good_image = textOf(record.goods_thumb);
         const summary = member
           ? productShareCode({
               goodsName: good_name,
@@ -212,6 +212,7 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
           durationMs: 500,
           change: (index) => this.setData({ bannerIndex: index }),
           tap: (index) => this.previewPicture(index),
+          name: goodsData.goods_name === undefined ? undefined : String(goodsData.goods_name),
         }),
       );
     }
@@ -225,9 +226,9 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
     const exchangePurchase = productType === "exchangePurchase";
     const priceText =
       type === EXCHANGE_PURCHASE_TYPE
-        ? `￥${goodsData.cost ?? ""}${present(goodsData.other) ? `+${goodsData.other}` : ""}`
-        : present(goodsData.price)
-          ? `￥${goodsData.price}`
+        ? `￥${textOf(goodsData.cost)}${textOf(goodsData.other) !== "" ? `+${textOf(goodsData.other)}` : ""}`
+        : textOf(goodsData.price) !== ""
+          ? `￥${textOf(goodsData.price)}`
           : "";
     return [
       {
@@ -241,10 +242,11 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
             key: "store-phone",
             role: "icon-phone",
             label: "",
+            a11y: { name: "拨打电话" },
             tap: () => this.callService(),
           },
           ...(productType === "yxyp"
-            ? [{ type: "text", key: "store-name", text: String(goodsData.store_name ?? "") } as const]
+            ? [{ type: "text", key: "store-name", text: textOf(goodsData.store_name) } as const]
             : []),
         ],
       },
@@ -253,7 +255,7 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
             {
               type: "text",
               key: "store-retail-price",
-              text: `原零售价：${goodsData.retail_price ?? ""}`,
+              text: `原零售价：${textOf(goodsData.retail_price)}`,
             } as const,
           ]
         : []),
@@ -261,17 +263,17 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
         type: "text",
         key: "store-goods-name",
         role: "product-name",
-        text: String(goodsData.goods_name ?? ""),
+        text: textOf(goodsData.goods_name),
       },
       {
         type: "box",
         style: { direction: "row", justify: "between", align: "center" },
         children: [
-          { type: "text", key: "store-stock", text: `库存：${goodsData.goods_num ?? ""}` },
+          { type: "text", key: "store-stock", text: `库存：${textOf(goodsData.goods_num)}` },
           {
             type: "text",
             key: "store-sales",
-            text: `${goodsData.quantity ?? 0}${exchangePurchase ? "人换购" : "人付款"}`,
+            text: `${textOf(goodsData.quantity) || 0}${exchangePurchase ? "人换购" : "人付款"}`,
           },
           {
             type: "button",

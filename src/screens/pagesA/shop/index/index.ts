@@ -11,6 +11,7 @@ import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../cor
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { TimerId } from "../../../../platform/types";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
+import { rowsOrEmpty } from "../../../../widgets/emptyState";
 import { DEFAULT_PICTURE } from "../../../../widgets/lazyImage";
 import { SharePopup } from "../../../../widgets/sharePopup";
 import {
@@ -116,6 +117,8 @@ export default class ShopScreen extends ScreenBase<ShopState> {
   /** Bumped by every load from the first page, so replies for the list before it are dropped. */
   private generation = 0;
   private inFlight = false;
+  /** The search words of the last request. */
+  private searchedText = "";
 
   constructor(context: ScreenContext) {
     super(context, {
@@ -190,6 +193,7 @@ export default class ShopScreen extends ScreenBase<ShopState> {
     this.inFlight = true;
     const generation = this.generation;
     const { storeId, searchText, page, sortFileds } = this.state;
+    this.searchedText = searchText;
     const { closeWaiting } = this.app.helpers;
     this.app.api
       .apiGetShopInfo({ id: storeId, goods_name: searchText, page, size: PAGE_SIZE, ...sortFileds })
@@ -209,10 +213,16 @@ export default class ShopScreen extends ScreenBase<ShopState> {
       });
   }
 
-  /** The search box lost focus or its text was confirmed. */
+  /** The search box's text was confirmed (or the search icon tapped). */
   search(): void {
     this.cancelNextPage();
     this.load(true);
+  }
+
+  /** The search box lost focus: a changed text searches; an unchanged one leaves the goods (a tap on one goes on). */
+  searchOnBlur(): void {
+    if (this.state.searchText === this.searchedText) return;
+    this.search();
   }
 
   /** A filter: that order alone, from the first page. */
@@ -301,6 +311,7 @@ export default class ShopScreen extends ScreenBase<ShopState> {
           style: { direction: "row", wrap: true },
           children: proList.map((item, index) => this.itemView(item, index)),
         },
+        ...rowsOrEmpty(this.app, [], proList.length === 0 ? status : undefined, "shop-empty"),
         ...(actived
           ? [
               {
@@ -330,6 +341,7 @@ export default class ShopScreen extends ScreenBase<ShopState> {
           key: "shop-search-icon",
           role: "icon-search",
           label: "",
+          a11y: { name: "搜索" },
           tap: () => this.search(),
         },
         {
@@ -342,6 +354,7 @@ export default class ShopScreen extends ScreenBase<ShopState> {
           style: { flex: 1 },
           input: (value) => this.setData({ searchText: value }),
           confirm: () => this.search(),
+          blur: () => this.searchOnBlur(),
         },
       ],
     };

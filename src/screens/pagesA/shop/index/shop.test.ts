@@ -104,6 +104,21 @@ describe("the merchant shop on the marketplace", () => {
     expect(t.texts()).toContain("便携榨汁杯");
   });
 
+  it("searches when the search box loses the focus", async () => {
+    const t = await openShop();
+    const asked = storeQueries(t).length;
+    await t.input("searchText", "耳机");
+    expect(storeQueries(t)).toHaveLength(asked);
+    await t.blur("searchText");
+    expect(storeQueries(t)).toHaveLength(asked + 1);
+    expect(storeQueries(t).at(-1)).toMatchObject({ goods_name: "耳机", page: 1 });
+    expect(t.texts()).toContain("无线蓝牙耳机");
+    expect(t.texts()).not.toContain("便携榨汁杯");
+    // Leaving the box again with the same words keeps the goods as they are.
+    await t.blur("searchText");
+    expect(storeQueries(t)).toHaveLength(asked + 1);
+  });
+
   it("one sort at a time: 销量 after 新品 sorts by sales alone, 销量 again turns it off; 价格 cycles its icon", async () => {
     const t = await openShop();
     const icon = () => (byKey(t.view(), "shop-sort-price-icon") as { src: string }).src;

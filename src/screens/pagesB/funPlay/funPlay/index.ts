@@ -545,8 +545,9 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
    * the last move only asks for one more move when that frame ends, which picks the place then.
    */
   readonly grab = (): void => {
-    const connection = this.liveConnection();
-    if (!connection) {
+    // The checks of `liveConnection` inline: nothing but them comes before the score.
+    const connection = this.connection;
+    if (connection === null || this.link.connection !== connection || !connection.connected) {
       this.goOffline();
       return;
     }

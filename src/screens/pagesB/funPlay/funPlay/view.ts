@@ -1,4 +1,5 @@
 /** What the game room shows, computed from its state. */
+import { textOf } from "../../../../core/helpers/serverData";
 import type { Accessibility, BoxNode, PopupNode, ViewNode, ViewStyle } from "../../../../view/types";
 import type FunPlayScreen from "./index";
 import { type Coin, type LuckCard, type Player, sameId, yuan } from "./records";
@@ -125,15 +126,15 @@ function productBlock(screen: FunPlayScreen): ViewNode {
       {
         type: "image",
         key: "room-goods-thumb",
-        src: proDetail.goods_thumb ?? "",
+        src: textOf(proDetail.goods_thumb),
         a11y: { decorative: true },
         style: { width: 80, height: 80 },
       },
       box(
         [
-          text(proDetail.brand_name ?? "", { role: "brand-name" }),
-          text(proDetail.goods_name ?? "", { role: "goods-name", style: { lines: 1 } }),
-          text(`￥${proDetail.price ?? ""}`, { role: "price" }),
+          text(textOf(proDetail.brand_name), { role: "brand-name" }),
+          text(textOf(proDetail.goods_name), { role: "goods-name", style: { lines: 1 } }),
+          text(`￥${textOf(proDetail.price)}`, { role: "price" }),
           box(
             [
               {
@@ -467,7 +468,7 @@ function cardNode(screen: FunPlayScreen, card: LuckCard, index: number): ViewNod
       {
         type: "image",
         role: "card-goods",
-        src: screen.state.proDetail.goods_thumb || asset("web/img/default.png"),
+        src: textOf(screen.state.proDetail.goods_thumb) || asset("web/img/default.png"),
         a11y: { decorative: true },
         style: { width: 56, height: 56 },
       },

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { envelope, httpFailure, jsonReply, textReply } from "../../../../../test/harness";
 import { call, MEMBERS, marketApp, openAsMember, signIn } from "../../../../../test/harness/market";
 import { openedQuery, withStandIns } from "../../../../../test/harness/standIns";
 import { maskedMobile } from "../../../../core/helpers/masks";
 import { ROUTES } from "../../../../core/navigation/routes";
 import type { ScreenFactory } from "../../../../core/screen/screenBase";
 import { CHOSEN_ADDRESS_KEY } from "../../../../core/storage/keys";
+import { SECTION_FAILED_TEXT } from "../../../../widgets/failedSection";
 
 const ORDER_ADD = "/pagesA/order-add/order-add";
 
@@ -27,6 +29,25 @@ describe("the address list", () => {
     expect(texts).toContain("+新增收货地址");
     expect(texts).not.toContain("暂无数据...");
   });
+
+  it.each([
+    ["no reply", () => Promise.reject(httpFailure("network", "request:fail"))],
+    ["a 503 page", () => textReply("<html>busy</html>", 503)],
+    ["a reply without a list", () => jsonReply(envelope(200, null))],
+  ])(
+    "with %s says the list could not be had, not 暂无数据, and 重新加载 asks again",
+    async (_case, answer) => {
+      const t = await listOf(MEMBERS.full);
+      const serve = t.platform.http.handler;
+      t.platform.http.serve((request) => (request.url.endsWith("address/list") ? answer() : serve(request)));
+      await t.open(ROUTES.addressList);
+      expect(t.texts()).toEqual([SECTION_FAILED_TEXT, "重新加载", "+新增收货地址"]);
+      t.platform.http.serve(serve);
+      await t.tap("重新加载");
+      expect(t.texts()).toContain("王晓明");
+      expect(t.texts()).not.toContain(SECTION_FAILED_TEXT);
+    },
+  );
 
   it("with no address shows the empty hint and the add button, which opens the add form", async () => {
     const t = await listOf(MEMBERS.fresh);

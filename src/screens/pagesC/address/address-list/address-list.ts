@@ -4,12 +4,15 @@
  * and a footer button adds one.
  */
 import type { AddressRecord } from "../../../../api";
+import { textOf } from "../../../../core/helpers/serverData";
 import { ROUTES } from "../../../../core/navigation/routes";
 import { type RouteUrl, routeUrl } from "../../../../core/navigation/routeUrl";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { CHOSEN_ADDRESS_KEY } from "../../../../core/storage/keys";
 import type { ViewNode } from "../../../../view/types";
-import { type ListedAddress, withMaskedMobile } from "../../../../widgets/listedAddress";
+import { emptyState } from "../../../../widgets/emptyState";
+import { failedSection, type SectionLoad } from "../../../../widgets/failedSection";
+import { type ListedAddress, listedAddresses } from "../../../../widgets/listedAddress";
 
 /** The query keys the edit screen opens with, in this order. */
 export const EDIT_QUERY_KEYS = [
@@ -25,17 +28,19 @@ export const EDIT_QUERY_KEYS = [
 ] as const satisfies readonly (keyof AddressRecord)[];
 
 export function editUrl(address: AddressRecord): RouteUrl {
-  return routeUrl(ROUTES.addressEdit, Object.fromEntries(EDIT_QUERY_KEYS.map((key) => [key, address[key]])));
+  const query = Object.fromEntries(EDIT_QUERY_KEYS.map((key) => [key, textOf(address[key])]));
+  return routeUrl(ROUTES.addressEdit, query);
 }
 
 interface AddressListState {
   selector: boolean;
   list: ListedAddress[];
+  load: SectionLoad;
 }
 
 export default class AddressListScreen extends ScreenBase<AddressListState> {
   constructor(context: ScreenContext) {
-    super(context, { selector: false, list: [] });
+    super(context, { selector: false, list: [], load: "loading" });
   }
 
   protected override onLoad(query: RouteQuery): void {
@@ -43,10 +48,19 @@ export default class AddressListScreen extends ScreenBase<AddressListState> {
   }
 
   protected override onShow(): void {
-    this.app.api.apiAddressList().success((reply) => {
-      const list = Array.isArray(reply.data) ? reply.data : [];
-      this.setData({ list: list.map(withMaskedMobile) });
-    });
+    this.loadList();
+  }
+
+  /** Asks for the addresses; without a usable reply the list says so instead of showing none. */
+  loadList(): void {
+    if (this.state.load === "failed") this.setData({ load: "loading" });
+    this.app.api
+      .apiAddressList()
+      .success((reply) => {
+        const list = listedAddresses(reply.data);
+        this.setData(list === undefined ? { load: "failed" } : { list, load: "loaded" });
+      })
+      .fail(() => this.setData({ load: "failed" }));
   }
 
   choose(address: ListedAddress): void {
@@ -63,7 +77,7 @@ export default class AddressListScreen extends ScreenBase<AddressListState> {
   }
 
   view(): ViewNode {
-    const { selector, list } = this.state;
+    const { selector, list, load } = this.state;
     const children: ViewNode[] = [
       {
         type: "list",
@@ -71,16 +85,11 @@ export default class AddressListScreen extends ScreenBase<AddressListState> {
         items: list.map((address) => this.entryView(address)),
       },
     ];
+    if (load === "failed" && list.length === 0)
+      children.push(failedSection("address-failed", () => this.loadList()));
     if (!selector) {
-      if (list.length === 0) {
-        children.push({
-          type: "box",
-          key: "address-empty",
-          children: [
-            { type: "image", src: this.app.asset("web/img/none_list.png"), mode: "widthFix" },
-            { type: "text", text: "暂无数据..." },
-          ],
-        });
+      if (list.length === 0 && load === "loaded") {
+        children.push(emptyState(this.app, "address-empty"));
       }
       children.push({
         type: "button",

@@ -8,10 +8,11 @@ import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
+import { failedSection } from "../../../../widgets/failedSection";
 import { RegionPicker } from "../../../../widgets/regionPicker";
 import {
   bankCityOf,
-  cardsOf,
+  cardListOf,
   formInput,
   formRow,
   hideLoading,
@@ -29,6 +30,8 @@ interface BankEditState {
   card: ListedAccount | null;
   /** The list has answered (with or without the card). */
   answered: boolean;
+  /** The list got no usable reply: the card is not known. */
+  failed: boolean;
   open_bank: string;
   card_number: string;
   realname: string;
@@ -40,12 +43,15 @@ interface BankEditState {
 export default class BankEditScreen extends ScreenBase<BankEditState> {
   static override demoQuery = "id=1";
   private readonly picker: RegionPicker;
+  private listType: CardListType = CARD_LIST_TYPE.withdrawal;
+  private cardId = "";
   private sending = false;
 
   constructor(context: ScreenContext) {
     super(context, {
       card: null,
       answered: false,
+      failed: false,
       open_bank: "",
       card_number: "",
       realname: "",
@@ -59,12 +65,24 @@ export default class BankEditScreen extends ScreenBase<BankEditState> {
   }
 
   protected override onLoad(query: RouteQuery): void {
-    const listType: CardListType = query.type === "1" ? CARD_LIST_TYPE.payment : CARD_LIST_TYPE.withdrawal;
-    const id = query.id ?? "";
+    this.listType = query.type === "1" ? CARD_LIST_TYPE.payment : CARD_LIST_TYPE.withdrawal;
+    this.cardId = query.id ?? "";
+    this.loadCard();
+  }
+
+  /** Asks for the card list and takes the card of the query from it. */
+  loadCard(): void {
+    const id = this.cardId;
+    this.setData({ failed: false });
     this.app.api
-      .apiBankList(listType)
+      .apiBankList(this.listType)
       .success((reply) => {
-        const card = cardsOf(reply.data).find((candidate) => String(candidate.id) === id) ?? null;
+        const cards = cardListOf(reply.data);
+        if (cards === undefined) {
+          this.setData({ answered: true, failed: true });
+          return;
+        }
+        const card = cards.find((candidate) => String(candidate.id) === id) ?? null;
         this.setData({
           card,
           answered: true,
@@ -82,7 +100,7 @@ export default class BankEditScreen extends ScreenBase<BankEditState> {
         if (!card) this.app.toast.fail("银行卡不存在");
       })
       .fail((reply) => {
-        this.setData({ answered: true });
+        this.setData({ answered: true, failed: true });
         this.app.toast.fail(failureMessage(reply));
       });
   }
@@ -132,14 +150,12 @@ export default class BankEditScreen extends ScreenBase<BankEditState> {
   }
 
   view(): ViewNode {
-    const { card, answered, bank_city, open_address, check } = this.state;
+    const { card, answered, failed, bank_city, open_address, check } = this.state;
     if (!card) {
-      return {
-        type: "box",
-        key: "bank-edit",
-        role: "card-form-page",
-        children: answered ? [{ type: "text", role: "muted card-missing", text: NO_DATA_TEXT }] : [],
-      };
+      const missing: ViewNode = failed
+        ? failedSection("bank-edit-failed", () => this.loadCard())
+        : { type: "text", role: "muted card-missing", text: NO_DATA_TEXT };
+      return { type: "box", key: "bank-edit", role: "card-form-page", children: answered ? [missing] : [] };
     }
     const text = (field: TextField, placeholder: string, kind: "text" | "number" = "text") =>
       formInput(field, this.state[field], placeholder, (value) => this.input(field, value), { kind });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { createTestApp, envelope, type TestApp } from "../../../../../test/harness";
+import { createTestApp, envelope, httpFailure, type TestApp, textReply } from "../../../../../test/harness";
 import { call, MEMBERS, openAsMember, requestsTo } from "../../../../../test/harness/market";
 import { allNodes } from "../../../../../test/harness/testHost";
+import { SECTION_FAILED_TEXT } from "../../../../widgets/failedSection";
 
 const BANK_LIST = "/pagesC/bank/bank-list/bank-list";
 const LIST_PATH = "v2/member/bank-card/list";
@@ -21,7 +22,7 @@ describe("the bank-card list", () => {
       "提现银行卡",
       "支付银行卡",
       "中国工商银行（3445）",
-      "支付宝（.com）",
+      "支付宝（ming）",
       "添加提现银行卡",
     ]);
     expect(allNodes(t.view()).find((node) => node.key === "bank-tab-0")?.role).toBe("tab-active");
@@ -39,15 +40,43 @@ describe("the bank-card list", () => {
     expect(t.routes()).toEqual([BANK_LIST, "/pagesC/bank/bank-add/bank-add"]);
   });
 
+  it.each([
+    ["a time-out", () => Promise.reject(httpFailure("timeout", "request:fail timeout"))],
+    ["a 429 page", () => textReply("<html>too many</html>", 429)],
+  ])(
+    "with %s on both tabs says the cards could not be had, not 暂无数据, and 重新加载 asks again",
+    async (_case, answer) => {
+      const t = await openAsMember(BANK_LIST, MEMBERS.full);
+      const serve = t.platform.http.handler;
+      t.platform.http.serve((request) => (request.url.endsWith(LIST_PATH) ? answer() : serve(request)));
+      await t.open(BANK_LIST);
+      await t.advance(61_000);
+      expect(t.texts()).toEqual([
+        "提现银行卡",
+        "支付银行卡",
+        SECTION_FAILED_TEXT,
+        "重新加载",
+        "添加提现银行卡",
+      ]);
+      await t.tap("支付银行卡");
+      await t.advance(61_000);
+      expect(t.texts()).not.toContain("暂无数据...");
+      expect(t.texts()).toContain(SECTION_FAILED_TEXT);
+      t.platform.http.serve(serve);
+      await t.tap("重新加载");
+      expect(t.texts()).toEqual(["提现银行卡", "支付银行卡", "中国建设银行（4567）", "添加支付银行卡"]);
+    },
+  );
+
   it("a long press deletes an ordinary account after the question: gone at once, the list again a second later", async () => {
     const t = await openAsMember(BANK_LIST, MEMBERS.full);
-    longPress(t, "支付宝（.com）");
+    longPress(t, "支付宝（ming）");
     await t.settle();
     expect(t.modals().map((modal) => modal.options)).toMatchObject([
       { title: "提示", content: "您确定要删除该银行卡吗？" },
     ]);
     expect(t.toasts()).toEqual(["删除成功"]);
-    expect(t.texts()).not.toContain("支付宝（.com）");
+    expect(t.texts()).not.toContain("支付宝（ming）");
     expect(requestsTo(t, LIST_PATH)).toHaveLength(1);
     await t.advance(1000);
     expect(requestsTo(t, LIST_PATH)).toHaveLength(2);

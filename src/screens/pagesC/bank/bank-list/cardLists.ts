@@ -4,13 +4,16 @@
  */
 
 import { CARD_LIST_TYPE, type ListedAccount } from "../../../../api";
+import type { AppContext } from "../../../../core/app/context";
 import { ROUTES } from "../../../../core/navigation/routes";
 import { failureMessage } from "../../../../core/request/types";
 import { WidgetBase, type WidgetHost } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
+import { rowsOrEmpty } from "../../../../widgets/emptyState";
+import { failedSection, type SectionLoad } from "../../../../widgets/failedSection";
 import {
+  cardListOf,
   cardRow,
-  cardsOf,
   hasRealName,
   hideLoading,
   NO_DATA_TEXT,
@@ -21,15 +24,35 @@ import {
 interface CardListState {
   type: 1 | 2;
   list: ListedAccount[];
+  load: SectionLoad;
 }
 
-function listView(cards: ViewNode[], footer: { label: string; tap: () => void }, key: string): ViewNode {
+/** The card list; its empty state only for a list the server gave empty, its failure when none came. */
+function listView(
+  app: AppContext,
+  cards: ViewNode[],
+  footer: { label: string; tap: () => void },
+  key: string,
+  load: { state: SectionLoad; retry: () => void },
+): ViewNode {
   return {
     type: "box",
     key,
     style: { direction: "column" },
     children: [
-      { type: "list", key: `${key}-cards`, role: "card-list", items: cards, emptyText: NO_DATA_TEXT },
+      ...(load.state === "failed" && cards.length === 0 ? [failedSection(`${key}-failed`, load.retry)] : []),
+      {
+        type: "list",
+        key: `${key}-cards`,
+        role: "card-list",
+        items: rowsOrEmpty(
+          app,
+          cards,
+          load.state === "loaded" ? "noMore" : undefined,
+          `${key}-empty`,
+          NO_DATA_TEXT,
+        ),
+      },
       {
         type: "box",
         role: "footer card-list-footer",
@@ -47,7 +70,7 @@ export class WithdrawalAccounts extends WidgetBase<CardListState> {
   private removing = false;
 
   constructor(host: WidgetHost) {
-    super(host, { type: CARD_LIST_TYPE.withdrawal, list: [] });
+    super(host, { type: CARD_LIST_TYPE.withdrawal, list: [], load: "loading" });
     if (!hasRealName(this.app)) {
       sendToRealName(this.app, this.timers);
       return;
@@ -56,10 +79,16 @@ export class WithdrawalAccounts extends WidgetBase<CardListState> {
   }
 
   load(): void {
-    this.setData({ list: [] });
-    this.app.api.apiBankList(CARD_LIST_TYPE.withdrawal).success((reply) => {
-      this.setData({ list: [...this.state.list, ...cardsOf(reply.data)] });
-    });
+    this.setData({ list: [], load: "loading" });
+    this.app.api
+      .apiBankList(CARD_LIST_TYPE.withdrawal)
+      .success((reply) => {
+        const cards = cardListOf(reply.data);
+        this.setData(
+          cards === undefined ? { load: "failed" } : { list: [...this.state.list, ...cards], load: "loaded" },
+        );
+      })
+      .fail(() => this.setData({ load: "failed" }));
   }
 
   /** A long press on an account: unbind a quick-pay card, delete any other, each after a question. */
@@ -107,26 +136,37 @@ export class WithdrawalAccounts extends WidgetBase<CardListState> {
       cardRow(this.app, card, `withdrawal-card-${index}`, { longpress: () => void this.remove(index) }),
     );
     const add = () => void this.app.helpers.jumpPage("push", { url: ROUTES.bankAddtx });
-    return listView(cards, { label: "添加提现银行卡", tap: add }, "withdrawal-cards");
+    return listView(this.app, cards, { label: "添加提现银行卡", tap: add }, "withdrawal-cards", {
+      state: this.state.load,
+      retry: () => this.load(),
+    });
   }
 }
 
 /** The payment cards of the member (tab "支付银行卡"); the cards take no taps. */
 export class PaymentCards extends WidgetBase<CardListState> {
   constructor(host: WidgetHost) {
-    super(host, { type: CARD_LIST_TYPE.payment, list: [] });
+    super(host, { type: CARD_LIST_TYPE.payment, list: [], load: "loading" });
     this.load();
   }
 
   load(): void {
-    this.app.api.apiBankList(CARD_LIST_TYPE.payment).success((reply) => {
-      this.setData({ list: cardsOf(reply.data) });
-    });
+    if (this.state.load === "failed") this.setData({ load: "loading" });
+    this.app.api
+      .apiBankList(CARD_LIST_TYPE.payment)
+      .success((reply) => {
+        const cards = cardListOf(reply.data);
+        this.setData(cards === undefined ? { load: "failed" } : { list: cards, load: "loaded" });
+      })
+      .fail(() => this.setData({ load: "failed" }));
   }
 
   view(): ViewNode {
     const cards = this.state.list.map((card, index) => cardRow(this.app, card, `payment-card-${index}`));
     const add = () => void this.app.helpers.jumpPage("push", { url: ROUTES.bankAdd });
-    return listView(cards, { label: "添加支付银行卡", tap: add }, "payment-cards");
+    return listView(this.app, cards, { label: "添加支付银行卡", tap: add }, "payment-cards", {
+      state: this.state.load,
+      retry: () => this.load(),
+    });
   }
 }

@@ -7,7 +7,12 @@ import type { ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
-import { EMPTY_PROMOTION, PromotionScreen, type PromotionState } from "../../../../widgets/promotionScreen";
+import {
+  EMPTY_PROMOTION,
+  PromotionScreen,
+  type PromotionState,
+  QR_MISSING_TEXT,
+} from "../../../../widgets/promotionScreen";
 import { textOf } from "../../../../widgets/serverList";
 import { SharePopup } from "../../../../widgets/sharePopup";
 
@@ -43,7 +48,7 @@ export default class OlderCodeUserScreen extends PromotionScreen<PromotionState>
   }
 
   view(): ViewNode {
-    const { qr_url, saving } = this.state;
+    const { qr_url, saving, answered } = this.state;
     const signedIn = hasMember(this.app.store.user);
     const code = this.inviteCode();
     return {
@@ -92,7 +97,12 @@ export default class OlderCodeUserScreen extends PromotionScreen<PromotionState>
           key: "older-code-qr",
           role: "older-code-qr",
           children: [
-            { type: "text", role: "muted older-code-loading", text: "图片加载中..." },
+            {
+              type: "text",
+              role: "muted older-code-loading",
+              // Once answered without a usable address nothing more will load.
+              text: answered && qr_url === "" ? QR_MISSING_TEXT : "图片加载中...",
+            },
             ...(qr_url === ""
               ? []
               : [
@@ -101,6 +111,7 @@ export default class OlderCodeUserScreen extends PromotionScreen<PromotionState>
                     key: "older-code-qr-picture",
                     role: "older-code-qr-picture",
                     src: qr_url,
+                    fallbackSrc: this.app.asset("web/img/default.png"),
                     mode: "aspectFit",
                     alt: "推广二维码",
                     longpress: () => void this.savePicture(),

@@ -81,7 +81,7 @@ export default class TiXianScreen extends WithdrawalScreen<TiXianState> {
       role: "cash-page",
       style: { direction: "column" },
       children: [
-        this.headerView(`${title}提现`, balance),
+        this.headerView(`${title}提现`, "账户余额", balance),
         ...this.formView("其他银行卡、绑定新卡"),
         ...notice,
         ...this.submitView(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTestApp, type TestApp } from "../../../../../../test/harness";
+import { createTestApp, envelope, jsonReply, type TestApp } from "../../../../../../test/harness";
 import {
   call,
   MEMBERS,
@@ -13,6 +13,7 @@ import { openedQuery, withStandIns } from "../../../../../../test/harness/standI
 import { byKey } from "../../../../../../test/harness/testHost";
 import { type BuyWay, ORDER_KIND_ENDPOINTS, type PaymentWay, type ProductKind } from "../../../../../api";
 import { ROUTES } from "../../../../../core/navigation/routes";
+import { controlsOf } from "../../../../../view/reading";
 
 const CHECKOUT = "/pages/cart/cart-pay/cart-pay";
 const LIST_ROUTES = Object.values(ORDER_KIND_ENDPOINTS).map((entry) => entry.listRoute);
@@ -280,6 +281,36 @@ describe("the checkout", () => {
     });
   });
 
+  it("a pay id without a record shows the marketplace's message in place of the payment", async () => {
+    const t = marketApp({ screens: withStandIns(ROUTES.home) });
+    await signIn(t, MEMBERS.full);
+    await t.open(`${CHECKOUT}?type=0&pay_id=999999`);
+    const message = t.toasts().at(-1) ?? "";
+    expect(message).not.toBe("");
+    expect(t.texts()).toEqual([message, "请点击或下拉刷新"]);
+    expect(byKey(t.view(), "pay-missing")).toMatchObject({ role: "empty-state" });
+  });
+
+  it("a quick payment tried again after a refused result check sends is_confirm as the last reply gave it", async () => {
+    const t = await checkout(0, 1001);
+    const market = t.market;
+    t.platform.http.serve((request) =>
+      request.url.endsWith("v2/shop/order/check-status")
+        ? jsonReply(envelope(500, null, "查询失败"))
+        : market.handle(request),
+    );
+    t.platform.ui.actionSheetAnswers.push(0);
+    await t.tap("快捷支付");
+    await pressPay(t);
+    await t.input("smscode", market.control.lastSmsCode(MEMBERS.full)?.code ?? "");
+    await t.tap("确认支付");
+    expect(t.toasts().at(-1)).toBe("查询失败");
+    expect(t.routes()).toEqual([CHECKOUT]);
+    await pressPay(t);
+    const retried = requestsTo(t, "v2/shop/order/pay").at(-1)?.body;
+    expect(retried).toMatchObject({ way: 9, pay_id: "", is_confirm: 2 });
+  });
+
   it("without bound cards the quick-pay sheet offers only binding a new card, which replaces the checkout", async () => {
     const t = await checkout(0, 1001, { mobile: MEMBERS.noName });
     t.platform.ui.actionSheetAnswers.push(0);
@@ -413,6 +444,7 @@ describe("the checkout", () => {
 
   it("the back key leads to the home tab, and no check or move happens after the checkout closed", async () => {
     const t = await checkout(0, 1001);
+    await t.advance(2000);
     await t.tap("支付宝支付");
     await pressPay(t);
     t.context.navigator.pressBack();
@@ -443,7 +475,7 @@ describe("the checkout", () => {
     expect(t.platform.screen.pullDownStops).toBe(stops + 1);
   });
 
-  it("a refused pay record shows its message and no ways; 请点击或下拉刷新 loads it again", async () => {
+  it("a refused pay record shows its message in place of the payment; 请点击或下拉刷新 loads it again", async () => {
     const t = await checkout(0, 1001);
     await t.tap("服务补贴支付");
     await t.input("password", PAY_PASSWORD);
@@ -451,8 +483,22 @@ describe("the checkout", () => {
     await t.tap("请点击或下拉刷新");
     expect(t.platform.ui.loading?.title).toBe("loading...");
     expect(t.toasts().at(-1)).toBe("订单已支付");
-    expect(t.texts()).toContain("暂无其他支付方式");
+    expect(t.texts()).toEqual(["订单已支付", "请点击或下拉刷新"]);
     await t.advance(1000);
     expect(t.routes()).toEqual(["/pagesC/order/order_lingshou"]);
+  });
+});
+
+describe("the payment ways for a screen reader", () => {
+  it("read as radio buttons by their labels, only the chosen way checked; the password field is named", async () => {
+    const t = await checkout(0, 1001);
+    const ways = () => controlsOf(byKey(t.view(), "pay-ways"));
+    expect(ways().every((way) => way.control === "radio" && way.checked === false)).toBe(true);
+    expect(ways().map((way) => way.name)).toEqual(expect.arrayContaining(["服务补贴支付", "支付宝支付"]));
+    await t.tap("服务补贴支付");
+    expect(ways().filter((way) => way.checked)).toEqual([
+      { control: "radio", name: "服务补贴支付", checked: true },
+    ]);
+    expect(controlsOf(t.view())).toContainEqual({ control: "textField", name: "支付密码" });
   });
 });

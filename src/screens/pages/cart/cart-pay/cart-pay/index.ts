@@ -4,6 +4,7 @@
  * in the UnionPay app or in the WeChat mini program), at most three result checks, and then the order list
  * of the order kind, or the game room after a group purchase.
  */
+
 import {
   type BoundCard,
   type Id,
@@ -17,6 +18,7 @@ import {
   PRODUCT_KINDS,
   type ProductKind,
 } from "../../../../../api";
+import { recordOf, recordsOf, textOf } from "../../../../../core/helpers/serverData";
 import { ROUTES } from "../../../../../core/navigation/routes";
 import { type RouteUrl, routeUrl } from "../../../../../core/navigation/routeUrl";
 import { isRecord } from "../../../../../core/request/apiRequest";
@@ -75,6 +77,8 @@ export interface CheckoutState {
   buyWay: string;
   info: Partial<PayInfoReply["info"]>;
   ways: PaymentWay[];
+  /** Why the pay record could not be read ("" once it was): shown in place of the payment. */
+  missing: string;
   endTime: number;
   checkWay: PaymentWay | -1;
   card_id: Id;
@@ -95,8 +99,8 @@ export interface CheckoutState {
 }
 
 export function cardOption(card: BoundCard): CardOption {
-  const number = String(card.card_number ?? "");
-  return { id: card.id, label: `${card.open_bank}(${number.slice(-4)})`, card_number: number };
+  const number = textOf(card.card_number);
+  return { id: card.id, label: `${textOf(card.open_bank)}(${number.slice(-4)})`, card_number: number };
 }
 
 function orderKind(type: string | undefined): ProductKind {
@@ -123,6 +127,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       buyWay: "",
       info: {},
       ways: [],
+      missing: "",
       endTime: 0,
       checkWay: -1,
       card_id: "",
@@ -182,20 +187,29 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
     this.app.api
       .apiOrderPayMsg(this.state.pay_id)
       .success((reply) => {
-        const info = reply.data?.info ?? {};
+        const data = recordOf<PayInfoReply>(reply.data);
+        const info: CheckoutState["info"] = recordOf<PayInfoReply["info"]>(data?.info) ?? {};
         const endTime = Number(info.expiration_at ?? 0) || 0;
-        this.setData({ info, ways: Array.isArray(reply.data?.ways) ? reply.data.ways : [], endTime });
+        this.setData({
+          info,
+          ways: Array.isArray(data?.ways) ? data.ways : [],
+          endTime,
+          missing: "",
+        });
         this.countDown.setInputs({ endTime });
         this.countDown.countdown();
       })
       .fail((reply) => {
-        this.setData({ ways: [] });
+        // A reply that comes after the member left says nothing.
+        if (this.isUnloaded) return;
+        this.setData({ ways: [], missing: failureMessage(reply) });
         this.app.toast.fail(failureMessage(reply));
       });
     this.setData({ cardOptions: [] });
     this.app.api.apiBankListBrind().success((reply) => {
-      const list = reply.data?.list;
-      if (!Array.isArray(list)) return;
+      const data = recordOf(reply.data);
+      if (!Array.isArray(data?.list)) return;
+      const list = recordsOf<BoundCard>(data.list);
       const first = list[0];
       this.setData({
         ...(first ? { userId: first.userId } : {}),
@@ -378,8 +392,8 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       sms_code: smscode,
       pay_id: codeShow ? pay_id_p : "",
       info: "",
-      // Only the box's "确认支付" confirms; any other request of way 9 asks for a new code.
-      is_confirm: codeShow ? is_confirm : 0,
+      // As the last way-9 reply gave it (1 while the box is open): a 0 could start a second bank payment.
+      is_confirm,
     };
   }
 

@@ -1,6 +1,9 @@
 /** What the checkout shows: the amount and time left, the payment ways, the pay button and the SMS box. */
+
 import { PAYMENT_WAYS, type PaymentWay, type ProductKind } from "../../../../../api";
+import { textOf } from "../../../../../core/helpers/serverData";
 import type { ViewNode } from "../../../../../view/types";
+import { emptyState } from "../../../../../widgets/emptyState";
 import type CheckoutScreen from "./index";
 
 /** Ways that show the payment password field. */
@@ -51,16 +54,34 @@ export function payButtonAmount(way: PaymentWay | -1, price: string): string {
 
 /** The amount at the top: "￥" before it for kinds 0, 3 and 4, the coupon or bean unit after it for 1 and 2. */
 export function amountText(kind: ProductKind, price: unknown): string {
-  const shown = Number(price) > 0 ? String(price) : "";
+  const shown = Number(price) > 0 ? textOf(price) : "";
   if (kind === 1) return `${shown}换货券`;
   if (kind === 2) return `${shown}岚豆`;
   return `￥${shown}`;
 }
 
+/** "请点击或下拉刷新": reads the pay record again. */
+function refreshLink(screen: CheckoutScreen): ViewNode {
+  return {
+    type: "text",
+    key: "pay-refresh",
+    role: "link",
+    text: "请点击或下拉刷新",
+    tap: () => screen.refresh(),
+  };
+}
+
 export function checkoutView(screen: CheckoutScreen): ViewNode {
   const { app, state } = screen;
   const { ways, checkWay, info, codeShow, type } = state;
-  const price = String(info.price ?? "");
+  const price = textOf(info.price);
+  if (state.missing !== "") {
+    return {
+      type: "box",
+      key: "cart-pay",
+      children: [emptyState(app, "pay-missing", state.missing), refreshLink(screen)],
+    };
+  }
   const children: ViewNode[] = [
     {
       type: "box",
@@ -89,11 +110,18 @@ export function checkoutView(screen: CheckoutScreen): ViewNode {
           key: `pay-way-${way}`,
           role: "pay-way",
           style: { direction: "row", align: "center" },
+          a11y: { control: "radio", checked },
           tap: () => void screen.chooseWay(way),
           children: [
-            { type: "image", src: app.asset(WAY_ICONS[way]) },
+            { type: "image", src: app.asset(WAY_ICONS[way]), a11y: { decorative: true } },
             { type: "text", style: { flex: 1 }, text: label },
-            { type: "image", key: `pay-way-${way}-check`, role: checked ? "check-on" : "check-off", src: "" },
+            {
+              type: "image",
+              key: `pay-way-${way}-check`,
+              role: checked ? "check-on" : "check-off",
+              src: "",
+              a11y: { decorative: true },
+            },
           ],
         };
       }),
@@ -106,6 +134,7 @@ export function checkoutView(screen: CheckoutScreen): ViewNode {
         kind: "password",
         value: state.password,
         placeholder: "请输入支付密码",
+        a11y: { name: "支付密码" },
         maxLength: 32,
         input: (value) => screen.setPassword(value),
       });
@@ -130,13 +159,7 @@ export function checkoutView(screen: CheckoutScreen): ViewNode {
     });
   }
 
-  children.push({
-    type: "text",
-    key: "pay-refresh",
-    role: "link",
-    text: "请点击或下拉刷新",
-    tap: () => screen.refresh(),
-  });
+  children.push(refreshLink(screen));
 
   children.push({
     type: "popup",
