@@ -16,8 +16,9 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { buildShell } from "../scripts/build-web";
 import { createMarketplaceServer, type MarketplaceServer } from "../sim/server";
 import { QUICK_TIMINGS } from "../sim/timings";
+import { ROUTES } from "../src/core/navigation/routes";
 import { TOKEN_KEY, USER_INFO_KEY } from "../src/core/storage/keys";
-import { GUIDE_ROUTE, HOME_ROUTE, LAUNCH_FLAG_KEY } from "../src/screens/pages/index/startup";
+import { LAUNCH_FLAG_KEY } from "../src/screens/pages/index/startup";
 import { browserAvailable, launchBrowser } from "../test/browser/support";
 import { median, reportTarget } from "./targets";
 
@@ -298,14 +299,14 @@ async function round(browser: Browser, serve: Serve): Promise<Map<VisitName, Fir
   const fresh = await browser.newContext({ viewport: VIEWPORT });
   loads.set(
     "first start",
-    await measureFirstLoad(fresh, origin, { route: GUIDE_ROUTE, throttling: SLOW_PHONE }),
+    await measureFirstLoad(fresh, origin, { route: ROUTES.guide, throttling: SLOW_PHONE }),
   );
   await fresh.close();
   const returning = await browser.newContext({
     viewport: VIEWPORT,
     storageState: await returningMemberStorage(origin),
   });
-  const visit = { route: HOME_ROUTE, throttling: SLOW_PHONE };
+  const visit = { route: ROUTES.home, throttling: SLOW_PHONE };
   // The first visit waits for the later files too, so that the second finds every one in the cache.
   loads.set(
     "returning, cold cache",

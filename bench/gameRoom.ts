@@ -18,11 +18,11 @@ import { io, type Socket } from "socket.io-client";
 import { createApp } from "../src/core/app/createApp";
 import { DEFAULT_SETTINGS } from "../src/core/settings";
 import { createMemoryPlatform, jsonReply } from "../src/platform/memory";
+import { settle } from "../src/platform/memory/time";
 import type { SocketConnection, SocketService } from "../src/platform/types";
 import { openSocket } from "../src/platform/web/socketAdapter";
 import FunPlayScreen, { FRAME_MS } from "../src/screens/pagesB/funPlay/funPlay/index";
 import type { ViewNode } from "../src/view/types";
-import { settle } from "../test/harness/time";
 import { median, reportTarget } from "./targets";
 
 const ROOM = "/pagesB/funPlay/funPlay";

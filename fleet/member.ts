@@ -4,8 +4,8 @@
  * in the words the member saw.
  */
 import { floatAdd } from "../src/core/helpers/decimal";
+import { childrenOf, inputByField, tappableByText, visibleTexts } from "../src/view/reading";
 import type { InputNode, ScreenFrame, SwitchNode, ViewNode } from "../src/view/types";
-import { childrenOf, inputByField, tappableByText, visibleTexts } from "../test/harness/view";
 import { type MemberHost, WaitTimeout } from "./host";
 import { type FleetFigures, type MemberResult, type Phase, record, recordStep } from "./stats";
 

@@ -14,9 +14,9 @@ import {
   MemorySocketService,
   TRANSPORT_LABEL,
 } from "../src/platform/memory";
+import { settle } from "../src/platform/memory/time";
 import type { Platform } from "../src/platform/types";
 import { registry } from "../src/screens/registry";
-import { settle } from "../test/harness/time";
 import { MemberHost, PlatformWatch } from "./host";
 import { FleetMember, type MemberPlan, type Pace } from "./member";
 import { emptyFigures, type FleetFigures, type MemberResult } from "./stats";

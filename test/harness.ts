@@ -20,10 +20,13 @@ import {
 import { cleanPlainTexts } from "../src/view/plainText";
 import type { ViewNode } from "../src/view/types";
 import "./harness/allScreens";
+import { outsideUrl } from "../src/core/navigation/routeUrl";
+import { advance, expectNoCoreTimers, runAllTimers, settle } from "../src/platform/memory/time";
+import { findByText, inputByField, tappableByText, visibleTexts } from "../src/view/reading";
 import { type ScriptedAnswer, type ScriptedServer, scriptedServer } from "./harness/scripted";
-import { advance, expectNoCoreTimers, runAllTimers, settle } from "./harness/time";
-import { findByText, inputByField, tappableByText, visibleTexts } from "./harness/view";
 
+export { advance, expectNoCoreTimers, runAllTimers, settle } from "../src/platform/memory/time";
+export { childrenOf, findByText, inputByField, tappableByText, visibleTexts } from "../src/view/reading";
 export { type CoreContext, type CoreContextOptions, createCoreContext } from "./harness/coreContext";
 export { type RecordedMove, RecordingNavigator } from "./harness/recordingNavigator";
 export {
@@ -34,8 +37,6 @@ export {
   scriptedServer,
   textReply,
 } from "./harness/scripted";
-export { advance, expectNoCoreTimers, runAllTimers, settle } from "./harness/time";
-export { childrenOf, findByText, inputByField, tappableByText, visibleTexts } from "./harness/view";
 
 export type { InProcessMarketplace };
 
@@ -130,7 +131,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       await settled();
     },
     async open(url) {
-      await context.navigator.relaunch(url);
+      await context.navigator.relaunch(outsideUrl(url));
       await settled();
     },
     settle: settled,

@@ -9,6 +9,8 @@ import { createShellSurface } from "./shell/surface";
 import "./styles.css";
 import "./roles.css";
 import "./looks";
+import { ROUTES } from "../src/core/navigation/routes";
+import { outsideUrl } from "../src/core/navigation/routeUrl";
 import { registry } from "../src/screens/registry";
 
 // The looks of a package folder's screens come with the package's screens, after the shell's and the theme's.
@@ -133,12 +135,13 @@ const START_UP_POLL_MS = 100;
 async function openAddressAtLaunch(hash: string): Promise<void> {
   if (!hash.startsWith("#/")) return;
   const { navigator, launch } = app.context;
-  const tabs = new Set(ScreenTable.tabs.map((tab) => tab.route.replace(/^\//, "")));
-  const maintenance = new Set(["pages/index/ping", "pages/index/update"]);
-  while (!tabs.has(navigator.topRoute()) && !maintenance.has(navigator.topRoute()))
+  const tabs = new Set(ScreenTable.tabs.map((tab) => tab.route));
+  const maintenance = new Set<string>([ROUTES.ping, ROUTES.update]);
+  const top = () => navigator.routes().at(-1) ?? "";
+  while (!tabs.has(top()) && !maintenance.has(top()))
     await new Promise((resolve) => setTimeout(resolve, START_UP_POLL_MS));
   const outcome = await launch.startUpSettled();
-  if (outcome.maintenance || maintenance.has(navigator.topRoute())) return;
+  if (outcome.maintenance || maintenance.has(top())) return;
   // A hash changed meanwhile has opened its own screen.
   if (location.hash !== hash) return;
   openFromAddress(hash);
@@ -149,13 +152,13 @@ async function openAddressAtLaunch(hash: string): Promise<void> {
  * tab would; a tab screen opens as its tab.
  */
 function openFromAddress(hash: string): void {
-  const url = decodeURIComponent(hash.replace(/^#/, ""));
+  const url = outsideUrl(decodeURIComponent(hash.replace(/^#/, "")));
   if (!url.startsWith("/")) return;
   const { navigator } = app.context;
-  const route = url.split("?")[0] ?? "";
+  const route = outsideUrl(url.split("?")[0] ?? "");
   const tabs = ScreenTable.tabs.map((tab) => tab.route);
   const move = tabs.includes(route)
     ? navigator.switchTab(route)
-    : navigator.switchTab(ScreenTable.tabs[0]?.route ?? "/").then(() => navigator.push(url));
+    : navigator.switchTab(outsideUrl(ScreenTable.tabs[0]?.route ?? "/")).then(() => navigator.push(url));
   move.catch((error: unknown) => console.warn(`cannot open ${url}:`, error));
 }

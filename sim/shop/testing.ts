@@ -11,9 +11,9 @@ import { createUploadHelper } from "../../src/core/request/upload";
 import { DEFAULT_SETTINGS } from "../../src/core/settings";
 import { createStorageHelper } from "../../src/core/storage/storageHelper";
 import { createMemoryPlatform } from "../../src/platform/memory";
+import { advance, settle } from "../../src/platform/memory/time";
 import type { HttpReply, HttpRequest } from "../../src/platform/types";
 import { RecordingNavigator } from "../../test/harness/recordingNavigator";
-import { advance, settle } from "../../test/harness/time";
 import { createInProcessMarketplace } from "../inprocess";
 
 /** How a request ended for the caller, and the envelope the server sent. */

@@ -1,3 +1,4 @@
+import { ROUTES, type Route } from "../core/navigation/routes";
 import type { Api } from "./index";
 import type { OrderKind, ProductKind } from "./types";
 
@@ -19,37 +20,37 @@ export const ORDER_KIND_ENDPOINTS = {
     list: "listLingShouOrder",
     detail: "detailLingshouOrder",
     receive: "apiShouHuoLingshou",
-    listRoute: "/pagesC/order/order_lingshou",
+    listRoute: ROUTES.orderLingshou,
   },
   1: {
     add: "apiOrderAddYihuo",
     list: "apiOrderListHuanhuo",
     detail: "apiOrderDetailYihuo",
     receive: "apiShouHuoYihuo",
-    listRoute: "/pagesC/order/order_exchange",
+    listRoute: ROUTES.orderExchange,
   },
   2: {
     add: "addFunBeanOrder",
     list: "listFunBeanOrder",
     detail: "detailFunBeanOrder",
     receive: "apiShouHuoLandou",
-    listRoute: "/pagesC/order/order_ld",
+    listRoute: ROUTES.orderLd,
   },
   3: {
     add: "addLanHuiOrder",
     list: "listLhOrder",
     detail: "apiLhDetailOrder",
     receive: "apiShouHuoLanhui",
-    listRoute: "/pagesC/order/order_lh",
+    listRoute: ROUTES.orderLh,
   },
   4: {
     add: "addNongXiangOrder",
     list: "listPresaleOrder",
     detail: "apiCountyDetailOrder",
     receive: "apiShouHuoPresale",
-    listRoute: "/pagesC/order/order-presale",
+    listRoute: ROUTES.orderPresale,
   },
 } as const satisfies Record<
   OrderKind,
-  { add: ApiName; list: ApiName; detail: ApiName; receive: ApiName; listRoute: string }
+  { add: ApiName; list: ApiName; detail: ApiName; receive: ApiName; listRoute: Route }
 >;

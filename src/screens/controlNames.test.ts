@@ -6,8 +6,8 @@
 import { describe, expect, it } from "vitest";
 import { demoQuery } from "../../test/harness/demoQuery";
 import { MEMBERS, openAsMember } from "../../test/harness/market";
-import { controlsOf } from "../../test/harness/view";
 import { ScreenTable } from "../core/navigation/screenTable";
+import { controlsOf } from "../view/reading";
 
 describe("the controls of every screen", () => {
   it.each(ScreenTable.routes.map(({ route }) => route))("%s names each of its controls", async (route) => {

@@ -59,7 +59,7 @@ const packages: ScreenPackage[] = [
       import("./pagesA/ling-shou/order-detail/order-detail"),
     "/pagesA/ling-shou/pro-detail/pro-detail": () => import("./pagesA/ling-shou/pro-detail/pro-detail"),
     "/pagesA/shop/index/index": () => import("./pagesA/shop/index/index"),
-    "/pagesA/shop/pro-detail/pro-detail": () => import("./pagesA/shop/pro-detail/pro-detail"),
+    "/pagesA/shop/pro-detail/pro-detail": () => import("./pagesA/ling-shou/pro-detail/pro-detail"),
     "/pagesA/activeValue/activeValue": () => import("./pagesA/activeValue/activeValue"),
     "/pagesA/exchangeValueQua/exchangeValueQua": () => import("./pagesA/exchangeValueQua/exchangeValueQua"),
     "/pagesA/divideJackpot/divideJackpot": () => import("./pagesA/divideJackpot/divideJackpot"),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, visibleTexts } from "../../test/harness";
-import { controlsOf } from "../../test/harness/view";
+import { byKey } from "../../test/harness/testHost";
+import { controlsOf } from "../view/reading";
 import {
   CategoryBar,
   type CategoryBarInputs,
@@ -9,7 +10,6 @@ import {
   type SortField,
 } from "./categoryBar";
 import { SECTION_FAILED_TEXT } from "./failedSection";
-import { byKey } from "./testHost";
 
 const CATEGORIES = ["美妆", "数码", "服饰", "箱包", "零食"].map((title, index) => ({
   id: 40 + index,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { controlsOf } from "../../test/harness/view";
+import { createTestHost } from "../../test/harness/testHost";
+import { controlsOf } from "../view/reading";
 import type { ListNode, TextNode } from "../view/types";
 import { ChangeTab, type TabRecord } from "./changeTab";
-import { createTestHost } from "./testHost";
 
 const TABS: TabRecord[] = ["全部", "待付款", "待发货", "待收货", "已完成", "已取消"].map((label, id) => ({
   id,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { createTestHost } from "../../test/harness/testHost";
 import { CountDown, endTimeMs, formatTimeLeft } from "./countDown";
-import { createTestHost } from "./testHost";
 
 // 2024-05-01 08:00:00.400 UTC: the fraction shows that the count works in whole seconds.
 const NOW_MS = 1714550400_400;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../test/harness";
 import { MEMBERS, openAsMember } from "../../test/harness/market";
+import { allNodes } from "../../test/harness/testHost";
 import type { ListNode, ViewNode } from "../view/types";
-import { allNodes } from "./testHost";
 
 const emptyStates = (root: ViewNode) => allNodes(root).filter((node) => node.role === "empty-state");
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { byKey, createTestHost } from "../../test/harness/testHost";
 import type { BoxNode, TextNode, TouchPoint, ViewNode } from "../view/types";
 import { EscSwiper, type EscSwiperInputs, getSwiperList } from "./escSwiper";
-import { byKey, createTestHost } from "./testHost";
 
 const RECORDS = ["r1", "r2", "r3"];
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../test/harness";
 import { openedQuery, withStandIns } from "../../test/harness/standIns";
+import { allNodes, byKey } from "../../test/harness/testHost";
 import type { ProductRecord } from "../api";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../core/screen/screenBase";
 import { hostOf } from "../core/screen/widgetBase";
+import { visibleTexts } from "../view/reading";
 import type { ViewNode } from "../view/types";
 import { BEAN_ICON, ExchangeGoodsGrid, type ExchangeGridType } from "./exchangeGoodsGrid";
-import { allNodes, byKey } from "./testHost";
 
 const HOST = "/pages/ldList/ldList";
 const DETAIL = "/pagesA/productDetail/productDetail";
@@ -69,7 +70,7 @@ describe.each([
     const t = await openGrid(type);
     const card = byKey(t.view(), "grid-card-0");
     expect(t.pictures()[0]).toBe(picture);
-    expect(allNodes(card).flatMap((node) => (node.type === "text" ? [node.text] : []))).toEqual(texts);
+    expect(visibleTexts(card)).toEqual(texts);
     const beanIcons = allNodes(card).filter((node) => node.type === "image" && node.role === "bean-icon");
     expect(beanIcons.map((node) => node.type === "image" && node.src)).toEqual(
       type === 2 ? [t.context.asset(BEAN_ICON)] : [],

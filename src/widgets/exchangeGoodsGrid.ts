@@ -6,10 +6,10 @@
 
 import type { ProductRecord } from "../api";
 import { textOf } from "../core/helpers/serverData";
+import { ROUTES } from "../core/navigation/routes";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
 import type { ViewNode, ViewStyle } from "../view/types";
 import { LazyImage } from "./lazyImage";
-import { PRODUCT_DETAIL_ROUTE } from "./productGrid";
 
 /** 1 exchange layout (exchange products), 2 bean layout (bean products); also the detail's `type`. */
 export type ExchangeGridType = 1 | 2;
@@ -97,7 +97,7 @@ export class ExchangeGoodsGrid extends WidgetBase<object> {
 
   private open(product: ProductRecord): void {
     void this.app.helpers.jumpPage("push", {
-      url: `${PRODUCT_DETAIL_ROUTE}?id=${product.id}&type=${this.inputs.type}`,
+      url: `${ROUTES.productDetail}?id=${product.id}&type=${this.inputs.type}`,
     });
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { createTestHost, TEST_ASSET_BASE } from "../../test/harness/testHost";
 import { LazyImage, pictureAddress } from "./lazyImage";
-import { createTestHost, TEST_ASSET_BASE } from "./testHost";
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 const SRC = "https://img.test/goods/1.jpg";

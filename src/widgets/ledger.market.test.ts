@@ -5,11 +5,11 @@
 import { describe, expect, it } from "vitest";
 import type { TestApp } from "../../test/harness";
 import { call, MEMBERS, marketApp, PAY_PASSWORD, placeOrder, signIn } from "../../test/harness/market";
-import { visibleTexts } from "../../test/harness/view";
+import { byKey } from "../../test/harness/testHost";
 import type { PaymentRequest, PaymentWay } from "../api";
 import type { SocketConnection } from "../platform/types";
+import { visibleTexts } from "../view/reading";
 import type { ViewNode } from "../view/types";
-import { byKey } from "./testHost";
 
 const FRIEND = "13800000005";
 const GROUP_PRODUCT = 4003;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { envelope, httpFailure, jsonReply, textReply } from "../../test/harness";
+import type { LedgerAnswer } from "../../test/harness/ledger";
+import { openLedger, rows } from "../../test/harness/ledger";
 import type { HttpReply } from "../platform/types";
 import { signedAmount } from "./ledger";
-import type { LedgerAnswer } from "./ledger.testing";
-import { openLedger, rows } from "./ledger.testing";
 
 const COUPONS = "/pagesC/exchangeCoupon/exchangeCoupon";
 const COUPON_LOG = "v2/member/member/user-integral-log";

@@ -8,6 +8,7 @@
 import type { LedgerQuery, LedgerReply } from "../api";
 import { PagedList } from "../core/helpers/pagedList";
 import { textOf } from "../core/helpers/serverData";
+import type { RouteUrl } from "../core/navigation/routeUrl";
 import type { ApiResponse, FailureReply, RequestHandle } from "../core/request/types";
 import { failureMessage } from "../core/request/types";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
@@ -48,7 +49,7 @@ export interface LedgerTab {
 /** A button beside the balance: a route to push, or an action of the screen. */
 export interface LedgerButton {
   label: string;
-  url?: string;
+  url?: RouteUrl;
   action?: () => void;
 }
 

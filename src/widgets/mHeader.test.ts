@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { controlsOf } from "../../test/harness/view";
+import { byKey, createTestHost } from "../../test/harness/testHost";
+import { controlsOf } from "../view/reading";
 import { mHeader } from "./mHeader";
-import { byKey, createTestHost } from "./testHost";
 
 describe("mHeader", () => {
   it("opens the search screen from its search icon", async () => {

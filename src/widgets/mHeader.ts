@@ -2,6 +2,7 @@
  * The app header: a status-bar strip that fades in while sticky, then the logo and the search button.
  */
 import type { AppContext } from "../core/app/context";
+import { ROUTES } from "../core/navigation/routes";
 import type { ViewNode, ViewStyle } from "../view/types";
 
 export interface MHeaderInputs {
@@ -13,7 +14,6 @@ export interface MHeaderInputs {
   key: string;
 }
 
-export const SEARCH_ROUTE = "/pagesA/search/index";
 export const APP_LOGO = "/static/index/logo_x3.png";
 const FADE_MS = 300;
 
@@ -56,7 +56,7 @@ export function mHeader(app: AppContext, inputs: Partial<MHeaderInputs> = {}): V
             a11y: { name: "搜索" },
             style: { fontSize: 24, color: searchIconColor },
             tap: () => {
-              app.navigator.push(SEARCH_ROUTE).catch(() => {});
+              void app.helpers.movePage("push", { url: ROUTES.search });
             },
           },
         ],

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { controlsOf } from "../../test/harness/view";
+import { createTestHost } from "../../test/harness/testHost";
+import { controlsOf, visibleTexts } from "../view/reading";
 import type { PickerNode } from "../view/types";
 import { monthOf, monthPicker } from "./monthPicker";
-import { createTestHost, textsOf } from "./testHost";
 
 // Local noon of 17 May 2024, so the local date is that day wherever the test runs.
 const NOW_MS = new Date(2024, 4, 17, 12, 0, 0).getTime();
@@ -24,7 +24,7 @@ describe("monthPicker", () => {
     ["", "点击选择日期"],
     ["2024-03", "2024-03"],
   ])("with day %j shows %s", (day, text) => {
-    expect(textsOf(picker(day).node)).toEqual([text]);
+    expect(visibleTexts(picker(day).node)).toEqual([text]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { controlsOf, visibleTexts } from "../../test/harness/view";
+import { allNodes, byKey, createTestHost } from "../../test/harness/testHost";
+import { controlsOf, visibleTexts } from "../view/reading";
 import { normalNavBar } from "./normalNavBar";
-import { allNodes, byKey, createTestHost } from "./testHost";
 
 describe("normalNavBar", () => {
   it.each([

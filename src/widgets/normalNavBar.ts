@@ -44,7 +44,7 @@ export function normalNavBar(
     a11y: { name: "返回" },
     style: { color: iconType === 1 ? "#FFFFFF" : "#000000" },
     tap: () => {
-      app.navigator.back(1).catch(() => {});
+      void app.helpers.movePage("back", { delta: 1 });
     },
   };
   const empty: ViewNode = { type: "box", children: [] };

@@ -14,13 +14,8 @@ import {
 } from "../../test/harness/orders";
 import { openedQuery, withStandIns } from "../../test/harness/standIns";
 import type { OrderKind } from "../api";
-import {
-  CART_PAY_ROUTE,
-  GAME_ROOM_ROUTE,
-  ORDER_DETAIL_ROUTE,
-  ORDER_EXPRESS_ROUTE,
-  type OrderData,
-} from "./orderItem";
+import { ROUTES } from "../core/navigation/routes";
+import type { OrderData } from "./orderItem";
 
 /** Start of the memory platform's clock, Unix seconds. */
 const NOW = 1736128800;
@@ -30,7 +25,7 @@ const RUNNING = { pay_at: NOW - 60 };
 const OVER = { pay_at: NOW - 3600 };
 const SHIPPED = { invoice: "SF1000000001", express_by: "顺丰速运" };
 
-const STAND_INS = [ORDER_DETAIL_ROUTE, ORDER_EXPRESS_ROUTE, CART_PAY_ROUTE, GAME_ROOM_ROUTE];
+const STAND_INS = [ROUTES.orderDetail, ROUTES.orderExpress, ROUTES.cartPay, ROUTES.funPlay];
 
 async function oneCard(kind: OrderKind, overrides: Partial<OrderData>, routes: Record<string, unknown> = {}) {
   const t = await scriptedList(kind, [sampleOrder(overrides)], {
@@ -163,8 +158,8 @@ describe("tapping an order card", () => {
   it("any other order opens its detail with its id and the list's kind", async () => {
     const t = await oneCard(4, { status: 3, id: 31 });
     await t.tap("便携榨汁杯");
-    expect(t.routes().at(-1)).toBe(ORDER_DETAIL_ROUTE);
-    expect(openedQuery(ORDER_DETAIL_ROUTE)).toEqual({ id: "31", type: "4" });
+    expect(t.routes().at(-1)).toBe(ROUTES.orderDetail);
+    expect(openedQuery(ROUTES.orderDetail)).toEqual({ id: "31", type: "4" });
   });
 });
 
@@ -172,7 +167,7 @@ describe("the order card's actions", () => {
   it("查看物流 opens the tracking with carrier, waybill and phone", async () => {
     const t = await oneCard(0, { status: 3, ...SHIPPED });
     await tapButton(t, 7, "查看物流");
-    expect(openedQuery(ORDER_EXPRESS_ROUTE)).toEqual({
+    expect(openedQuery(ROUTES.orderExpress)).toEqual({
       express_by: "顺丰速运",
       invoice: "SF1000000001",
       mobile: "13800000001",
@@ -198,13 +193,13 @@ describe("the order card's actions", () => {
     const t = await oneCard(1, { status: 0, order_pay_id: 5009 });
     await tapButton(t, 7, "重新支付");
     expect(t.modals().map((modal) => modal.options.content)).toEqual(["是否重新支付?"]);
-    expect(openedQuery(CART_PAY_ROUTE)).toEqual({ type: "1", pay_id: "5009" });
+    expect(openedQuery(ROUTES.cartPay)).toEqual({ type: "1", pay_id: "5009" });
   });
 
   it("进入大厅 opens the game room with the product and the order", async () => {
     const t = await oneCard(3, { status: 14, way: 2, id: 88, product_id: 4001 });
     await tapButton(t, 88, "进入大厅");
-    expect(openedQuery(GAME_ROOM_ROUTE)).toEqual({ proId: "4001", order_sn: "88" });
+    expect(openedQuery(ROUTES.funPlay)).toEqual({ proId: "4001", order_sn: "88" });
   });
 
   it("a dialog answered with cancel sends nothing", async () => {

@@ -5,6 +5,7 @@
 
 import { type Amount, type Id, ORDER_KIND_ENDPOINTS, type OrderKind, type OrderRow } from "../api";
 import { textOf, timeTextOf } from "../core/helpers/serverData";
+import { ROUTES } from "../core/navigation/routes";
 import type { ApiResponse, RequestHandle } from "../core/request/types";
 import { failureMessage, usableMessage } from "../core/request/types";
 import { WidgetBase, type WidgetHost } from "../core/screen/widgetBase";
@@ -12,11 +13,6 @@ import type { ViewNode } from "../view/types";
 import { CountDown } from "./countDown";
 import { LazyImage } from "./lazyImage";
 import { cardStatusText, ORDER_STATUS, orderStatusCode } from "./orderStatus";
-
-export const ORDER_DETAIL_ROUTE = "/pagesC/orderDetail/orderDetail";
-export const ORDER_EXPRESS_ROUTE = "/pagesC/order/orderExpress";
-export const CART_PAY_ROUTE = "/pages/cart/cart-pay/cart-pay";
-export const GAME_ROOM_ROUTE = "/pagesB/funPlay/funPlay";
 
 /** Carrier and waybill text of an order collected in person. */
 export const SELF_PICKUP = "自提";
@@ -214,7 +210,7 @@ export class OrderItem extends WidgetBase<OrderItemState> {
       return;
     }
     void this.app.helpers.jumpPage("push", {
-      url: `${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(textOf(this.order.id))}&type=${this.inputs.type}`,
+      url: `${ROUTES.orderDetail}?id=${encodeURIComponent(textOf(this.order.id))}&type=${this.inputs.type}`,
     });
   }
 
@@ -287,7 +283,7 @@ export class OrderItem extends WidgetBase<OrderItemState> {
     if (!answer.confirm) return;
     const payId = encodeURIComponent(textOf(this.order.order_pay_id));
     void this.app.helpers.jumpPage("push", {
-      url: `${CART_PAY_ROUTE}?type=${this.inputs.type}&pay_id=${payId}`,
+      url: `${ROUTES.cartPay}?type=${this.inputs.type}&pay_id=${payId}`,
     });
   }
 
@@ -305,13 +301,13 @@ export class OrderItem extends WidgetBase<OrderItemState> {
       `invoice=${encodeURIComponent(invoice)}`,
       `mobile=${encodeURIComponent(mobile)}`,
     ].join("&");
-    void this.app.helpers.jumpPage("push", { url: `${ORDER_EXPRESS_ROUTE}?${query}` });
+    void this.app.helpers.jumpPage("push", { url: `${ROUTES.orderExpress}?${query}` });
   }
 
   enterHall(): void {
     const proId = encodeURIComponent(textOf(this.order.product_id));
     const orderSn = encodeURIComponent(textOf(this.order.id));
-    void this.app.helpers.jumpPage("push", { url: `${GAME_ROOM_ROUTE}?proId=${proId}&order_sn=${orderSn}` });
+    void this.app.helpers.jumpPage("push", { url: `${ROUTES.funPlay}?proId=${proId}&order_sn=${orderSn}` });
   }
 
   /**

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { allNodes, byKey } from "../../test/harness/testHost";
 import type { ProductRecord } from "../api";
 import type { AppContext } from "../core/app/context";
+import { visibleTexts } from "../view/reading";
 import type { ImageNode } from "../view/types";
 import { type ProductGridLayout, productGrid } from "./productGrid";
-import { allNodes, byKey, textsOf } from "./testHost";
 
 function gridApp() {
   const moves: string[] = [];
@@ -40,7 +41,7 @@ describe("productGrid", () => {
     ({ type, picture, arrow }) => {
       const grid = productGrid(gridApp().app, { type, list: [PRODUCT] });
       expect((byKey(grid, "productGrid-0-picture") as ImageNode).src).toBe(picture);
-      expect(textsOf(grid)).toEqual(["高山红茶", "活跃值：8.80", "￥88.00"]);
+      expect(visibleTexts(grid)).toEqual(["高山红茶", "活跃值：8.80", "￥88.00"]);
       const arrows = allNodes(grid).filter(
         (node) => node.type === "image" && node.src.endsWith("web/index/go.png"),
       );
@@ -50,7 +51,7 @@ describe("productGrid", () => {
 
   it.each([undefined, "", null])("an activity value of %s shows 0.00", (active_value) => {
     const record = { ...PRODUCT, active_value } as ProductRecord;
-    expect(textsOf(productGrid(gridApp().app, { list: [record] }))).toContain("活跃值：0.00");
+    expect(visibleTexts(productGrid(gridApp().app, { list: [record] }))).toContain("活跃值：0.00");
   });
 
   it("a tap opens the product detail as a retail product", () => {

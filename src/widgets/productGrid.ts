@@ -5,6 +5,7 @@
 import type { Amount, ProductRecord } from "../api";
 import type { AppContext } from "../core/app/context";
 import { recordsOf, textOf } from "../core/helpers/serverData";
+import { ROUTES } from "../core/navigation/routes";
 import type { ViewNode } from "../view/types";
 import { DEFAULT_PICTURE } from "./lazyImage";
 
@@ -17,7 +18,6 @@ export interface ProductGridInputs {
   key: string;
 }
 
-export const PRODUCT_DETAIL_ROUTE = "/pagesA/productDetail/productDetail";
 export const GRID_ARROW = "web/index/go.png";
 
 const PICTURE_FIELD = {
@@ -54,7 +54,7 @@ function productCell(
   key: string,
 ): ViewNode {
   const open = () => {
-    void app.helpers.jumpPage("push", { url: `${PRODUCT_DETAIL_ROUTE}?id=${textOf(product.id)}&type=0` });
+    void app.helpers.jumpPage("push", { url: `${ROUTES.productDetail}?id=${textOf(product.id)}&type=0` });
   };
   const picture: ViewNode = {
     type: "image",

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createCoreContext } from "../../test/harness/coreContext";
 import { envelope } from "../../test/harness/scripted";
-import { controlsOf } from "../../test/harness/view";
 import type { HttpRequest } from "../platform/types";
+import { controlsOf } from "../view/reading";
 import { type RegionChoice, RegionPicker } from "./regionPicker";
 
 const PROVINCES = [

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { controlsOf, visibleTexts } from "../../test/harness/view";
+import { allNodes, byKey, createTestHost } from "../../test/harness/testHost";
+import { controlsOf, visibleTexts } from "../view/reading";
 import type { InputNode } from "../view/types";
 import { SearchHeader } from "./searchHeader";
-import { allNodes, byKey, createTestHost } from "./testHost";
 
 function header(inputs: ConstructorParameters<typeof SearchHeader>[1] = {}) {
   const host = createTestHost();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { controlsOf } from "../../test/harness/view";
-import { type FakeApp, fakeApp } from "../core/navigation/testFakes";
+import { type FakeApp, fakeApp } from "../../test/harness/navigationFakes";
+import { controlsOf } from "../view/reading";
 import type { ButtonNode, PopupNode, ViewNode } from "../view/types";
 import { SharePopup } from "./sharePopup";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp } from "../../test/harness";
 import { withStandIns } from "../../test/harness/standIns";
-import { controlsOf } from "../../test/harness/view";
+import { controlsOf } from "../view/reading";
 
 const REGISTER = "/pages/login-register/register/register";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { controlsOf } from "../../test/harness/view";
+import { byKey, createTestHost } from "../../test/harness/testHost";
+import { controlsOf, visibleTexts } from "../view/reading";
 import { NO_SORT, nextSortOrder, type SortOrder, type SortSwitch, sortSwitches } from "./sortSwitches";
-import { byKey, createTestHost, textsOf } from "./testHost";
 
 describe("the sort switches", () => {
   it.each<[string, SortOrder, SortSwitch, SortOrder]>([
@@ -39,7 +39,7 @@ describe("the sort switches", () => {
       { order: { is_new: 0, quantity: 1, price: 2 }, key: "sort" },
       (field) => tapped.push(field),
     );
-    expect(textsOf(view)).toEqual(["新品", "销量", "价格"]);
+    expect(visibleTexts(view)).toEqual(["新品", "销量", "价格"]);
     expect(byKey(view, "sort-quantity").role).toContain("sort-switch-on");
     expect(byKey(view, "sort-is_new").role).not.toContain("sort-switch-on");
     expect(byKey(view, "sort-price").role).not.toContain("sort-switch-on");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { visibleTexts } from "../../test/harness/view";
-import { allNodes, byKey } from "./testHost";
+import { allNodes, byKey } from "../../test/harness/testHost";
+import { visibleTexts } from "../view/reading";
 import { type GoodsNavTap, uniGoodsNav } from "./uniGoodsNav";
 
 const OPTIONS = [

@@ -6,6 +6,7 @@
  * dialog is readable, and no failure is taken for a success.
  */
 import { describe, expect, it } from "vitest";
+import { outsideUrl } from "../../src/core/navigation/routeUrl";
 import type { HttpReply, HttpRequest } from "../../src/platform/types";
 import { httpFailure, jsonReply, tappableByText } from "../harness";
 import { demoUrl, readable } from "../harness/faultTable";
@@ -87,7 +88,7 @@ describe.each(FORMS)(
     it.each(FAULTS)("$name", async ({ name, answer }) => {
       const t = await openAsMember("/pages/index/index", MEMBERS.full);
       t.platform.http.serve(async (request) => answer(request));
-      await t.context.navigator.push(demoUrl(route, t.context));
+      await t.context.navigator.push(outsideUrl(demoUrl(route, t.context)));
       await t.settle();
       expect(() => t.view()).not.toThrow();
       expect(t.routes().at(-1)).toBe(route);

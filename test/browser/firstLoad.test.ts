@@ -16,7 +16,7 @@ import {
   SLOW_PHONE,
   startServes,
 } from "../../bench/firstLoad";
-import { GUIDE_ROUTE, HOME_ROUTE } from "../../src/screens/pages/index/startup";
+import { ROUTES } from "../../src/core/navigation/routes";
 import { browserAvailable, launchBrowser } from "./support";
 
 const run = browserAvailable();
@@ -45,7 +45,7 @@ describe.runIf(run)("the shell's first load in Chromium", () => {
     for (const serve of started.serves) {
       const context = await browser.newContext();
       const load = await measureFirstLoad(context, serve.server.origin, {
-        route: GUIDE_ROUTE,
+        route: ROUTES.guide,
         settleMs: SETTLE_MS,
       });
       firstStart.set(serve.name, load);
@@ -54,11 +54,11 @@ describe.runIf(run)("the shell's first load in Chromium", () => {
     const { origin } = started.serves.find((serve) => serve.name === "compressed")!.server;
     returning = await browser.newContext({ storageState: await returningMemberStorage(origin) });
     cold = await measureFirstLoad(returning, origin, {
-      route: HOME_ROUTE,
+      route: ROUTES.home,
       throttling: SLOW_PHONE,
       settleMs: SETTLE_MS,
     });
-    warm = await measureFirstLoad(returning, origin, { route: HOME_ROUTE });
+    warm = await measureFirstLoad(returning, origin, { route: ROUTES.home });
     const script = cold.before.find((file) => MAIN_SCRIPT.test(file.path))!;
     const source = await (await fetch(`${origin}/${script.path}`)).text();
     scriptImports = [...source.matchAll(/(?:^|;)import(?:[^"'();]*?from)?\s*["']\.\/([^"']+\.js)["']/gm)].map(
@@ -81,7 +81,7 @@ describe.runIf(run)("the shell's first load in Chromium", () => {
 
   it("shows the guide on a first start once the page, its script and its style sheet came", () => {
     const load = firstStart.get("compressed")!;
-    expect(load.route).toBe(GUIDE_ROUTE);
+    expect(load.route).toBe(ROUTES.guide);
     expect(paths(load.before)).toContain("index.html");
     expect(paths(load.before)).toContainEqual(expect.stringMatching(/^shell\/index-[^/]*\.js$/));
     expect(paths(load.before)).toContainEqual(expect.stringMatching(/^shell\/index-[^/]*\.css$/));
@@ -108,7 +108,7 @@ describe.runIf(run)("the shell's first load in Chromium", () => {
   });
 
   it("shows a returning member the home tab signed in, every file on the slow link a round trip long", () => {
-    expect(cold.route).toBe(HOME_ROUTE);
+    expect(cold.route).toBe(ROUTES.home);
     expect(cold.stored.token).toBeTruthy();
     // An expired login forgets the record and turns to the login screen.
     expect(cold.stored.userInfo).toBeTruthy();
@@ -135,7 +135,7 @@ describe.runIf(run)("the shell's first load in Chromium", () => {
   });
 
   it("takes the build's files from the cache on a second visit and checks only the page", () => {
-    expect(warm.route).toBe(HOME_ROUTE);
+    expect(warm.route).toBe(ROUTES.home);
     const shell = warm.before.filter(isShellFile);
     const page = shell.find((file) => file.path === "index.html")!;
     expect(page.fromCache).toBe(false);

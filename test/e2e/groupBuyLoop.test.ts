@@ -14,9 +14,9 @@ import { type App, createApp } from "../../src/core/app/createApp";
 import type { ApiResponse } from "../../src/core/request/types";
 import { settingsFor } from "../../src/core/settings";
 import { createNodePlatform, type NodePlatform } from "../../src/platform/node";
+import { childrenOf, inputByField, tappableByText, visibleTexts } from "../../src/view/reading";
 import type { ButtonNode, ScreenFrame, SwitchNode, ViewNode } from "../../src/view/types";
 import { pinRunningSlot, ROUTES } from "../browser/flows/fixtures";
-import { childrenOf, inputByField, tappableByText, visibleTexts } from "../harness/view";
 
 const TAB = { hall: 1, user: 3 } as const;
 const PRODUCT = "轻奢真皮手提包";

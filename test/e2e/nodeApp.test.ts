@@ -15,7 +15,7 @@ import type { ApiResponse, FailureReply, RequestHandle } from "../../src/core/re
 import { type Settings, settingsFor } from "../../src/core/settings";
 import { createNodePlatform, type NodePlatform } from "../../src/platform/node";
 import type { SocketConnection } from "../../src/platform/types";
-import { tapText } from "./viewQuery";
+import { tappableByText } from "../../src/view/reading";
 
 const MEMBER_MOBILE = "13800000001";
 const MEMBER_ID = 100001;
@@ -62,7 +62,7 @@ describe("the app on the node platform", () => {
     first = launch();
     await first.app.start();
     await first.platform.until(() => topRoute(first.platform) === "/pages/index/guide");
-    tapText(first.platform.topFrame()!, "跳过");
+    tappableByText(first.platform.topFrame()!.view, "跳过").tap?.();
     await first.platform.until(() => topRoute(first.platform) === HOME);
     expect(first.platform.storage.getSync("launchFlag")).toBe(true);
   });

@@ -19,9 +19,9 @@ import {
   type MemoryPlatform,
   type MemoryPlatformOptions,
 } from "../../src/platform/memory";
+import { advance, settle } from "../../src/platform/memory/time";
 import { RecordingNavigator } from "./recordingNavigator";
 import { type ScriptedAnswer, type ScriptedServer, scriptedServer } from "./scripted";
-import { advance, settle } from "./time";
 
 export interface CoreContextOptions extends Omit<MemoryPlatformOptions, "http"> {
   settings?: Partial<Settings>;

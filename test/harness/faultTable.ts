@@ -10,7 +10,9 @@
 
 import { describe, expect, it } from "vitest";
 import type { AppContext } from "../../src/core/app/context";
+import { ROUTES } from "../../src/core/navigation/routes";
 import type { HttpReply, HttpRequest } from "../../src/platform/types";
+import { childrenOf, visibleTexts } from "../../src/view/reading";
 import type { ViewNode } from "../../src/view/types";
 import type { TestApp, TestAppOptions } from "../harness";
 import { screenRegistry } from "./allScreens";
@@ -23,7 +25,6 @@ import {
   NO_REPLY_KINDS,
 } from "./faults";
 import { type MarketApp, MEMBERS, marketApp, signIn } from "./market";
-import { childrenOf, visibleTexts } from "./view";
 
 /**
  * Queries of the routes built before screens named their own `demoQuery`; a screen's own value wins.
@@ -88,7 +89,7 @@ const EMPTY_NOTICE = /暂无数据/;
 const RAW_VALUE = /NaN|undefined|\bnull\b|\[object Object\]/;
 
 /** Where a screen is closed for "reply after close": a screen that asks for nothing. */
-const CLOSED_TO_ROUTE = "/pagesC/about-us/about-us";
+const CLOSED_TO_ROUTE = ROUTES.aboutUs;
 
 type Control = { describe: string; use: () => void };
 

@@ -3,13 +3,14 @@
  * replies or by the in-process marketplace, sample order records, and reading one card as a member does.
  */
 import { ORDER_KIND_ENDPOINTS, type OrderKind, type PaymentRequest } from "../../src/api";
+import type { Route } from "../../src/core/navigation/routes";
 import type { ScreenFactory } from "../../src/core/screen/screenBase";
 import type { HttpRequest } from "../../src/platform/types";
 import type { ViewNode } from "../../src/view/types";
 import type { OrderData } from "../../src/widgets/orderItem";
-import { allNodes } from "../../src/widgets/testHost";
 import { createTestApp, envelope, type TestApp, visibleTexts } from "../harness";
 import { call, PAY_PASSWORD } from "./market";
+import { allNodes } from "./testHost";
 
 /** The server path part of each order kind's list, detail and receipt endpoints. */
 export const KIND_PATH: Readonly<Record<OrderKind, string>> = {
@@ -20,7 +21,7 @@ export const KIND_PATH: Readonly<Record<OrderKind, string>> = {
   4: "order-county",
 };
 
-export const listRoute = (kind: OrderKind): string => ORDER_KIND_ENDPOINTS[kind].listRoute;
+export const listRoute = (kind: OrderKind): Route => ORDER_KIND_ENDPOINTS[kind].listRoute;
 
 export const REFUND_TIME_OUT = 1800;
 

@@ -9,6 +9,7 @@ import { createPageHelpers } from "../helpers/pageHelpers";
 import { createToast } from "../helpers/toast";
 import { AppLaunch } from "../launch/appLaunch";
 import { relayRedDots } from "../navigation/redDotRelay";
+import type { Route } from "../navigation/routes";
 import { ScreenTable } from "../navigation/screenTable";
 import { StackNavigator } from "../navigation/stackNavigator";
 import { createApiRequest, createGameRequest } from "../request/apiRequest";
@@ -108,7 +109,7 @@ export function createApp(options: CreateAppOptions): App {
       if (!later && !registry.allLoaded) await registry.loadAll();
       context.launch.onLaunch();
       context.launch.onShow();
-      await context.navigator.relaunch(ScreenTable.entry);
+      await context.navigator.relaunch(ScreenTable.entry as Route);
       if (later) {
         // After the frame of the first screen has been drawn: the draw follows its frame on a later turn.
         platform.clock.setTimeout(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeApp, fakeApp } from "../../../test/harness/navigationFakes";
 import type { ViewNode } from "../../view/types";
-import { type FakeApp, fakeApp } from "../navigation/testFakes";
 import { ScreenBase, type ScreenContext, type ScreenFactory } from "../screen/screenBase";
 import { DEFAULT_SETTINGS } from "../settings";
 import { floatAdd, floatMul, floatSub } from "./decimal";

@@ -6,6 +6,8 @@
 import { WEIXIN_APP } from "../../platform/weixin";
 import type { AppContext } from "../app/context";
 import type { NavigationOptions, NavigationWord } from "../navigation/navigator";
+import { ROUTES } from "../navigation/routes";
+import { routeUrl } from "../navigation/routeUrl";
 import { hasMember } from "../store/userInfo";
 import { type Decimal, floatAdd, floatMul, floatSub } from "./decimal";
 
@@ -13,8 +15,6 @@ import { type Decimal, floatAdd, floatMul, floatSub } from "./decimal";
 export const DEFAULT_SHARE_TEXT = "理想生活，上zr岚汇让您每一个订单都快乐！";
 /** Title of a WeChat web-page share without one. */
 export const DEFAULT_SHARE_TITLE = "zr岚汇";
-export const LOGIN_ROUTE = "/pages/login-register/login/login";
-export const PING_ROUTE = "/pages/index/ping";
 export { WEIXIN_APP };
 
 export interface ShareOptions {
@@ -47,6 +47,11 @@ export interface PageHelpers {
    * Resolves true once navigated, false when there was no network or the move failed; never rejects.
    */
   jumpPage(word: NavigationWord, options?: NavigationOptions): Promise<boolean>;
+  /**
+   * Performs a navigation word at once, without the network test or the waiting indicator (leaving a screen,
+   * a move the app makes by itself). Resolves true once navigated, false when the move failed; never rejects.
+   */
+  movePage(word: NavigationWord, options?: NavigationOptions): Promise<boolean>;
   showWaiting(): void;
   closeWaiting(): void;
   /** Whether the waiting indicator shows now (one indicator for the whole app). */
@@ -125,6 +130,13 @@ export function createPageHelpers(app: AppContext): PageHelpers {
     }
   }
 
+  function movePage(word: NavigationWord, options: NavigationOptions = {}): Promise<boolean> {
+    return app.navigator.perform(word, options).then(
+      () => true,
+      () => false,
+    );
+  }
+
   function lengthReg(text: string | number | null | undefined, message: string, n?: number): boolean {
     const limit = n ? n - 1 : 0;
     if (String(text ?? "").length <= limit) {
@@ -145,7 +157,7 @@ export function createPageHelpers(app: AppContext): PageHelpers {
     if (!hasMember(user)) {
       app.toast.info("未登录，请先登录账户！");
       app.clock.setTimeout(() => {
-        app.navigator.relaunch(LOGIN_ROUTE).catch(() => {});
+        void movePage("relaunch", { url: ROUTES.login });
       }, 1000);
       return;
     }
@@ -189,8 +201,8 @@ export function createPageHelpers(app: AppContext): PageHelpers {
   }
 
   async function screenMaintenanceCheck(): Promise<void> {
-    const top = app.navigator.topRoute();
-    if (top === "pages/index/ping" || top === "pages/index/update") return;
+    const top = app.navigator.routes().at(-1);
+    if (top === ROUTES.ping || top === ROUTES.update) return;
     let reply: unknown;
     try {
       reply = await app.request.direct(app.globals.$pingURL, { _: Math.random() });
@@ -204,12 +216,14 @@ export function createPageHelpers(app: AppContext): PageHelpers {
       (entry) => entry?.name === system && Number(entry.status) === app.globals.$statusFlags,
     );
     if (!due) return;
-    const title = encodeURIComponent(String(due.title ?? ""));
-    app.navigator.push(`${PING_ROUTE}?title=${title}&time=${due.endtime ?? ""}`).catch(() => {});
+    void movePage("push", {
+      url: routeUrl(ROUTES.ping, { title: String(due.title ?? ""), time: due.endtime }),
+    });
   }
 
   return {
     jumpPage,
+    movePage,
     showWaiting,
     closeWaiting,
     waitingShows: () => waiting,

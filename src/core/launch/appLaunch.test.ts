@@ -1,16 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { type CoreContextOptions, createCoreContext } from "../../../test/harness/coreContext";
 import { envelope, httpFailure } from "../../../test/harness/scripted";
-import { expectNoCoreTimers } from "../../../test/harness/time";
-import { LOGIN_ROUTE } from "../helpers/pageHelpers";
+import { expectNoCoreTimers } from "../../platform/memory/time";
+import { ROUTES } from "../navigation/routes";
 import {
   PRODUCT_SHARE_DIALOG_TEXT,
-  PUSH_ORDER_LIST_ROUTE,
   SHARE_DIALOG_TEXT,
   SHARE_DIALOG_TITLE,
   SIGN_IN_FOR_SHARE_TEXT,
-  UPDATE_ROUTE,
-  USER_TAB_ROUTE,
 } from "./appLaunch";
 import { formatShareCode, type ShareCode } from "./shareCode";
 
@@ -62,7 +59,7 @@ describe("AppLaunch on launch", () => {
     await core.advance(1999);
     expect(movesFromStart()).toEqual([]);
     await core.advance(1);
-    expect(movesFromStart()).toEqual([`push ${PUSH_ORDER_LIST_ROUTE} @2000`]);
+    expect(movesFromStart()).toEqual([`push ${ROUTES.orderLh} @2000`]);
     expectNoCoreTimers(core.platform);
   });
 
@@ -72,7 +69,7 @@ describe("AppLaunch on launch", () => {
     core.platform.device.receivePush({ payload: { content: "新消息" } });
     expect(core.platform.device.notification).toEqual({ content: "新消息", payload: "LocalMSG" });
     await core.advance(2000);
-    expect(movesFromStart()).toEqual([`switchTab ${USER_TAB_ROUTE} @2000`]);
+    expect(movesFromStart()).toEqual([`switchTab ${ROUTES.user} @2000`]);
   });
 });
 
@@ -242,8 +239,8 @@ describe("AppLaunch version check", () => {
 
   it.each([
     ["ios", 1, [], ["https://dl.example/app.ipa"], 1],
-    ["android", 1, [`push ${UPDATE_ROUTE} @800`], [], 0],
-    ["ios", 0, [`push ${UPDATE_ROUTE} @800`], [], 0],
+    ["android", 1, [`push ${ROUTES.update} @800`], [], 0],
+    ["ios", 0, [`push ${ROUTES.update} @800`], [], 0],
   ] as const)(
     "on %s with mustUpdate %s leads on 800 ms after the answer",
     async (os, mustUpdate, moves, urls, quits) => {
@@ -290,7 +287,7 @@ describe("AppLaunch version check", () => {
     await core.advance(799);
     expect(movesFromStart()).toEqual([]);
     await core.advance(1000);
-    expect(movesFromStart()).toEqual([`push ${UPDATE_ROUTE} @1300`]);
+    expect(movesFromStart()).toEqual([`push ${ROUTES.update} @1300`]);
   });
 });
 
@@ -415,7 +412,7 @@ describe("AppLaunch share codes", () => {
     await core.advance(1199);
     expect(movesFromStart()).toEqual([]);
     await core.advance(1);
-    expect(core.navigator.urls()).toEqual([LOGIN_ROUTE]);
+    expect(core.navigator.urls()).toEqual([ROUTES.login]);
     expectNoCoreTimers(core.platform);
   });
 
@@ -424,7 +421,7 @@ describe("AppLaunch share codes", () => {
     expect(core.platform.ui.toastTitles()).toEqual([SIGN_IN_FOR_SHARE_TEXT]);
     await core.advance(1200);
     expect(core.navigator.moves.map((move) => `${move.word} ${move.url}`)).toEqual([
-      `relaunch ${LOGIN_ROUTE}`,
+      `relaunch ${ROUTES.login}`,
     ]);
     expect(core.platform.storage.has("VRX_Share")).toBe(false);
   });

@@ -6,7 +6,9 @@
  */
 import type { TimerId } from "../../platform/types";
 import type { AppContext } from "../app/context";
-import { LOGIN_ROUTE, type MaintenanceEntry, PING_ROUTE } from "../helpers/pageHelpers";
+import type { MaintenanceEntry } from "../helpers/pageHelpers";
+import { ROUTES } from "../navigation/routes";
+import { outsideUrl, routeUrl } from "../navigation/routeUrl";
 import { isRecord } from "../request/apiRequest";
 import { ACTIVED_FLAGS_KEY, SHARE_RECORD_KEY, USER_INFO_KEY } from "../storage/keys";
 import { hasMember, type UserInfo } from "../store/userInfo";
@@ -29,11 +31,6 @@ export interface StartUpOutcome {
   /** The maintenance screen shows or is on its way. */
   maintenance: boolean;
 }
-
-export const UPDATE_ROUTE = "/pages/index/update";
-/** Opened after a click on a notification: the group-buy orders, with the tab of orders awaiting a choice. */
-export const PUSH_ORDER_LIST_ROUTE = "/pagesC/order/order_lh";
-export const USER_TAB_ROUTE = "/pages/user/user";
 
 export const SHARE_DIALOG_TITLE = "zr岚汇友分享信息";
 export const PRODUCT_SHARE_DIALOG_TEXT = "立即进入好友分享的详细页，下单即有机会获赠VRX积分！";
@@ -117,8 +114,8 @@ export class AppLaunch {
   /** Asks the server for a new version; leads to the update screen (on iOS with a full package: the browser). */
   async checkVersion(): Promise<void> {
     const { navigator, platform, clock } = this.app;
-    const top = navigator.topRoute();
-    if (top === "pages/index/update" || top === "pages/index/ping") return;
+    const top = navigator.routes().at(-1);
+    if (top === ROUTES.update || top === ROUTES.ping) return;
     const version = platform.device.appVersion();
     const system = platform.device.osName().toLowerCase();
     let reply: unknown;
@@ -138,7 +135,7 @@ export class AppLaunch {
         platform.device.openUrl(String(info.downloadUrl ?? ""));
         platform.device.quit();
       } else {
-        navigator.push(UPDATE_ROUTE).catch(() => {});
+        void this.app.helpers.movePage("push", { url: ROUTES.update });
       }
     }, LAUNCH_TIMINGS.versionMs);
   }
@@ -149,7 +146,7 @@ export class AppLaunch {
    */
   async sysChecking(): Promise<boolean> {
     const { navigator, platform, globals } = this.app;
-    if (navigator.topRoute() === "pages/index/ping") return true;
+    if (navigator.routes().at(-1) === ROUTES.ping) return true;
     let reply: unknown;
     try {
       reply = await this.app.request.direct(globals.$pingURL, { _: Math.random() });
@@ -164,8 +161,8 @@ export class AppLaunch {
     );
     if (due === undefined) return false;
     // The title is encoded so that the maintenance screen reads it back whole, whatever it contains.
-    const url = `${PING_ROUTE}?title=${encodeURIComponent(String(due.title ?? ""))}&time=${due.endtime ?? ""}`;
-    this.later(() => navigator.push(url).catch(() => {}), LAUNCH_TIMINGS.maintenanceMs);
+    const url = routeUrl(ROUTES.ping, { title: String(due.title ?? ""), time: due.endtime });
+    this.later(() => void this.app.helpers.movePage("push", { url }), LAUNCH_TIMINGS.maintenanceMs);
     return true;
   }
 
@@ -207,12 +204,15 @@ export class AppLaunch {
       this.app.store.updatePushMessage(message);
       device.clearNotifications();
       this.later(() => {
-        void this.app.helpers.jumpPage("push", { url: PUSH_ORDER_LIST_ROUTE });
+        void this.app.helpers.jumpPage("push", { url: ROUTES.orderLh });
       }, LAUNCH_TIMINGS.pushMs);
     });
     device.onPushReceive((message) => {
       this.app.store.updatePushMessage(message);
-      this.later(() => this.app.navigator.switchTab(USER_TAB_ROUTE).catch(() => {}), LAUNCH_TIMINGS.pushMs);
+      this.later(
+        () => void this.app.helpers.movePage("switchTab", { url: ROUTES.user }),
+        LAUNCH_TIMINGS.pushMs,
+      );
     });
   }
 
@@ -254,11 +254,7 @@ export class AppLaunch {
         this.signInForShare();
         return;
       }
-      try {
-        await navigator.push(code.route);
-      } catch {
-        return;
-      }
+      if (!(await this.app.helpers.movePage("push", { url: outsideUrl(code.route) }))) return;
       storage.setStorage({ key: SHARE_RECORD_KEY, data: record });
       return;
     }
@@ -266,7 +262,8 @@ export class AppLaunch {
     if (code.type === "hd" && this.activedFlags() === 0) return;
     if (alreadyThere) return;
     platform.device.vibrateLong();
-    if (await this.confirm(SHARE_DIALOG_TEXT)) navigator.push(code.route).catch(() => {});
+    if (await this.confirm(SHARE_DIALOG_TEXT))
+      void this.app.helpers.movePage("push", { url: outsideUrl(code.route) });
   }
 
   /** Relaunches the screen named by launch arguments of the form route + "?" + query. */
@@ -276,15 +273,18 @@ export class AppLaunch {
     if (parts.length !== 2 || parts[1] === "") return;
     this.actedArguments = args;
     // The home tab that would close the splash is gone before its time: the opened screen closes it.
-    this.app.navigator.relaunch(args.startsWith("/") ? args : `/${args}`).then(
-      () => this.later(() => this.app.platform.screen.closeSplash(), LAUNCH_TIMINGS.splashCloseMs),
-      () => {},
-    );
+    const url = outsideUrl(args.startsWith("/") ? args : `/${args}`);
+    void this.app.helpers.movePage("relaunch", { url }).then((moved) => {
+      if (moved) this.later(() => this.app.platform.screen.closeSplash(), LAUNCH_TIMINGS.splashCloseMs);
+    });
   }
 
   private signInForShare(): void {
     this.app.toast.info(SIGN_IN_FOR_SHARE_TEXT);
-    this.later(() => this.app.navigator.relaunch(LOGIN_ROUTE).catch(() => {}), LAUNCH_TIMINGS.signInMs);
+    this.later(
+      () => void this.app.helpers.movePage("relaunch", { url: ROUTES.login }),
+      LAUNCH_TIMINGS.signInMs,
+    );
   }
 
   private async confirm(content: string): Promise<boolean> {

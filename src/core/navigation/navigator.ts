@@ -2,12 +2,13 @@
  * The navigation words every screen uses. The navigator keeps the one stack of screens, runs their
  * lifecycle handlers in order and tells the platform what is on top.
  */
+import type { RouteUrl } from "./routeUrl";
 
 export type NavigationWord = "push" | "replace" | "switchTab" | "relaunch" | "back";
 
 /** Options of a navigation word: a route with its query, or the count for back. */
 export interface NavigationOptions {
-  url?: string;
+  url?: RouteUrl;
   delta?: number;
 }
 
@@ -25,10 +26,10 @@ export class NavigationError extends Error {
 
 export interface Navigator {
   /** Each word resolves once the new screen has opened (or the screens closed), rejects with `NavigationError`. */
-  push(url: string): Promise<void>;
-  replace(url: string): Promise<void>;
-  switchTab(url: string): Promise<void>;
-  relaunch(url: string): Promise<void>;
+  push(url: RouteUrl): Promise<void>;
+  replace(url: RouteUrl): Promise<void>;
+  switchTab(url: RouteUrl): Promise<void>;
+  relaunch(url: RouteUrl): Promise<void>;
   back(delta?: number): Promise<void>;
   /** Performs a word by name (used by `jumpPage`). */
   perform(word: NavigationWord, options: NavigationOptions): Promise<void>;

@@ -64,6 +64,16 @@ describe("route files", () => {
       "/pages/user/user",
     );
   });
+
+  it("gives a route that shows another route's screen that route's file", () => {
+    expect(routeModules(["pagesA/ling-shou/pro-detail/pro-detail.ts"], routes)).toEqual([
+      {
+        route: "/pagesA/ling-shou/pro-detail/pro-detail",
+        module: "./pagesA/ling-shou/pro-detail/pro-detail",
+      },
+      { route: "/pagesA/shop/pro-detail/pro-detail", module: "./pagesA/ling-shou/pro-detail/pro-detail" },
+    ]);
+  });
 });
 
 describe("screen files without a route", () => {

@@ -19,8 +19,9 @@ const NOT_ROUTES = new Set(["registry", "placeholder"]);
 
 /**
  * Matches files (paths relative to src/screens, "/"-separated, with ".ts") to table routes: a route's file is
- * `<route>.ts` or `<route>/index.ts`. Other files (tests, views, helpers) are left out. Throws when two files
- * claim one route. The result follows the table's order.
+ * `<route>.ts` or `<route>/index.ts`; a route that shows another route's screen (`sameScreenAs`) takes that
+ * route's file. Other files (tests, views, helpers) are left out. Throws when two files claim one route. The
+ * result follows the table's order.
  */
 export function routeModules(files: readonly string[], routes: readonly ScreenEntry[]): RouteModule[] {
   const known = new Set(routes.map((entry) => entry.route));
@@ -39,7 +40,7 @@ export function routeModules(files: readonly string[], routes: readonly ScreenEn
     claimed.set(route, path);
   }
   return routes.flatMap((entry) => {
-    const path = claimed.get(entry.route);
+    const path = claimed.get(entry.sameScreenAs ?? entry.route);
     return path === undefined ? [] : [{ route: entry.route, module: `./${path}` }];
   });
 }
@@ -149,4 +150,51 @@ export function withNotBuiltRoutes(
   }
   const text = architecture.endsWith("\n") ? architecture : `${architecture}\n`;
   return `${text}\n${NOT_BUILT_HEADING}\n\nScreens of these routes open the plain placeholder screen with their title.\n\n${block}\n`;
+}
+
+/** A route's name in the catalogue: the table's `name`, else its last segment in camel case ("order-add" → "orderAdd"). */
+export function routeName(entry: Pick<ScreenEntry, "route" | "name">): string {
+  if (entry.name !== undefined) return entry.name;
+  const last = entry.route.slice(entry.route.lastIndexOf("/") + 1);
+  return last.replace(/[-_]+([a-zA-Z0-9])/g, (_, letter: string) => letter.toUpperCase());
+}
+
+/** Names that two routes of the table would share (each needs a `name` of its own in the table). */
+export function clashingRouteNames(routes: readonly ScreenEntry[]): string[] {
+  const seen = new Map<string, string>();
+  const clashes: string[] = [];
+  for (const entry of routes) {
+    const name = routeName(entry);
+    const earlier = seen.get(name);
+    if (earlier !== undefined) clashes.push(`${name} (${earlier} and ${entry.route})`);
+    else seen.set(name, entry.route);
+  }
+  return clashes;
+}
+
+/**
+ * The source of src/core/navigation/routes.ts: every route of the table by name (`ROUTES`) and the query keys
+ * its screen reads (`RouteQueryKeys`), in the table's order.
+ */
+export function routeCatalogueSource(routes: readonly ScreenEntry[]): string {
+  const names = routes.map((entry) => `  ${routeName(entry)}: "${entry.route}",\n`).join("");
+  const keys = routes
+    .map((entry) => {
+      const query = entry.query ?? [];
+      const union = query.length === 0 ? "never" : query.map((key) => `"${key}"`).join(" | ");
+      return `  "${entry.route}": ${union};\n`;
+    })
+    .join("");
+  return [
+    "// Generated from the screen table (src/core/navigation/screenTable.ts) by `npm run gen:screens`; do not edit by hand.\n",
+    "\n",
+    "/** Every route of the screen table by name: write `ROUTES.productDetail`, never the route's text. */\n",
+    `export const ROUTES = {\n${names}} as const;\n`,
+    "\n",
+    "export type RouteName = keyof typeof ROUTES;\n",
+    "export type Route = (typeof ROUTES)[RouteName];\n",
+    "\n",
+    "/** The query keys each route's screen reads (the table's `query`). */\n",
+    `export interface RouteQueryKeys {\n${keys}}\n`,
+  ].join("");
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { fakeApp } from "../../../test/harness/navigationFakes";
 import type { ViewNode } from "../../view/types";
 import { ScreenBase, type ScreenContext } from "../screen/screenBase";
 import { NavigationError } from "./navigator";
 import { type ScreenClass, ScreenPackage, ScreenRegistry } from "./screenPackages";
-import { fakeApp } from "./testFakes";
 
 const HOME = "/pages/index/index";
 const SEARCH = "/pagesA/search/index";

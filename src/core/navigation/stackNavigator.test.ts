@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { type FakeApp, fakeApp } from "../../../test/harness/navigationFakes";
 import type { ViewNode } from "../../view/types";
 import { ScreenBase, type ScreenContext, type ScreenFactory } from "../screen/screenBase";
 import { NavigationError } from "./navigator";
 import { relayRedDots } from "./redDotRelay";
 import { ScreenTable } from "./screenTable";
-import { type FakeApp, fakeApp } from "./testFakes";
 
 const INDEX = "/pages/index/index";
 const USER = "/pages/user/user";

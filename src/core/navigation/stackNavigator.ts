@@ -176,7 +176,7 @@ export class StackNavigator implements Navigator {
   perform(word: NavigationWord, options: NavigationOptions): Promise<void> {
     if (word === "back") return this.back(options.delta);
     const url = options.url;
-    if (url === undefined || url === "") {
+    if (!url) {
       return Promise.reject(new NavigationError(word, url, "no route given"));
     }
     switch (word) {

@@ -1,17 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createCoreContext } from "../../../test/harness/coreContext";
 import { envelope, httpFailure, jsonReply, textReply } from "../../../test/harness/scripted";
-import { expectNoCoreTimers } from "../../../test/harness/time";
+import { expectNoCoreTimers } from "../../platform/memory/time";
 import type { HttpReply } from "../../platform/types";
-import { LOGIN_ROUTE } from "../helpers/pageHelpers";
-import {
-  GUEST_TOKEN,
-  NO_NETWORK_TEXT,
-  PAY_PASSWORD_ROUTE,
-  REAL_NAME_ROUTE,
-  retryAfterMs,
-  SIGN_IN_REFUSED_TEXT,
-} from "./apiRequest";
+import { ROUTES } from "../navigation/routes";
+import { GUEST_TOKEN, NO_NETWORK_TEXT, retryAfterMs, SIGN_IN_REFUSED_TEXT } from "./apiRequest";
 import type { FailureReply } from "./types";
 
 /** Sends one request through `ApiRequest` and records what reached the handlers. */
@@ -95,7 +88,7 @@ describe("ApiRequest request building", () => {
 });
 
 describe("ApiRequest reply codes", () => {
-  const login = { word: "replace", url: LOGIN_ROUTE };
+  const login = { word: "replace", url: ROUTES.login };
   const nonJson = "<html>502</html>";
   it.each([
     ["200", envelope(200, [1]), envelope(200, [1]), "success", []],
@@ -107,13 +100,13 @@ describe("ApiRequest reply codes", () => {
       [],
     ],
     ["401", envelope(401, null, "expired"), undefined, "none", [{ ...login, at: 100 }]],
-    ["466", envelope(466), undefined, "none", [{ word: "push", url: PAY_PASSWORD_ROUTE, at: 2000 }]],
+    ["466", envelope(466), undefined, "none", [{ word: "push", url: ROUTES.changePay, at: 2000 }]],
     [
       "488",
       envelope(488, null, "请先实名"),
       envelope(488, null, "请先实名"),
       "fail",
-      [{ word: "push", url: REAL_NAME_ROUTE, at: 2000 }],
+      [{ word: "push", url: ROUTES.renZheng, at: 2000 }],
     ],
     ["another code", envelope(500, null, "库存不足"), envelope(500, null, "库存不足"), "fail", []],
     ["a body without code", { message: "odd" }, { message: "odd" }, "fail", []],
@@ -154,7 +147,7 @@ describe("ApiRequest reply codes", () => {
     send(core);
     send(core);
     await core.advance(100);
-    expect(core.navigator.urls("replace")).toEqual([LOGIN_ROUTE, LOGIN_ROUTE]);
+    expect(core.navigator.urls("replace")).toEqual([ROUTES.login, ROUTES.login]);
     expectNoCoreTimers(core.platform);
   });
 
@@ -166,7 +159,7 @@ describe("ApiRequest reply codes", () => {
       .fail(() => order.push(`fail, ${core.navigator.moves.length} moves`));
     await core.advance(2000);
     expect(order).toEqual(["fail, 0 moves"]);
-    expect(core.navigator.urls()).toEqual([REAL_NAME_ROUTE]);
+    expect(core.navigator.urls()).toEqual([ROUTES.renZheng]);
   });
 
   it("leaves the navigation timers running even after the caller is gone", async () => {
@@ -176,7 +169,7 @@ describe("ApiRequest reply codes", () => {
     expect(core.platform.clock.pendingCount("core")).toBe(1);
     core.navigator.stack = ["/pages/index/index"];
     await core.advance(2000);
-    expect(core.navigator.urls("push")).toEqual([PAY_PASSWORD_ROUTE]);
+    expect(core.navigator.urls("push")).toEqual([ROUTES.changePay]);
   });
 });
 
@@ -204,7 +197,7 @@ describe("ApiRequest transport failures", () => {
     expect(calls.fail[0]).not.toHaveProperty("code");
     expect(calls.fail[0]).not.toHaveProperty("message");
     expect(core.platform.storage.has("userInfo")).toBe(!expired);
-    expect(core.navigator.urls("replace")).toEqual(expired ? [LOGIN_ROUTE] : []);
+    expect(core.navigator.urls("replace")).toEqual(expired ? [ROUTES.login] : []);
   });
 
   it.each([
@@ -221,7 +214,7 @@ describe("ApiRequest transport failures", () => {
     await core.advance(100);
     expect(calls.fail).toHaveLength(expired ? 0 : 1);
     expect(core.platform.storage.has("userInfo")).toBe(!expired);
-    expect(core.navigator.urls("replace")).toEqual(expired ? [LOGIN_ROUTE] : []);
+    expect(core.navigator.urls("replace")).toEqual(expired ? [ROUTES.login] : []);
   });
 
   it("without network shows the masked toast and still sends the request", async () => {
@@ -297,13 +290,13 @@ describe("GameRequest", () => {
     });
     core.app.request.game({ url: "login" });
     await core.advance(100);
-    expect(core.navigator.urls()).toEqual([LOGIN_ROUTE]);
+    expect(core.navigator.urls()).toEqual([ROUTES.login]);
   });
 });
 
 describe("ApiRequest and a 401 on a sign-in screen", () => {
   it("keeps the form and tells the member, instead of opening the sign-in screen again", async () => {
-    const core = createCoreContext({ stack: [LOGIN_ROUTE], routes: { "v2/test": textReply("", 401) } });
+    const core = createCoreContext({ stack: [ROUTES.login], routes: { "v2/test": textReply("", 401) } });
     const calls = send(core);
     await core.advance(100);
     expect(calls.fail).toEqual([{ code: 401, message: SIGN_IN_REFUSED_TEXT }]);

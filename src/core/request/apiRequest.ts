@@ -5,8 +5,8 @@
  * returned handle in the same expression are always in place.
  */
 import type { HttpFailure, HttpReply, HttpRequest, Platform, StorageRead } from "../../platform/types";
-import { LOGIN_ROUTE } from "../helpers/pageHelpers";
 import type { Navigator } from "../navigation/navigator";
+import { ROUTES, type Route } from "../navigation/routes";
 import type { Settings } from "../settings";
 import { TOKEN_KEY, USER_INFO_KEY } from "../storage/keys";
 import type { StorageHelper } from "../storage/storageHelper";
@@ -27,14 +27,16 @@ import {
 /** Sent as the token while nobody is signed in (or the token cannot be read). */
 export const GUEST_TOKEN = "r418_guest";
 export const NO_NETWORK_TEXT = "请检查网络是否可用！";
-/** Where code 466 (no payment password yet) leads. */
-export const PAY_PASSWORD_ROUTE = "/pagesC/member/change-pay/change-pay";
-/** Where code 488 (real-name check required) leads. */
-export const REAL_NAME_ROUTE = "/pagesC/ren-zheng/ren-zheng";
 
 const EXPIRED_LOGIN_DELAY_MS = 100;
-/** Route folder of the sign-in screens: a 401 there is a refused sign-in, not an expired one. */
-const SIGN_IN_FOLDER = "pages/login-register/";
+/** The sign-in screens (the login-register folder): a 401 there is a refused sign-in, not an expired one. */
+const SIGN_IN_ROUTES: ReadonlySet<string> = new Set<Route>([
+  ROUTES.login,
+  ROUTES.loginPhone,
+  ROUTES.register,
+  ROUTES.registerWx,
+  ROUTES.forgetPass,
+]);
 /** What a refused sign-in says when the reply carries no message. */
 export const SIGN_IN_REFUSED_TEXT = "登录失败，请检查账号信息后重试";
 const GUIDED_SCREEN_DELAY_MS = 2000;
@@ -239,7 +241,7 @@ function expiredLogin({ platform, storage, navigator }: RequestDeps): () => void
     platform.ui.hideLoading();
     storage.remove(USER_INFO_KEY);
     platform.clock.setTimeout(() => {
-      navigator.replace(LOGIN_ROUTE).catch(() => {});
+      navigator.replace(ROUTES.login).catch(() => {});
     }, EXPIRED_LOGIN_DELAY_MS);
   };
 }
@@ -247,7 +249,7 @@ function expiredLogin({ platform, storage, navigator }: RequestDeps): () => void
 export function createApiRequest(deps: RequestDeps): ApiRequestFn {
   const { platform, navigator } = deps;
   const expired = expiredLogin(deps);
-  const pushLater = (route: string) =>
+  const pushLater = (route: Route) =>
     platform.clock.setTimeout(() => {
       navigator.push(route).catch(() => {});
     }, GUIDED_SCREEN_DELAY_MS);
@@ -260,17 +262,17 @@ export function createApiRequest(deps: RequestDeps): ApiRequestFn {
         return;
       case 401:
         // On a sign-in screen a 401 answers the sign-in: the form stays and says so.
-        if (navigator.topRoute().startsWith(SIGN_IN_FOLDER)) {
+        if (SIGN_IN_ROUTES.has(`/${navigator.topRoute()}`)) {
           options.fail?.({ code: 401, message: usableMessage(body) ?? SIGN_IN_REFUSED_TEXT });
           return;
         }
         expired();
         return;
       case 466:
-        pushLater(PAY_PASSWORD_ROUTE);
+        pushLater(ROUTES.changePay);
         return;
       case 488:
-        pushLater(REAL_NAME_ROUTE);
+        pushLater(ROUTES.renZheng);
         options.fail?.(body as FailedBody);
         return;
       default:

@@ -12,3 +12,5 @@ export const ACTIVED_FLAGS_KEY = "ActivedFlags";
 export const SHARE_RECORD_KEY = "VRX_Share";
 /** The account of the last password sign-in, `{ username }`; its password is in the credential store. */
 export const REMEMBER_KEY = "remember";
+/** The id of the address last chosen in the address picker (synchronous storage). */
+export const CHOSEN_ADDRESS_KEY = "s005_address_id";

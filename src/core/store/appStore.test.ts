@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../../../test/harness/time";
 import { createMemoryPlatform, type MemoryPlatformOptions } from "../../platform/memory";
+import { settle } from "../../platform/memory/time";
 import { createStorageHelper } from "../storage/storageHelper";
 import { AppStore, type NotificationBar, type SysConfigs, USER_TAB_INDEX } from "./appStore";
 import type { UserInfo } from "./userInfo";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { advance, settle } from "../../../test/harness/time";
 import type { HttpRequest } from "../types";
 import { httpFailure, jsonReply } from "./http";
 import { createMemoryPlatform, TRANSPORT_LABEL } from "./index";
+import { advance, settle } from "./time";
 
 const request = (url: string): HttpRequest => ({ method: "GET", url, headers: {}, timeoutMs: 60000 });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../../../test/harness/time";
 import type { ScreenFrame, ViewNode } from "../../view/types";
 import { createMemoryPlatform } from "./index";
 import { LIST_ROW_HEIGHT } from "./services";
+import { settle } from "./time";
 import { FRAME_VIEWS_KEPT } from "./ui";
 
 function frameOf(view: ViewNode, instanceId = 1): ScreenFrame {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../../../test/harness/time";
 import type { SocketOptions } from "../types";
 import { createMemoryPlatform } from "./index";
 import type { SocketPeer } from "./socket";
+import { settle } from "./time";
 
 const options: SocketOptions = {
   path: "/wsrv",

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, jsonReply } from "../../../../test/harness";
 import { call, MEMBERS, openAsMember, PAY_PASSWORD, placeOrder } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
+import { allNodes, byKey } from "../../../../test/harness/testHost";
 import type { HttpReply, HttpRequest } from "../../../platform/types";
 import type { ListNode } from "../../../view/types";
-import { allNodes, byKey } from "../../../widgets/testHost";
 import ExchangeListScreen, { CATEGORY_COLORS } from "./exchangeList";
 
 const EXCHANGE = "/pages/exchangeList/exchangeList";

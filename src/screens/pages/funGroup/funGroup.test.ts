@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, httpFailure } from "../../../../test/harness";
+import { screenRegistry } from "../../../../test/harness/allScreens";
 import { recordMoves } from "../../../../test/harness/moves";
+import { allNodes, byKey } from "../../../../test/harness/testHost";
 import type { TimeSlot } from "../../../api";
 import { DEFAULT_START_TIME } from "../../../platform/memory";
+import { visibleTexts } from "../../../view/reading";
 import type { BoxNode, ListNode } from "../../../view/types";
-import { allNodes, byKey, textsOf } from "../../../widgets/testHost";
-import FunGoodsDetailScreen from "../../pagesB/funGoodsDetail/funGoodsDetail";
 import FunGroupScreen from "./funGroup";
 
 const HALL = "/pages/funGroup/funGroup";
@@ -313,11 +314,11 @@ describe("the purchase notice", () => {
       box().tap?.();
       await hall.settle();
     };
-    expect([box().role, textsOf(box())]).toEqual(["checkbox", []]);
+    expect([box().role, visibleTexts(box())]).toEqual(["checkbox", []]);
     await tapBox();
-    expect([box().role, textsOf(box())]).toEqual(["checkbox checked", ["✓"]]);
+    expect([box().role, visibleTexts(box())]).toEqual(["checkbox checked", ["✓"]]);
     await tapBox();
-    expect([box().role, textsOf(box())]).toEqual(["checkbox", []]);
+    expect([box().role, visibleTexts(box())]).toEqual(["checkbox", []]);
     await hall.tap("勾选表示已阅读并同意");
     expect(box().role).toBe("checkbox checked");
     await hall.tap("同意并继续");
@@ -334,11 +335,10 @@ describe("the purchase notice", () => {
 
 it("leads from a product of the marketplace's current slot to its detail and on to a group purchase", async () => {
   const detailRoute = "/pagesB/funGoodsDetail/funGoodsDetail";
+  const detail = screenRegistry[detailRoute];
+  if (!detail) throw new Error("the registry has no group-buy detail screen");
   const test = createTestApp({
-    screens: {
-      [HALL]: (context) => new FunGroupScreen(context),
-      [detailRoute]: (context) => new FunGoodsDetailScreen(context),
-    },
+    screens: { [HALL]: (context) => new FunGroupScreen(context), [detailRoute]: detail },
   });
   const moves = recordMoves(test.context.navigator);
   await test.open(HALL);

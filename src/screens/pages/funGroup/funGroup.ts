@@ -6,6 +6,8 @@
 import type { Id, ProductRecord, TimeSlot } from "../../../api";
 import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
 import { recordOf, recordsOf, rowsOf, secondsOf, textOf } from "../../../core/helpers/serverData";
+import { ROUTES } from "../../../core/navigation/routes";
+import { routeUrl } from "../../../core/navigation/routeUrl";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { TimerId } from "../../../platform/types";
@@ -17,8 +19,6 @@ import { LazyImage } from "../../../widgets/lazyImage";
 import { APP_LOGO } from "../../../widgets/mHeader";
 import { activeValueText } from "../../../widgets/productGrid";
 
-export const GROUP_BUY_DETAIL_ROUTE = "/pagesB/funGoodsDetail/funGoodsDetail";
-export const SHOP_AGREEMENT_ROUTE = "/pages/article/agreement/agreement?type=shop";
 const PAGE_SIZE = 20;
 const NEXT_PAGE_DELAY_MS = 500;
 const REFRESH_STOP_MS = 500;
@@ -261,7 +261,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
   }
 
   openProduct(product: ProductRecord): void {
-    void this.app.helpers.jumpPage("push", { url: `${GROUP_BUY_DETAIL_ROUTE}?id=${textOf(product.id)}` });
+    void this.app.helpers.jumpPage("push", { url: `${ROUTES.funGoodsDetail}?id=${textOf(product.id)}` });
   }
 
   toggleAgree(): void {
@@ -277,7 +277,7 @@ export default class FunGroupScreen extends ScreenBase<FunGroupState> {
   }
 
   openAgreement(): void {
-    void this.app.helpers.jumpPage("push", { url: SHOP_AGREEMENT_ROUTE });
+    void this.app.helpers.jumpPage("push", { url: routeUrl(ROUTES.agreement, { type: "shop" }) });
   }
 
   view(): ViewNode {

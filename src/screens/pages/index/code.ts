@@ -3,13 +3,13 @@
  * server accepts it the activation flag is set and the user centre shows.
  */
 
-import { LOGIN_ROUTE } from "../../../core/helpers/pageHelpers";
+import { ROUTES } from "../../../core/navigation/routes";
+import type { RouteUrl } from "../../../core/navigation/routeUrl";
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { ACTIVED_FLAGS_KEY } from "../../../core/storage/keys";
 import type { ViewNode } from "../../../view/types";
 
-export const USER_ROUTE = "/pages/user/user";
 /** A code as the clipboard may hold it: 4 to 8 letters, digits or "_". */
 export const CLIPBOARD_CODE = /^\w{4,8}$/;
 const MAX_TYPED = 6;
@@ -29,12 +29,12 @@ export default class InviteCodeScreen extends ScreenBase<CodeState> {
   }
 
   protected override onLoad(): void {
-    if (this.app.store.user.member?.show_invite_code === 1) this.relaunch(USER_ROUTE);
+    if (this.app.store.user.member?.show_invite_code === 1) this.relaunch(ROUTES.user);
   }
 
   protected override onShow(): void {
     if (!this.app.store.hasLogin) {
-      this.relaunch(LOGIN_ROUTE);
+      this.relaunch(ROUTES.login);
       return;
     }
     this.app.platform.device.getClipboard().then(
@@ -71,7 +71,7 @@ export default class InviteCodeScreen extends ScreenBase<CodeState> {
         this.setData({ $activeFlags: 1 });
         this.app.platform.storage.setSync(ACTIVED_FLAGS_KEY, 1);
         this.app.toast.success("操作成功！");
-        this.timers.later(() => this.relaunch(USER_ROUTE), TO_USER_MS);
+        this.timers.later(() => this.relaunch(ROUTES.user), TO_USER_MS);
       })
       .fail((reply) => {
         this.setData({ code: "", submitting: false });
@@ -137,7 +137,7 @@ export default class InviteCodeScreen extends ScreenBase<CodeState> {
     };
   }
 
-  private relaunch(url: string): void {
+  private relaunch(url: RouteUrl): void {
     void this.app.helpers.jumpPage("relaunch", { url });
   }
 }

@@ -2,11 +2,13 @@
  * The guide of the first start: three pictures that turn by themselves; reaching the last one (or a
  * tap on "跳过" / "立即体验") marks the guide as seen and opens the home tab.
  */
+
+import { ROUTES } from "../../../core/navigation/routes";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../view/types";
 import { EscSwiper } from "../../../widgets/escSwiper";
-import { HOME_ROUTE, LAUNCH_FLAG_KEY } from "./startup";
+import { LAUNCH_FLAG_KEY } from "./startup";
 
 export interface GuideSlide {
   imgUrl: string;
@@ -96,7 +98,7 @@ export default class GuideScreen extends ScreenBase<GuideState> {
     } catch {
       // The guide shows again on the next start; nothing else depends on the flag.
     }
-    this.app.navigator.switchTab(HOME_ROUTE).catch(() => {});
+    void this.app.helpers.movePage("switchTab", { url: ROUTES.home });
   }
 
   view(): ViewNode {

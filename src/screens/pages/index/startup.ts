@@ -1,12 +1,12 @@
 /**
  * The entry screen: draws nothing and leads on, to the guide on a first start, else to the home tab.
  */
+
+import { ROUTES } from "../../../core/navigation/routes";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 
 export const LAUNCH_FLAG_KEY = "launchFlag";
-export const GUIDE_ROUTE = "/pages/index/guide";
-export const HOME_ROUTE = "/pages/index/index";
 
 export default class StartupScreen extends ScreenBase {
   constructor(context: ScreenContext) {
@@ -14,9 +14,9 @@ export default class StartupScreen extends ScreenBase {
   }
 
   protected override onReady(): void {
-    const { navigator } = this.app;
-    const move = this.guideFinished() ? navigator.switchTab(HOME_ROUTE) : navigator.replace(GUIDE_ROUTE);
-    move.catch(() => {});
+    const { helpers } = this.app;
+    if (this.guideFinished()) void helpers.movePage("switchTab", { url: ROUTES.home });
+    else void helpers.movePage("replace", { url: ROUTES.guide });
   }
 
   view(): ViewNode {

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, jsonReply } from "../../../../test/harness";
 import { call, MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
+import { allNodes, byKey } from "../../../../test/harness/testHost";
 import { LIST_FAILED_TEXT } from "../../../core/helpers/pagedList";
 import type { HttpRequest } from "../../../platform/types";
 import type { ListNode } from "../../../view/types";
-import { allNodes, byKey } from "../../../widgets/testHost";
 
 const ROUTE = "/pages/ldList/ldList";
 const DETAIL = "/pagesA/productDetail/productDetail";

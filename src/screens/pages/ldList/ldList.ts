@@ -83,7 +83,7 @@ export default class LdListScreen extends GoodsAreaScreen<LdListState> {
                   a11y: { name: "返回" },
                   style: { color: "#FFFFFF" },
                   tap: () => {
-                    this.app.navigator.back(1).catch(() => {});
+                    void this.app.helpers.movePage("back", { delta: 1 });
                   },
                 },
                 {

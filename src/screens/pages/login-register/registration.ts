@@ -1,11 +1,15 @@
-/** Sending a new member's registration, shared by the registration and WeChat-binding screens. */
+/**
+ * Sending a new member's registration, shared by the registration and WeChat-binding screens, and the
+ * sign-in failure text every sign-in screen shows.
+ */
 import type { RegisterRecord } from "../../../api";
+import { ROUTES } from "../../../core/navigation/routes";
 import { failureMessage } from "../../../core/request/types";
 import type { ScreenBase } from "../../../core/screen/screenBase";
 import { replyText } from "../../../widgets/accountForm";
-import { SIGN_IN_FAILED_TEXT } from "./login/login";
 
-export const HOME_ROUTE = "/pages/index/index";
+/** Shown when a sign-in reply carries no member record with a token. */
+export const SIGN_IN_FAILED_TEXT = "登录失败，请稍后再试";
 
 /** A screen that sends a registration; `onAction` is false while one is under way. */
 type RegisteringScreen = ScreenBase<{ onAction: boolean }>;
@@ -32,7 +36,7 @@ export function sendRegistration(screen: RegisteringScreen, record: RegisterReco
       }
       app.toast.success(replyText(reply, "注册成功"));
       screen.timers.later(() => {
-        app.navigator.switchTab(HOME_ROUTE).catch(() => {});
+        void app.helpers.movePage("switchTab", { url: ROUTES.home });
       }, 1000);
     })
     .fail((reply) => {

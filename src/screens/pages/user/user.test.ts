@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, jsonReply, type TestApp } from "../../../../test/harness";
 import { call, MEMBERS, marketApp, openAsMember } from "../../../../test/harness/market";
+import { byKey } from "../../../../test/harness/testHost";
 import type { HttpReply } from "../../../platform/types";
-import { byKey } from "../../../widgets/testHost";
 import UserScreen from "./user";
 
 const USER = "/pages/user/user";

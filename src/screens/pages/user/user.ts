@@ -6,48 +6,39 @@
 
 import type { Amount } from "../../../api";
 import { clampedText, textOf } from "../../../core/helpers/serverData";
+import { ROUTES, type Route } from "../../../core/navigation/routes";
+import type { RouteUrl } from "../../../core/navigation/routeUrl";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { type AccountInfo, hasMember, type MemberInfo, memberFlag } from "../../../core/store/userInfo";
 import type { Unsubscribe } from "../../../platform/types";
 import type { ViewNode, ViewStyle } from "../../../view/types";
+import { DEFAULT_AVATAR } from "../../../widgets/appImages";
 
 /** An entry of the service centre; customer service has no route (it dials). */
 export interface ServiceEntry {
   name: string;
   icon: string;
-  url?: string;
+  url?: Route;
 }
 
 export const SERVICE_NAV: readonly ServiceEntry[] = [
-  { name: "客户管理", icon: "static/user/custom01.png", url: "/pagesC/memberManage/memberManage" },
-  { name: "岚汇学院", icon: "static/user/custom02.png", url: "/pagesC/lhCollege/lhCollege" },
+  { name: "客户管理", icon: "static/user/custom01.png", url: ROUTES.memberManage },
+  { name: "岚汇学院", icon: "static/user/custom02.png", url: ROUTES.lhCollege },
   { name: "客服服务", icon: "static/user/custom05.png" },
-  { name: "平台公告", icon: "static/user/custom10.png", url: "/pagesA/gong-gao/gg-list/gg-list" },
-  { name: "推广码", icon: "static/user/custom07.png", url: "/pagesC/codeUser/codeUser" },
-  { name: "实名认证", icon: "static/user/custom04.png", url: "/pagesC/ren-zheng/ren-zheng" },
-  { name: "银行卡", icon: "static/user/custom11.png", url: "/pagesC/bank/bank-list/bank-list" },
+  { name: "平台公告", icon: "static/user/custom10.png", url: ROUTES.ggList },
+  { name: "推广码", icon: "static/user/custom07.png", url: ROUTES.codeUser },
+  { name: "实名认证", icon: "static/user/custom04.png", url: ROUTES.renZheng },
+  { name: "银行卡", icon: "static/user/custom11.png", url: ROUTES.bankList },
 ];
 
 /** The four order lists of "我的订单". */
 export const ORDER_ENTRIES = [
-  { name: "零售", icon: "static/user/order01.png", url: "/pagesC/order/order_lingshou" },
-  { name: "乡味", icon: "static/user/order02.png", url: "/pagesC/order/order-presale" },
-  { name: "岚汇", icon: "static/user/order03.png", url: "/pagesC/order/order_lh" },
-  { name: "换货", icon: "static/user/order04.png", url: "/pagesC/order/order_exchange" },
+  { name: "零售", icon: "static/user/order01.png", url: ROUTES.orderLingshou },
+  { name: "乡味", icon: "static/user/order02.png", url: ROUTES.orderPresale },
+  { name: "岚汇", icon: "static/user/order03.png", url: ROUTES.orderLh },
+  { name: "换货", icon: "static/user/order04.png", url: ROUTES.orderExchange },
 ] as const;
 
-export const ROUTES = {
-  profile: "/pagesC/user-data/user-data",
-  realName: "/pagesC/ren-zheng/ren-zheng",
-  notices: "/pagesA/gong-gao/gg-list/gg-list",
-  settings: "/pagesC/she-zhi/she-zhi",
-  bindCode: "/pagesC/bindShareCode/bindShareCode",
-  serviceSubsidy: "/pagesC/serviceSubidy/serviceSubidy",
-  activeValue: "/pagesC/activeValueDetail/activeValueDetail",
-  coupons: "/pagesC/exchangeCoupon/exchangeCoupon",
-} as const;
-
-export const DEFAULT_AVATAR = "web/img/user_head.png";
 const ICONS = {
   message: "static/user/message.png",
   settings: "static/user/setting.png",
@@ -143,7 +134,7 @@ export default class UserScreen extends ScreenBase<UserState> {
     this.app.api.apiUserInfo().success((reply) => this.app.store.updateUserInfo(reply.data));
   }
 
-  private push(url: string): void {
+  private push(url: RouteUrl): void {
     void this.app.helpers.jumpPage("push", { url });
   }
 
@@ -165,7 +156,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         role: verified ? "badge badge-verified" : "badge",
         text: verified ? "已实名" : "未实名",
         style: verified ? { color: "#0f7a45" } : {},
-        tap: verified ? () => this.app.toast.info("已实名") : () => this.push(ROUTES.realName),
+        tap: verified ? () => this.app.toast.info("已实名") : () => this.push(ROUTES.renZheng),
       });
     }
     const actions: ViewNode[] = [
@@ -175,7 +166,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         src: this.app.asset(ICONS.message),
         alt: "消息",
         a11y: { name: "消息" },
-        tap: () => this.push(ROUTES.notices),
+        tap: () => this.push(ROUTES.ggList),
       },
       {
         type: "image",
@@ -183,7 +174,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         src: this.app.asset(ICONS.settings),
         alt: "设置",
         a11y: { name: "设置" },
-        tap: () => this.push(ROUTES.settings),
+        tap: () => this.push(ROUTES.sheZhi),
       },
     ];
     if (memberFlag(member.is_bind) === 0) {
@@ -191,7 +182,7 @@ export default class UserScreen extends ScreenBase<UserState> {
         type: "button",
         key: "user-bind-code",
         label: "绑定邀请码",
-        tap: () => this.push(ROUTES.bindCode),
+        tap: () => this.push(ROUTES.bindShareCode),
       });
     }
     return {
@@ -207,7 +198,7 @@ export default class UserScreen extends ScreenBase<UserState> {
           src: avatar,
           mode: "aspectFill",
           a11y: { name: "头像" },
-          tap: () => this.push(ROUTES.profile),
+          tap: () => this.push(ROUTES.userData),
         },
         {
           type: "box",
@@ -223,7 +214,7 @@ export default class UserScreen extends ScreenBase<UserState> {
   }
 
   private balances(account: AccountInfo | undefined): ViewNode {
-    const figure = (key: string, value: string, label: string, url: string): ViewNode => ({
+    const figure = (key: string, value: string, label: string, url: RouteUrl): ViewNode => ({
       type: "box",
       key,
       style: { direction: "column", align: "center", flex: 1 },
@@ -242,9 +233,9 @@ export default class UserScreen extends ScreenBase<UserState> {
       role: "balances",
       style: { direction: "row" },
       children: [
-        figure("user-money", money, "服务补贴", ROUTES.serviceSubsidy),
-        figure("user-active", active, "可用活跃值", ROUTES.activeValue),
-        figure("user-coupons", coupons, "换货券", ROUTES.coupons),
+        figure("user-money", money, "服务补贴", ROUTES.serviceSubidy),
+        figure("user-active", active, "可用活跃值", ROUTES.activeValueDetail),
+        figure("user-coupons", coupons, "换货券", ROUTES.exchangeCoupon),
       ],
     };
   }

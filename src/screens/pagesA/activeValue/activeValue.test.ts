@@ -3,11 +3,12 @@ import { createTestApp, envelope } from "../../../../test/harness";
 import { call, MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
 import { withStandIns } from "../../../../test/harness/standIns";
-import { visibleTexts } from "../../../../test/harness/view";
+import { allNodes, byKey } from "../../../../test/harness/testHost";
+import { ROUTES } from "../../../core/navigation/routes";
 import type { HttpRequest } from "../../../platform/types";
+import { visibleTexts } from "../../../view/reading";
 import type { ListNode } from "../../../view/types";
-import { allNodes, byKey } from "../../../widgets/testHost";
-import { HISTORY, lastPageStart } from "./activeValue";
+import { lastPageStart } from "./activeValue";
 
 const ROUTE = "/pagesA/activeValue/activeValue";
 const DETAIL = {
@@ -53,7 +54,7 @@ async function openJackpot(count: number, answers: Record<string, unknown> = {})
       }),
       ...answers,
     },
-    screens: withStandIns(HISTORY),
+    screens: withStandIns(ROUTES.activeValueDetail),
   });
   await t.open(ROUTE);
   const placesShown = () =>
@@ -216,7 +217,7 @@ describe("the jackpot screen", () => {
     const t = await openJackpot(3);
     const moves = recordMoves(t.context.navigator);
     await t.tap("历史记录");
-    expect(moves).toEqual([`push ${HISTORY}`]);
+    expect(moves).toEqual([`push ${ROUTES.activeValueDetail}`]);
   });
 
   it("on the marketplace ranks the demo members and shows the member's own place", async () => {

@@ -5,17 +5,17 @@
 
 import type { RankRow } from "../../../api";
 import { fullWidthImages } from "../../../core/helpers/richText";
+import { ROUTES } from "../../../core/navigation/routes";
 import { FALLBACK_FAILURE_TEXT } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { DEFAULT_AVATAR } from "../../../widgets/appImages";
 import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { failedSection, isNoAnswer } from "../../../widgets/failedSection";
 import { shownText } from "../../../widgets/ledger";
 
-export const HISTORY = "/pagesC/activeValueDetail/activeValueDetail";
 export const RANK_PAGE = 10;
 const REFRESH_STOP_MS = 500;
-const DEFAULT_AVATAR = "web/img/user_head.png";
 
 interface ActiveDetail {
   total?: unknown;
@@ -153,7 +153,7 @@ export default class ActiveValueScreen extends ScreenBase<ActiveValueState> {
   }
 
   openHistory(): void {
-    void this.app.helpers.jumpPage("push", { url: HISTORY });
+    void this.app.helpers.jumpPage("push", { url: ROUTES.activeValueDetail });
   }
 
   private showPage(startIndex: number): void {

@@ -3,7 +3,8 @@ import type { TestApp } from "../../../../test/harness";
 import { marketApp } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
 import { withStandIns } from "../../../../test/harness/standIns";
-import { allNodes, byKey } from "../../../widgets/testHost";
+import { allNodes, byKey } from "../../../../test/harness/testHost";
+import type { RouteUrl } from "../../../core/navigation/routeUrl";
 import type BrandProductScreen from "./brandProduct";
 import type BrandStreetScreen from "./brandStreet";
 
@@ -17,7 +18,7 @@ const pictures = (t: TestApp) =>
   );
 const barColour = (t: TestApp, key: string) => byKey(t.view(), key).style?.background;
 
-async function openOverHome(route: string) {
+async function openOverHome(route: RouteUrl) {
   const t = marketApp({ screens: withStandIns(HOME) });
   await t.open(HOME);
   await t.context.navigator.push(route);

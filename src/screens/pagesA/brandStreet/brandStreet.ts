@@ -2,12 +2,14 @@
  * The brand street: a showcase of fixed pictures (banner, heading, a recommended brand, seven brands) with
  * the category selector of the home screen. Each brand opens the brand's goods.
  */
+
+import { ROUTES } from "../../../core/navigation/routes";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../view/types";
 import { CategoryBar } from "../../../widgets/categoryBar";
 import { normalNavBar } from "../../../widgets/normalNavBar";
-import { BAR_SOLID_FROM, BRAND_PICTURES, BRAND_PRODUCT_ROUTE } from "./pictures";
+import { BAR_SOLID_FROM, BRAND_PICTURES } from "./pictures";
 
 const BAR_COLOR = "#2B2D4A";
 const BRAND_COUNT = 7;
@@ -50,7 +52,7 @@ export default class BrandStreetScreen extends ScreenBase<BrandStreetState> {
   }
 
   openBrand(): void {
-    void this.app.helpers.jumpPage("push", { url: BRAND_PRODUCT_ROUTE });
+    void this.app.helpers.jumpPage("push", { url: ROUTES.brandProduct });
   }
 
   view(): ViewNode {

@@ -6,7 +6,5 @@ export const BRAND_PICTURES = {
   shop: "web/demo/brand.png",
 } as const;
 
-export const BRAND_STREET_ROUTE = "/pagesA/brandStreet/brandStreet";
-export const BRAND_PRODUCT_ROUTE = "/pagesA/brandStreet/brandProduct";
 /** Scrolled beyond this, the own title bar takes its colour. */
 export const BAR_SOLID_FROM = 88;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
 import { MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
-import { allNodes } from "../../../widgets/testHost";
+import { allNodes } from "../../../../test/harness/testHost";
 import { letterContent, withPictures } from "./letterContent";
 
 const LIST = "/pagesA/email/email-list/email-list";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, httpFailure } from "../../../../test/harness";
 import { MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
-import { allNodes } from "../../../widgets/testHost";
+import { allNodes } from "../../../../test/harness/testHost";
 
 const ROUTE = "/pagesA/kefu/kefu";
 const SERVICE = "kefu/custom/hsmember/newOnline_service_URL";

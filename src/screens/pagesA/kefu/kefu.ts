@@ -5,11 +5,10 @@
  */
 
 import type { OnlineServiceQuery } from "../../../api";
+import { ROUTES } from "../../../core/navigation/routes";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import { textOf } from "../../../widgets/serverList";
-
-export const USER_ROUTE = "/pages/user/user";
 
 interface KefuState {
   url: string;
@@ -48,7 +47,7 @@ export default class KefuScreen extends ScreenBase<KefuState> {
   /** A signed-in member leaves the chat for the user centre. */
   protected override onBackPress(): boolean {
     if (this.app.store.user.member?.id === undefined) return false;
-    void this.app.helpers.jumpPage("switchTab", { url: USER_ROUTE });
+    void this.app.helpers.jumpPage("switchTab", { url: ROUTES.user });
     return true;
   }
 

@@ -10,24 +10,21 @@ import {
   signIn,
 } from "../../../../test/harness/market";
 import { openedQuery, QueryScreen, withStandIns } from "../../../../test/harness/standIns";
-import { controlsOf } from "../../../../test/harness/view";
+import { byKey } from "../../../../test/harness/testHost";
 import type { AddressRecord } from "../../../api";
+import { ROUTES } from "../../../core/navigation/routes";
+import { CHOSEN_ADDRESS_KEY } from "../../../core/storage/keys";
+import { controlsOf } from "../../../view/reading";
 import type { SwitchNode } from "../../../view/types";
 import { SECTION_FAILED_TEXT } from "../../../widgets/failedSection";
-import { byKey } from "../../../widgets/testHost";
-import {
-  ADDRESS_ADD_ROUTE,
-  ADDRESS_LIST_ROUTE,
-  CHOSEN_ADDRESS_KEY,
-} from "../../pagesC/address/address-list/address-list";
-import { CHANGE_PAY_ROUTE, CHECKOUT_ROUTE, chooseAddress, LOGIN_ROUTE } from "./order-add";
+import { chooseAddress } from "./order-add";
 
 const ORDER_ADD = "/pagesA/order-add/order-add";
 
 /** The confirmation for a signed-in member, with the checkout (and the screens it may open) stood in for. */
 async function confirmation(query: string, mobile: string = MEMBERS.full, { payPassword = false } = {}) {
   return openAsMember(`${ORDER_ADD}?${query}`, mobile, {
-    screens: withStandIns(CHECKOUT_ROUTE, CHANGE_PAY_ROUTE, LOGIN_ROUTE),
+    screens: withStandIns(ROUTES.cartPay, ROUTES.changePay, ROUTES.login),
     payPassword,
   });
 }
@@ -94,8 +91,8 @@ describe("the order confirmation", () => {
         type: 0,
         ...(kind === 3 ? { way: 1 } : {}),
       });
-      expect(t.routes()).toEqual([CHECKOUT_ROUTE]);
-      const checkout = openedQuery(CHECKOUT_ROUTE);
+      expect(t.routes()).toEqual([ROUTES.cartPay]);
+      const checkout = openedQuery(ROUTES.cartPay);
       expect(checkout).toMatchObject({ type: String(kind), pay_id: expect.stringMatching(/^\d+$/) });
       expect(checkout?.proId).toBe(kind === 3 ? "4001" : undefined);
       expect(t.platform.storage.getSync("VRX_Share")).toBeUndefined();
@@ -108,7 +105,7 @@ describe("the order confirmation", () => {
       payPassword: true,
     });
     await t.tap("提交订单");
-    expect(t.routes()).toEqual([CHECKOUT_ROUTE]);
+    expect(t.routes()).toEqual([ROUTES.cartPay]);
     expect(t.texts()[0]).toBe("￥59.90");
     await t.tap("服务补贴支付");
     await t.input("password", PAY_PASSWORD);
@@ -139,7 +136,7 @@ describe("the order confirmation", () => {
       way: 2,
       must_succeed: 1,
     });
-    expect(openedQuery(CHECKOUT_ROUTE)).toMatchObject({ type: "3", proId: "4001", buyWay: "2" });
+    expect(openedQuery(ROUTES.cartPay)).toMatchObject({ type: "3", proId: "4001", buyWay: "2" });
   });
 
   it("the agreement link opens the shop agreement", async () => {
@@ -190,7 +187,7 @@ describe("the order confirmation", () => {
       tags: "默认款",
       way: 1,
     });
-    expect(t.routes()).toEqual([CHECKOUT_ROUTE]);
+    expect(t.routes()).toEqual([ROUTES.cartPay]);
   });
 
   it("a cancelled picture choice uploads nothing", async () => {
@@ -205,14 +202,14 @@ describe("the order confirmation", () => {
     const t = await confirmation("id=1001&type=0");
     const second = (await call(t.context.api.apiAddressList())).data[1];
     await t.tap("王晓明 138****0001");
-    expect(t.routes()).toEqual([ORDER_ADD, ADDRESS_LIST_ROUTE]);
+    expect(t.routes()).toEqual([ORDER_ADD, ROUTES.addressList]);
     await t.tap(String(second?.address_details));
     expect(t.routes()).toEqual([ORDER_ADD]);
     expect(t.texts()).toContain(`${second?.address_name} ${second?.address_details}`);
   });
 
   it("a stored id of a deleted address falls back to the first address", async () => {
-    const t = marketApp({ screens: withStandIns(CHECKOUT_ROUTE) });
+    const t = marketApp({ screens: withStandIns(ROUTES.cartPay) });
     await signIn(t, MEMBERS.full);
     t.platform.storage.setSync(CHOSEN_ADDRESS_KEY, 999999);
     await t.open(`${ORDER_ADD}?id=1001&type=0`);
@@ -220,7 +217,7 @@ describe("the order confirmation", () => {
   });
 
   it("without an address asks to add one and refuses the order", async () => {
-    const t = marketApp({ screens: withStandIns(CHECKOUT_ROUTE) });
+    const t = marketApp({ screens: withStandIns(ROUTES.cartPay) });
     await signIn(t, MEMBERS.noName);
     const [only] = (await call(t.context.api.apiAddressList())).data;
     await call(t.context.api.apiAddressDelete(only?.id ?? 0));
@@ -229,7 +226,7 @@ describe("the order confirmation", () => {
     await t.tap("提交订单");
     expect(t.toasts().at(-1)).toBe("请添加地址");
     await t.tap("前往添加地址");
-    expect(t.routes()).toEqual([ORDER_ADD, ADDRESS_ADD_ROUTE]);
+    expect(t.routes()).toEqual([ORDER_ADD, ROUTES.addressAdd]);
   });
 
   it("without a payment password sends the member to set one 2000 ms later, once", async () => {
@@ -241,9 +238,9 @@ describe("the order confirmation", () => {
     await t.advance(1399);
     expect(t.routes()).toEqual([ORDER_ADD]);
     await t.advance(1);
-    expect(t.routes()).toEqual([ORDER_ADD, CHANGE_PAY_ROUTE]);
+    expect(t.routes()).toEqual([ORDER_ADD, ROUTES.changePay]);
     await t.advance(5000);
-    expect(QueryScreen.opened.filter((entry) => entry.route === CHANGE_PAY_ROUTE)).toHaveLength(1);
+    expect(QueryScreen.opened.filter((entry) => entry.route === ROUTES.changePay)).toHaveLength(1);
     expect(requestsTo(t, "add-retail-order")).toEqual([]);
   });
 
@@ -312,11 +309,11 @@ describe("the order confirmation", () => {
   });
 
   it("signed out, it replaces itself with the login screen 100 ms later", async () => {
-    const t = marketApp({ screens: withStandIns(LOGIN_ROUTE) });
+    const t = marketApp({ screens: withStandIns(ROUTES.login) });
     await t.open(`${ORDER_ADD}?id=1001&type=0`);
     expect(t.routes()).toEqual([ORDER_ADD]);
     await t.advance(100);
-    expect(t.routes()).toEqual([LOGIN_ROUTE]);
+    expect(t.routes()).toEqual([ROUTES.login]);
   });
 });
 

@@ -21,24 +21,17 @@ import {
 } from "../../../api";
 import { recordOf, textOf } from "../../../core/helpers/serverData";
 import { TapBurst } from "../../../core/helpers/tapBurst";
+import { ROUTES } from "../../../core/navigation/routes";
+import { routeUrl } from "../../../core/navigation/routeUrl";
 import { type FailureReply, failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
+import { CHOSEN_ADDRESS_KEY } from "../../../core/storage/keys";
 import { hasMember } from "../../../core/store/userInfo";
 import type { ViewNode } from "../../../view/types";
 import type { SectionLoad } from "../../../widgets/failedSection";
-import {
-  ADDRESS_ADD_ROUTE,
-  ADDRESS_LIST_ROUTE,
-  CHOSEN_ADDRESS_KEY,
-  type ListedAddress,
-  listedAddresses,
-} from "../../pagesC/address/address-list/address-list";
+import { type ListedAddress, listedAddresses } from "../../../widgets/listedAddress";
 import { orderAddView } from "./view";
 
-export const CHECKOUT_ROUTE = "/pages/cart/cart-pay/cart-pay";
-export const LOGIN_ROUTE = "/pages/login-register/login/login";
-export const AGREEMENT_ROUTE = "/pages/article/agreement/agreement";
-export const CHANGE_PAY_ROUTE = "/pagesC/member/change-pay/change-pay";
 /** Taps on "提交订单" closer together than this are one tap. */
 export const SUBMIT_MERGE_MS = 500;
 const LOGIN_DELAY_MS = 100;
@@ -145,7 +138,7 @@ export default class OrderAddScreen extends ScreenBase<OrderAddState> {
   protected override onLoad(query: RouteQuery): void {
     if (!hasMember(this.app.store.user)) {
       this.timers.later(() => {
-        this.app.navigator.replace(LOGIN_ROUTE).catch(() => {});
+        void this.app.helpers.movePage("replace", { url: ROUTES.login });
       }, LOGIN_DELAY_MS);
       return;
     }
@@ -221,12 +214,12 @@ export default class OrderAddScreen extends ScreenBase<OrderAddState> {
   }
 
   openAddress(): void {
-    const url = this.state.address_view ? `${ADDRESS_LIST_ROUTE}?selector=0` : ADDRESS_ADD_ROUTE;
+    const url = this.state.address_view ? routeUrl(ROUTES.addressList, { selector: 0 }) : ROUTES.addressAdd;
     void this.app.helpers.jumpPage("push", { url });
   }
 
   openAgreement(): void {
-    void this.app.helpers.jumpPage("push", { url: `${AGREEMENT_ROUTE}?type=shop` });
+    void this.app.helpers.jumpPage("push", { url: routeUrl(ROUTES.agreement, { type: "shop" }) });
   }
 
   minus(): void {
@@ -298,7 +291,7 @@ export default class OrderAddScreen extends ScreenBase<OrderAddState> {
         this.setData({ jumpAllow: false });
         this.timers.later(() => {
           this.setData({ jumpAllow: true });
-          void this.app.helpers.jumpPage("push", { url: CHANGE_PAY_ROUTE });
+          void this.app.helpers.jumpPage("push", { url: ROUTES.changePay });
         }, CHANGE_PAY_DELAY_MS);
       }
       return;
@@ -332,7 +325,7 @@ export default class OrderAddScreen extends ScreenBase<OrderAddState> {
         const { type, id, buyWay } = this.state;
         const group = kind === 3 ? `&proId=${id}&buyWay=${buyWay ?? ""}` : "";
         this.app.navigator
-          .replace(`${CHECKOUT_ROUTE}?type=${type}&pay_id=${reply.data?.pay_id ?? ""}${group}`)
+          .replace(`${ROUTES.cartPay}?type=${type}&pay_id=${reply.data?.pay_id ?? ""}${group}`)
           .catch(() => {});
       })
       .fail((reply) => {

@@ -9,10 +9,10 @@ import {
 } from "../../../../test/harness";
 import { marketApp } from "../../../../test/harness/market";
 import { openedQuery, withStandIns } from "../../../../test/harness/standIns";
+import { allNodes, byKey } from "../../../../test/harness/testHost";
 import type { HttpRequest } from "../../../platform/types";
 import type { ListNode } from "../../../view/types";
 import { SECTION_FAILED_TEXT } from "../../../widgets/failedSection";
-import { allNodes, byKey } from "../../../widgets/testHost";
 import PresaleScreen, { PRESALE_GREEN } from "./preSale";
 
 const PRESALE = "/pagesA/preSale/preSale";

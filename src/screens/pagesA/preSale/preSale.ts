@@ -6,13 +6,15 @@
 import type { Category, ProductRecord } from "../../../api";
 import { afterPage, PagedList } from "../../../core/helpers/pagedList";
 import { clampedText, recordsOf, textOf } from "../../../core/helpers/serverData";
+import { ROUTES } from "../../../core/navigation/routes";
+import { routeUrl } from "../../../core/navigation/routeUrl";
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
 import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { failedSection, isNoAnswer } from "../../../widgets/failedSection";
 import { normalNavBar } from "../../../widgets/normalNavBar";
-import { activeValueText, PRODUCT_DETAIL_ROUTE } from "../../../widgets/productGrid";
+import { activeValueText } from "../../../widgets/productGrid";
 
 export const PAGE_SIZE = 10;
 export const ALL_ICON = "web/nxw/all_icon.png";
@@ -171,7 +173,7 @@ export default class PresaleScreen extends ScreenBase<PresaleState> {
   }
 
   openProduct(record: ProductRecord): void {
-    const url = `${PRODUCT_DETAIL_ROUTE}?id=${textOf(record.id)}&type=${PRESALE_KIND}`;
+    const url = routeUrl(ROUTES.productDetail, { id: textOf(record.id), type: PRESALE_KIND });
     void this.app.helpers.jumpPage("push", { url });
   }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
 import { standIn } from "../../../../test/harness/standIns";
+import { byKey } from "../../../../test/harness/testHost";
 import { HTML_FAILED_TEXT } from "../../../core/helpers/richText";
-import { byKey } from "../../../widgets/testHost";
 import ProductDetailScreen from "./productDetail";
 
 const DETAIL = "/pagesA/productDetail/productDetail";

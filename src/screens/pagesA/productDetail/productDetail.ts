@@ -7,13 +7,12 @@
 import type { ProductKind, ProductRecord } from "../../../api";
 import { descriptionView, fullWidthImages } from "../../../core/helpers/richText";
 import { textOf, timeTextOf } from "../../../core/helpers/serverData";
+import { ROUTES } from "../../../core/navigation/routes";
 import { isRecord } from "../../../core/request/apiRequest";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { TimerId } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
-import { galleryView, parseSlides } from "./gallery";
-
-export const ORDER_ADD_ROUTE = "/pagesA/order-add/order-add";
+import { galleryView, parseSlides } from "../../../widgets/gallery";
 
 /** The kinds this screen shows: their detail request, price text and buy button. */
 export const DETAIL_KINDS = {
@@ -132,7 +131,7 @@ export default class ProductDetailScreen extends ScreenBase<ProductDetailState> 
 
   buy(): void {
     const { productId, type } = this.state;
-    void this.app.helpers.jumpPage("push", { url: `${ORDER_ADD_ROUTE}?id=${productId}&type=${type}` });
+    void this.app.helpers.jumpPage("push", { url: `${ROUTES.orderAdd}?id=${productId}&type=${type}` });
   }
 
   callService(): void {

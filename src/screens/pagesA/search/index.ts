@@ -2,17 +2,18 @@
  * The search screen: the search header with its kind chooser, and the search history kept on the device.
  * A search (or a tap on a history entry) opens the results of the chosen kind.
  */
+
+import { ROUTES } from "../../../core/navigation/routes";
+import { type RouteUrl, routeUrl } from "../../../core/navigation/routeUrl";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hostOf } from "../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../view/types";
 import { SearchHeader } from "../../../widgets/searchHeader";
 import { HISTORY_KEY, type HistoryRecord, historyFrom, withSearch } from "./history";
 
-export const RESULTS_ROUTE = "/pagesA/search/list";
-
 /** The results screen's route for a text and a kind. */
-export function resultsUrl(keywords: string, type: string): string {
-  return `${RESULTS_ROUTE}?keywords=${encodeURIComponent(keywords)}&type=${encodeURIComponent(type)}`;
+export function resultsUrl(keywords: string, type: string): RouteUrl {
+  return routeUrl(ROUTES.searchResults, { keywords, type });
 }
 
 interface SearchState {

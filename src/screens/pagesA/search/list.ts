@@ -5,6 +5,8 @@
 
 import type { ProductList, ProductListQuery, ProductRecord } from "../../../api";
 import { afterPage, PagedList } from "../../../core/helpers/pagedList";
+import { ROUTES } from "../../../core/navigation/routes";
+import { routeUrl } from "../../../core/navigation/routeUrl";
 import type { ApiResponse, RequestHandle } from "../../../core/request/types";
 import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
@@ -13,7 +15,6 @@ import type { TimerId } from "../../../platform/types";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
 import { rowsOrEmpty } from "../../../widgets/emptyState";
 import { LazyImage } from "../../../widgets/lazyImage";
-import { PRODUCT_DETAIL_ROUTE } from "../../../widgets/productGrid";
 import { SearchHeader } from "../../../widgets/searchHeader";
 import {
   NO_SORT,
@@ -24,7 +25,6 @@ import {
 } from "../../../widgets/sortSwitches";
 
 export const PAGE_SIZE = 20;
-export const SEARCH_ROUTE = "/pagesA/search/index";
 const NEXT_PAGE_DELAY_MS = 1000;
 const REFRESH_STOP_MS = 400;
 const SCROLL_THROTTLE_MS = 100;
@@ -133,8 +133,8 @@ export default class SearchResultsScreen extends ScreenBase<ResultsState> {
   /** The member's back (key or title bar) passes the search screen too. */
   protected override onBackPress(): boolean {
     const routes = this.app.navigator.routes();
-    if (routes.at(-2) !== SEARCH_ROUTE) return false;
-    this.app.navigator.back(2).catch(() => {});
+    if (routes.at(-2) !== ROUTES.search) return false;
+    void this.app.helpers.movePage("back", { delta: 2 });
     return true;
   }
 
@@ -194,7 +194,7 @@ export default class SearchResultsScreen extends ScreenBase<ResultsState> {
   }
 
   openProduct(record: ProductRecord): void {
-    const url = `${PRODUCT_DETAIL_ROUTE}?id=${text(record.id)}&type=${this.state.type}`;
+    const url = routeUrl(ROUTES.productDetail, { id: text(record.id), type: this.state.type });
     void this.app.helpers.jumpPage("push", { url });
   }
 

@@ -11,9 +11,9 @@ import {
 import { call, marketApp } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
 import { openedQuery, withStandIns } from "../../../../test/harness/standIns";
+import { byKey } from "../../../../test/harness/testHost";
 import type { HttpRequest } from "../../../platform/types";
 import type { ListNode } from "../../../view/types";
-import { byKey } from "../../../widgets/testHost";
 import { HISTORY_KEY, HISTORY_LIMIT } from "./history";
 import SearchResultsScreen from "./list";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
-import { byKey } from "../../../widgets/testHost";
+import { byKey } from "../../../../test/harness/testHost";
 
 const ROUTE = "/pagesA/task/task";
 

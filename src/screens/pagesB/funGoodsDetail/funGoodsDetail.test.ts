@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
 import { recordMoves } from "../../../../test/harness/moves";
+import { byKey } from "../../../../test/harness/testHost";
 import type { HttpRequest } from "../../../platform/types";
-import { byKey } from "../../../widgets/testHost";
 import FunGoodsDetailScreen from "./funGoodsDetail";
 import LhDetailScreen from "./lhDetail";
 

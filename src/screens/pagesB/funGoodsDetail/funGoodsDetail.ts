@@ -7,13 +7,13 @@ import { BUY_WAY, type BuyWay, PRODUCT_KIND } from "../../../api";
 import { afterPage, type ListStatus, listFoot, PagedList } from "../../../core/helpers/pagedList";
 import { descriptionView, fullWidthImages } from "../../../core/helpers/richText";
 import { recordOf, rowsOf, textOf } from "../../../core/helpers/serverData";
+import { ROUTES } from "../../../core/navigation/routes";
+import { routeUrl } from "../../../core/navigation/routeUrl";
 import { isRecord } from "../../../core/request/apiRequest";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import { rowsOrEmpty } from "../../../widgets/emptyState";
 
-export const ORDER_ADD_ROUTE = "/pagesA/order-add/order-add";
-export const GAME_HISTORY_ROUTE = "/pagesB/funGoodsDetail/lhDetail";
 const GAME_PAGE_LIMIT = 20;
 const REFRESH_STOP_MS = 500;
 
@@ -150,11 +150,15 @@ export default class FunGoodsDetailScreen extends ScreenBase<FunGoodsDetailState
   }
 
   openGame(row: GameRow): void {
-    void this.app.helpers.jumpPage("push", { url: `${GAME_HISTORY_ROUTE}?roomId=${row.room_sn}` });
+    void this.app.helpers.jumpPage("push", { url: `${ROUTES.lhDetail}?roomId=${row.room_sn}` });
   }
 
   buy(way: BuyWay): void {
-    const url = `${ORDER_ADD_ROUTE}?type=${PRODUCT_KIND.groupBuy}&buyWay=${way}&id=${this.state.productId}`;
+    const url = routeUrl(ROUTES.orderAdd, {
+      type: PRODUCT_KIND.groupBuy,
+      buyWay: way,
+      id: this.state.productId,
+    });
     void this.app.helpers.jumpPage("push", { url });
   }
 

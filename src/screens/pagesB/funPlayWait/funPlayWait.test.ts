@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp } from "../../../../test/harness";
 import { standIn } from "../../../../test/harness/standIns";
-import { byKey } from "../../../widgets/testHost";
+import { byKey } from "../../../../test/harness/testHost";
 import FunPlayWaitScreen from "./funPlayWait";
 
 const WAIT = "/pagesB/funPlayWait/funPlayWait";

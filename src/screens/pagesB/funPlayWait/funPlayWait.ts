@@ -24,7 +24,7 @@ export default class FunPlayWaitScreen extends ScreenBase {
               key: "wait-back",
               src: asset("web/fun/back.png"),
               a11y: { control: "button", name: "返回" },
-              tap: () => this.app.navigator.back(1).catch(() => {}),
+              tap: () => void this.app.helpers.movePage("back", { delta: 1 }),
             },
             { type: "text", key: "wait-title", text: "岚汇大厅" },
             { type: "image", key: "wait-rule", src: asset("web/fun/rule.png"), a11y: { decorative: true } },

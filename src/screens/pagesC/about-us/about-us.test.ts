@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
+import { byKey } from "../../../../test/harness/testHost";
 import { FALLBACK_FAILURE_TEXT } from "../../../core/request/types";
 import type { RichTextNode } from "../../../view/types";
-import { byKey } from "../../../widgets/testHost";
 
 const ABOUT = "/pagesC/about-us/about-us";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
+import { allNodes } from "../../../../test/harness/testHost";
 import {
   type AccountField,
   accountOfMember,
@@ -8,7 +9,6 @@ import {
 } from "../../../../test/walletSupport";
 import { floatSub } from "../../../core/helpers/decimal";
 import type { ViewNode } from "../../../view/types";
-import { allNodes } from "../../../widgets/testHost";
 import { maskedName } from "./accountGive";
 
 const GIVE = "/pagesC/accountGive/accountGive";

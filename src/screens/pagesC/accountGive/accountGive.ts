@@ -11,7 +11,7 @@ import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { AccountInfo, UserInfo } from "../../../core/store/userInfo";
 import type { ViewNode } from "../../../view/types";
-import { hideLoading, isRecord, sendToRealName, showLoading } from "../bank/wallet";
+import { hideLoading, isRecord, sendToRealName, showLoading } from "../../../widgets/wallet";
 
 /** The transfer key of the route query. */
 export type TransferKey = "ld" | "exchange" | "activeValue" | "serviceSubidy";

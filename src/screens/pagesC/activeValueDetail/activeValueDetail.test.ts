@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { openLedger, rows } from "../../../../test/harness/ledger";
 import { call, MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
-import { openLedger, rows } from "../../../widgets/ledger.testing";
-import { GIVE_ACTIVE, JACKPOT } from "./activeValueDetail";
+import { ROUTES } from "../../../core/navigation/routes";
+import { GIVE_ACTIVE } from "./activeValueDetail";
 
 const ROUTE = "/pagesC/activeValueDetail/activeValueDetail";
 const UNABLE = "/pagesC/activeValueDetail/unableActiveValue";
@@ -51,11 +52,11 @@ describe("the activity-value history", () => {
   });
 
   it.each([
-    { button: "奖池", url: JACKPOT },
+    { button: "奖池", url: ROUTES.activeValue },
     { button: "赠送", url: GIVE_ACTIVE },
   ])("$button opens $url, and the return reloads the history", async ({ button, url }) => {
     const t = await openLedger(ROUTE, LOG, "active-ledger", () => rows(1), [
-      JACKPOT,
+      ROUTES.activeValue,
       "/pagesC/accountGive/accountGive",
     ]);
     const moves = recordMoves(t.context.navigator);

@@ -2,6 +2,9 @@
  * 活跃值明细: the member's activity value with today's and yesterday's totals, its credits and debits by
  * kind and month, and the ways to the jackpot and to giving value away. Every return reloads it.
  */
+
+import { ROUTES } from "../../../core/navigation/routes";
+import { routeUrl } from "../../../core/navigation/routeUrl";
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import {
@@ -21,8 +24,7 @@ export const ACTIVE_TABS: readonly LedgerTab[] = [
   { label: "兑换奖池资格", type: 3 },
   { label: "分享获赠", type: 4 },
 ];
-export const JACKPOT = "/pagesA/activeValue/activeValue";
-export const GIVE_ACTIVE = "/pagesC/accountGive/accountGive?type=activeValue";
+export const GIVE_ACTIVE = routeUrl(ROUTES.accountGive, { type: "activeValue" });
 
 const PURCHASE_KINDS = ["shopping_send_active", "first_send", "retail_send_active", "retail_refund_active"];
 const REMARK_KINDS = ["role_upgrade", "role_upgrade_send", "divide"];
@@ -76,7 +78,7 @@ export default class ActiveValueDetailScreen extends LedgerScreen {
         request: (query) => app.api.apiMemberActiveLog(query),
         tabs: ACTIVE_TABS,
         buttons: [
-          { label: "奖池", url: JACKPOT },
+          { label: "奖池", url: ROUTES.activeValue },
           { label: "赠送", url: GIVE_ACTIVE },
         ],
         figureLabels: ["今日累计", "昨日累计"],

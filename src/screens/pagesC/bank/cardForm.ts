@@ -8,7 +8,7 @@ import { failureMessage } from "../../../core/request/types";
 import type { OwnedTimers } from "../../../core/screen/timers";
 import type { ViewNode } from "../../../view/types";
 import type { RegionPicker } from "../../../widgets/regionPicker";
-import { formInput, formValidators, hideLoading, NO_REGION, showLoading } from "./wallet";
+import { formInput, formValidators, hideLoading, NO_REGION, showLoading } from "../../../widgets/wallet";
 
 /** "开户支行": the region picker's text with a down arrow, and the branch input beside it. */
 export function branchRow(

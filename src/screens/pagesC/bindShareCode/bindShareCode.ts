@@ -2,12 +2,13 @@
  * 绑定邀请码: a member who joined without an inviter binds one inviter's code, once. The member is warned
  * that the code cannot be changed; once bound the record is fetched again and the user centre shows.
  */
+
+import { ROUTES } from "../../../core/navigation/routes";
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import { recordOf } from "../../../widgets/serverList";
 
-export const USER_ROUTE = "/pages/user/user";
 const BACK_TO_USER_MS = 2000;
 
 interface BindShareCodeState {
@@ -55,7 +56,7 @@ export default class BindShareCodeScreen extends ScreenBase<BindShareCodeState> 
         ui.hideLoading();
         this.app.toast.info(reply.message || "绑定成功");
         this.timers.later(() => {
-          void this.app.helpers.jumpPage("switchTab", { url: USER_ROUTE });
+          void this.app.helpers.jumpPage("switchTab", { url: ROUTES.user });
         }, BACK_TO_USER_MS);
       })
       .fail((reply) => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, type TestApp, textReply } from "../../../../test/harness";
 import { call, type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
+import { allNodes } from "../../../../test/harness/testHost";
 import { timeOutNext } from "../../../../test/walletSupport";
 import { floatAdd } from "../../../core/helpers/decimal";
 import type { ViewNode } from "../../../view/types";
 import { SECTION_FAILED_TEXT } from "../../../widgets/failedSection";
-import { allNodes } from "../../../widgets/testHost";
 
 const CASH_OUT = "/pagesC/cashOut/cashOut";
 const RECORDS = "/pagesC/cashOutList/cashOutList";

@@ -4,7 +4,7 @@
  */
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
-import { balanceText, INITIAL_WITHDRAWAL, WithdrawalScreen } from "./withdrawalForm";
+import { balanceText, INITIAL_WITHDRAWAL, WithdrawalScreen } from "../../../widgets/withdrawalForm";
 
 export default class CashOutScreen extends WithdrawalScreen {
   static override demoQuery = "";

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../test/harness";
 import { call, type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
+import { allNodes } from "../../../../test/harness/testHost";
 import { FULL_PAY_PASSWORD, timeOutNext } from "../../../../test/walletSupport";
 import { listedAccount, withdrawalRequest } from "../../../api";
+import { visibleTexts } from "../../../view/reading";
 import type { ViewNode } from "../../../view/types";
-import { allNodes } from "../../../widgets/testHost";
 import { withdrawalStatus } from "./cashOutList";
 
 const RECORDS = "/pagesC/cashOutList/cashOutList";
@@ -27,7 +28,7 @@ function statuses(t: { view(): ViewNode }): string[] {
   return allNodes(t.view())
     .filter((node) => node.role === "cash-record")
     .map((record) => {
-      const texts = allNodes(record).flatMap((node) => (node.type === "text" ? [node.text] : []));
+      const texts = visibleTexts(record);
       return texts[1] ?? "";
     });
 }

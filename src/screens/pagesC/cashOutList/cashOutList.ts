@@ -8,7 +8,7 @@ import { failureMessage } from "../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../view/types";
 import { rowsOrEmpty } from "../../../widgets/emptyState";
-import { isRecord } from "../bank/wallet";
+import { isRecord } from "../../../widgets/wallet";
 
 const PAGE_SIZE = 20;
 const YEARS_BACK = 60;

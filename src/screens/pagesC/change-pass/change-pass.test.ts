@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../../../../sim/shop/testing";
 import { call, MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
 import { withStandIns } from "../../../../test/harness/standIns";
+import { byKey } from "../../../../test/harness/testHost";
 import type { InputNode } from "../../../view/types";
-import { byKey } from "../../../widgets/testHost";
 
 const SAFE = "/pagesC/safe/safe";
 const CHANGE_PASS = "/pagesC/change-pass/change-pass";

@@ -49,7 +49,7 @@ export default class ChangePassScreen extends ScreenBase<ChangePassState> {
         void this.rememberNewPassword(old_password, password);
         this.app.toast.success(replyText(reply, "密码修改成功"));
         this.timers.later(() => {
-          this.app.navigator.back(1).catch(() => {});
+          void this.app.helpers.movePage("back", { delta: 1 });
         }, BACK_MS);
       })
       .fail((reply) => {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, httpFailure, jsonReply } from "../../../../test/harness";
 import { MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
-import { allNodes } from "../../../widgets/testHost";
-import { QR_MISSING_TEXT } from "../member/code-user/code-user";
-import type { PromotionScreen, PromotionState } from "./promotion";
+import { allNodes } from "../../../../test/harness/testHost";
+import { type PromotionScreen, type PromotionState, QR_MISSING_TEXT } from "../../../widgets/promotionScreen";
 
 const CODE_USER = "/pagesC/codeUser/codeUser";
 const OLDER = "/pagesC/member/code-user/code-user";

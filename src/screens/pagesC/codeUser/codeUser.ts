@@ -4,8 +4,8 @@
  */
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
+import { EMPTY_PROMOTION, PromotionScreen, type PromotionState } from "../../../widgets/promotionScreen";
 import { textOf } from "../../../widgets/serverList";
-import { EMPTY_PROMOTION, PromotionScreen, type PromotionState } from "./promotion";
 
 export default class CodeUserScreen extends PromotionScreen<PromotionState> {
   protected readonly saveFailText = "推广二维码下载失败！";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { openLedger, rows } from "../../../../test/harness/ledger";
 import { recordMoves } from "../../../../test/harness/moves";
-import { openLedger, rows } from "../../../widgets/ledger.testing";
 import { GIVE_COUPONS } from "./exchangeCoupon";
 
 const ROUTE = "/pagesC/exchangeCoupon/exchangeCoupon";

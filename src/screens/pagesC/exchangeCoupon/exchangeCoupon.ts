@@ -2,6 +2,9 @@
  * 换货券明细: the member's exchange coupons with today's and yesterday's totals, income and spending by
  * month, and the way to give coupons to another member. Every return to the screen reloads it.
  */
+
+import { ROUTES } from "../../../core/navigation/routes";
+import { routeUrl } from "../../../core/navigation/routeUrl";
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import { type LedgerEntry, type LedgerTab, priceLine, remarkLine, shownText } from "../../../widgets/ledger";
@@ -12,7 +15,7 @@ export const COUPON_TABS: readonly LedgerTab[] = [
   { label: "收入", type: 1 },
   { label: "支出", type: 2 },
 ];
-export const GIVE_COUPONS = "/pagesC/accountGive/accountGive?type=exchange";
+export const GIVE_COUPONS = routeUrl(ROUTES.accountGive, { type: "exchange" });
 
 /** The centre block of a coupon row, by its kind. */
 export function couponCentre(entry: LedgerEntry): ViewNode[] {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { type LedgerAnswer, openLedger, rows } from "../../../../test/harness/ledger";
 import { call, MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
 import type { HttpReply } from "../../../platform/types";
-import { type LedgerAnswer, openLedger, rows } from "../../../widgets/ledger.testing";
 import { GIVE_BEANS } from "./ldDetail";
 
 const ROUTE = "/pagesC/ldDetail/ldDetail";

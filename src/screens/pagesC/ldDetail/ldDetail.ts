@@ -2,6 +2,9 @@
  * 岚豆明细: the member's beans with today's and yesterday's totals, income and spending by month, and the
  * way to give beans to another member.
  */
+
+import { ROUTES } from "../../../core/navigation/routes";
+import { routeUrl } from "../../../core/navigation/routeUrl";
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { LedgerTab } from "../../../widgets/ledger";
 import { LedgerScreen } from "../../../widgets/ledgerScreen";
@@ -11,7 +14,7 @@ export const BEAN_TABS: readonly LedgerTab[] = [
   { label: "收入", type: 1 },
   { label: "支出", type: 2 },
 ];
-export const GIVE_BEANS = "/pagesC/accountGive/accountGive?type=ld";
+export const GIVE_BEANS = routeUrl(ROUTES.accountGive, { type: "ld" });
 
 export default class LdDetailScreen extends LedgerScreen {
   static override demoQuery = "";

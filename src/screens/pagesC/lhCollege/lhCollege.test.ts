@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp } from "../../../../test/harness";
-import { allNodes } from "../../../widgets/testHost";
+import { allNodes } from "../../../../test/harness/testHost";
 
 describe("the college", () => {
   it("shows its own bar with the title and a back arrow over the college picture", async () => {

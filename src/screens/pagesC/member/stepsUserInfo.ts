@@ -2,13 +2,13 @@
  * 认证资料: the member's real-name status as the marketplace reports it, with the registered name and
  * identity card number it holds (masked), and the way to the check while it is not done.
  */
+
+import { maskName } from "../../../core/helpers/masks";
+import { ROUTES } from "../../../core/navigation/routes";
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import { formRow, valueText } from "../../../widgets/accountForm";
-import { maskName } from "../ren-zheng/ren-zheng";
-
-export const REAL_NAME_ROUTE = "/pagesC/ren-zheng/ren-zheng";
 
 /** What the status request answers. */
 interface IdCardStatus {
@@ -97,7 +97,7 @@ export default class StepsUserInfoScreen extends ScreenBase<StepsState> {
           role: "primary",
           label: "去实名认证",
           tap: () => {
-            void this.app.helpers.jumpPage("push", { url: REAL_NAME_ROUTE });
+            void this.app.helpers.jumpPage("push", { url: ROUTES.renZheng });
           },
         });
     }

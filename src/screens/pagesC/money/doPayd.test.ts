@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MEMBERS, openAsMember } from "../../../../test/harness/market";
-import { byKey } from "../../../widgets/testHost";
+import { byKey } from "../../../../test/harness/testHost";
 
 const DO_PAYD = "/pagesC/money/doPayd";
 

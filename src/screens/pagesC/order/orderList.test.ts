@@ -18,8 +18,8 @@ import {
 } from "../../../../test/harness/orders";
 import { openedQuery, withStandIns } from "../../../../test/harness/standIns";
 import type { OrderKind, UserInfo } from "../../../api";
+import { ROUTES } from "../../../core/navigation/routes";
 import type { ScreenFactory } from "../../../core/screen/screenBase";
-import { GAME_ROOM_ROUTE } from "../../../widgets/orderItem";
 import { GROUP_BUY_TABS, STANDARD_TABS } from "./orderList";
 
 /** Seeded orders of the demo member "full". */
@@ -327,7 +327,7 @@ describe("order card actions on the marketplace", () => {
   it("a paid group purchase waits to enter the game; 进入大厅 opens the room with product and order", async () => {
     let payId = "";
     const t = await marketList(3, {
-      screens: withStandIns(GAME_ROOM_ROUTE),
+      screens: withStandIns(ROUTES.funPlay),
       prepare: async (app) => {
         payId = await placeOrder(app, 3, 4003, { way: 2 });
         await payFromBalance(app, payId);
@@ -338,6 +338,6 @@ describe("order card actions on the marketplace", () => {
       expect.arrayContaining(["等待进入岚汇", "拼", "进入大厅"]),
     );
     await tapButton(t, order.id, "进入大厅");
-    expect(openedQuery(GAME_ROOM_ROUTE)).toEqual({ proId: "4003", order_sn: String(order.id) });
+    expect(openedQuery(ROUTES.funPlay)).toEqual({ proId: "4003", order_sn: String(order.id) });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
 import { withStandIns } from "../../../../test/harness/standIns";
-import { maskName } from "./ren-zheng";
+import { maskName } from "../../../core/helpers/masks";
 
 const REAL_NAME = "/pagesC/ren-zheng/ren-zheng";
 const USER = "/pages/user/user";

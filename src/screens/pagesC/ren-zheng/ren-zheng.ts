@@ -3,6 +3,8 @@
  * A member already checked sees the masked record instead of the form. Success refreshes the member
  * record (so every screen sees `id_card` and `is_shi_ming`) and goes back to where the member came from.
  */
+
+import { maskName } from "../../../core/helpers/masks";
 import { failureMessage } from "../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hasMember, type MemberInfo } from "../../../core/store/userInfo";
@@ -73,7 +75,7 @@ export default class RenZhengScreen extends ScreenBase<RealNameState> {
         this.app.toast.success(replyText(reply, "实名认证成功"));
         this.refreshMember();
         this.timers.later(() => {
-          this.app.navigator.back(1).catch(() => {});
+          void this.app.helpers.movePage("back", { delta: 1 });
         }, BACK_MS);
       })
       .fail((reply) => {
@@ -156,11 +158,4 @@ export default class RenZhengScreen extends ScreenBase<RealNameState> {
       if (hasMember(reply.data)) this.app.store.updateUserInfo(reply.data);
     });
   }
-}
-
-/** A name with all but its first character hidden. */
-export function maskName(name: string): string {
-  const characters = [...name];
-  if (characters.length <= 1) return name;
-  return characters[0] + "*".repeat(characters.length - 1);
 }

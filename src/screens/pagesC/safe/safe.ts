@@ -1,11 +1,12 @@
 /** Account security: the phone number, and the ways to change the login password and to set or change the payment password. */
+
+import { ROUTES } from "../../../core/navigation/routes";
+import type { RouteUrl } from "../../../core/navigation/routeUrl";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import { hasMember } from "../../../core/store/userInfo";
 import type { Unsubscribe } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
 
-export const CHANGE_PASS_ROUTE = "/pagesC/change-pass/change-pass";
-export const CHANGE_PAY_ROUTE = "/pagesC/member/change-pay/change-pay";
 export const ARROW_ICON = "web/img/icon_right_g.png";
 
 export default class SafeScreen extends ScreenBase<object> {
@@ -35,7 +36,7 @@ export default class SafeScreen extends ScreenBase<object> {
     const user = this.app.store.user;
     const member = hasMember(user) ? user.member : {};
     const mobile = typeof member.mobile === "string" ? member.mobile : "";
-    const push = (url: string) => () => {
+    const push = (url: RouteUrl) => () => {
       void this.app.helpers.jumpPage("push", { url });
     };
     const row = (key: string, label: string, value: string, tap?: () => void): ViewNode => {
@@ -62,12 +63,12 @@ export default class SafeScreen extends ScreenBase<object> {
           role: "settings-rows",
           children: [
             row("safe-mobile", "手机号", mobile),
-            row("safe-login-password", "登录密码", "前往修改", push(CHANGE_PASS_ROUTE)),
+            row("safe-login-password", "登录密码", "前往修改", push(ROUTES.changePass)),
             row(
               "safe-pay-password",
               "支付密码",
               Number(member.is_pay_pwd) === 1 ? "前往修改" : "前往设置",
-              push(CHANGE_PAY_ROUTE),
+              push(ROUTES.changePay),
             ),
           ],
         },

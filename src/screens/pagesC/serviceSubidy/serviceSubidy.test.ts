@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { type LedgerAnswer, openLedger, rows } from "../../../../test/harness/ledger";
 import { call, MEMBERS, openAsMember } from "../../../../test/harness/market";
 import { recordMoves } from "../../../../test/harness/moves";
-import { visibleTexts } from "../../../../test/harness/view";
+import { allNodes } from "../../../../test/harness/testHost";
+import { ROUTES } from "../../../core/navigation/routes";
 import type { HttpReply } from "../../../platform/types";
-import { type LedgerAnswer, openLedger, rows } from "../../../widgets/ledger.testing";
-import { allNodes } from "../../../widgets/testHost";
-import { CASH_OUT, GIVE_SUBSIDY } from "./serviceSubidy";
+import { visibleTexts } from "../../../view/reading";
+import { GIVE_SUBSIDY } from "./serviceSubidy";
 
 const ROUTE = "/pagesC/serviceSubidy/serviceSubidy";
 const LOG = "v2/member/member/user-money-detail";
@@ -63,10 +64,10 @@ describe("the service-subsidy ledger", () => {
   });
 
   it.each([
-    { button: "提现", url: CASH_OUT },
+    { button: "提现", url: ROUTES.cashOut },
     { button: "赠送", url: GIVE_SUBSIDY },
   ])("$button opens $url, and the return reloads the ledger", async ({ button, url }) => {
-    const t = await open(() => rows(2), [CASH_OUT, "/pagesC/accountGive/accountGive"]);
+    const t = await open(() => rows(2), [ROUTES.cashOut, "/pagesC/accountGive/accountGive"]);
     const moves = recordMoves(t.context.navigator);
     await t.tap(button);
     expect(moves).toEqual([`push ${url}`]);

@@ -2,6 +2,9 @@
  * 服务补贴明细: the member's money account with today's and yesterday's totals, its income and spending by
  * tab and month, and the ways to withdraw it or give it to another member. Every return reloads it.
  */
+
+import { ROUTES } from "../../../core/navigation/routes";
+import { routeUrl } from "../../../core/navigation/routeUrl";
 import type { ScreenContext } from "../../../core/screen/screenBase";
 import type { ViewNode } from "../../../view/types";
 import { type LedgerEntry, type LedgerTab, priceLine, remarkLine, shownText } from "../../../widgets/ledger";
@@ -15,8 +18,7 @@ export const SUBSIDY_TABS: readonly LedgerTab[] = [
   { label: "购物消费", type: 3 },
   { label: "提现记录", type: 4 },
 ];
-export const CASH_OUT = "/pagesC/cashOut/cashOut";
-export const GIVE_SUBSIDY = "/pagesC/accountGive/accountGive?type=serviceSubidy";
+export const GIVE_SUBSIDY = routeUrl(ROUTES.accountGive, { type: "serviceSubidy" });
 
 const NOTES: Readonly<Record<number, string>> = {
   1: "注:红包收益10%自动进入服务基金",
@@ -63,7 +65,7 @@ export default class ServiceSubidyScreen extends LedgerScreen {
         request: (query) => app.api.apiUserMoneyLog(query),
         tabs: SUBSIDY_TABS,
         buttons: [
-          { label: "提现", url: CASH_OUT },
+          { label: "提现", url: ROUTES.cashOut },
           { label: "赠送", url: GIVE_SUBSIDY },
         ],
         figureLabels: ["今日累计", "昨日累计"],

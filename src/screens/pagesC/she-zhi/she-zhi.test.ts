@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { envelope, jsonReply } from "../../../../test/harness";
 import { MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
 import { openedQuery, withStandIns } from "../../../../test/harness/standIns";
+import { byKey } from "../../../../test/harness/testHost";
 import type { SwitchNode } from "../../../view/types";
-import { byKey } from "../../../widgets/testHost";
 
 const SETTINGS = "/pagesC/she-zhi/she-zhi";
 const LOGIN = "/pages/login-register/login/login";

@@ -2,22 +2,15 @@
  * Settings: the links to profile, security and addresses, the two reminder switches the store keeps,
  * clearing the cache, the version check, about us, the privacy policy, and signing out.
  */
+
+import { ROUTES } from "../../../core/navigation/routes";
+import { type RouteUrl, routeUrl } from "../../../core/navigation/routeUrl";
 import { isRecord } from "../../../core/request/apiRequest";
 import { ScreenBase, type ScreenContext } from "../../../core/screen/screenBase";
 import type { SysConfigs } from "../../../core/store/appStore";
 import type { TimerId } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
 import { replyText } from "../../../widgets/accountForm";
-
-export const ROUTES = {
-  profile: "/pagesC/user-data/user-data",
-  safe: "/pagesC/safe/safe",
-  addresses: "/pagesC/address/address-list/address-list",
-  aboutUs: "/pagesC/about-us/about-us",
-  privacy: "/pages/article/agreement/agreement?type=ys",
-  update: "/pages/index/update",
-  login: "/pages/login-register/login/login",
-} as const;
 
 /** Storage keys of the app's cache start with this. */
 export const CACHE_KEY_PREFIX = "_VRX005_";
@@ -112,21 +105,21 @@ export default class SettingsScreen extends ScreenBase<SettingsState> {
       this.app.toast.fail(replyText(reply, "已退出登录"));
       this.app.store.clearUserInfo();
       this.app.clock.setTimeout(() => {
-        this.app.navigator.relaunch(ROUTES.login).catch(() => {});
+        void this.app.helpers.movePage("relaunch", { url: ROUTES.login });
       }, 100);
     });
   }
 
   view(): ViewNode {
     const { Version, plusName, zhengdong, tongzhi } = this.state;
-    const push = (url: string) => () => {
+    const push = (url: RouteUrl) => () => {
       void this.app.helpers.jumpPage("push", { url });
     };
     const ios = plusName === "ios";
     const rows: ViewNode[] = [
-      this.row("set-profile", "个人资料", push(ROUTES.profile)),
+      this.row("set-profile", "个人资料", push(ROUTES.userData)),
       this.row("set-safe", "账号与安全", push(ROUTES.safe)),
-      this.row("set-address", "收货地址管理", push(ROUTES.addresses)),
+      this.row("set-address", "收货地址管理", push(ROUTES.addressList)),
       this.switchRow("set-notify", "通知开关", tongzhi, (value) => this.setSwitch("tongzhi", value)),
       this.switchRow("set-vibrate", "震动开关", zhengdong, (value) => this.setSwitch("zhengdong", value)),
       this.row("set-cache", "清空缓存", () => {
@@ -143,7 +136,7 @@ export default class SettingsScreen extends ScreenBase<SettingsState> {
         `v${Version}`,
       ),
       this.row("set-about", "关于我们", push(ROUTES.aboutUs)),
-      this.row("set-privacy", "隐私政策", push(ROUTES.privacy)),
+      this.row("set-privacy", "隐私政策", push(routeUrl(ROUTES.agreement, { type: "ys" }))),
     ];
     return {
       type: "box",
@@ -176,7 +169,7 @@ export default class SettingsScreen extends ScreenBase<SettingsState> {
       device.quit();
       return;
     }
-    this.app.navigator.push(ROUTES.update).catch(() => {});
+    void this.app.helpers.movePage("push", { url: ROUTES.update });
   }
 
   private row(key: string, label: string, tap: (() => void) | undefined, value?: string): ViewNode {

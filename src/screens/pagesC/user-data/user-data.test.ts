@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MEMBERS, openAsMember, requestsTo } from "../../../../test/harness/market";
+import { byKey } from "../../../../test/harness/testHost";
 import type { ImageNode, PickerNode, PopupNode } from "../../../view/types";
-import { byKey } from "../../../widgets/testHost";
 
 const PROFILE = "/pagesC/user-data/user-data";
 

@@ -9,8 +9,8 @@ import { hasMember, type MemberInfo } from "../../../core/store/userInfo";
 import type { Unsubscribe } from "../../../platform/types";
 import type { ViewNode } from "../../../view/types";
 import { replyText } from "../../../widgets/accountForm";
+import { DEFAULT_AVATAR } from "../../../widgets/appImages";
 
-export const DEFAULT_AVATAR = "web/img/user_head.png";
 export const ARROW_ICON = "web/img/icon_right_g.png";
 /** Gender codes with their names, in the order the sheet offers them. */
 export const GENDERS = ["未知", "男", "女"] as const;

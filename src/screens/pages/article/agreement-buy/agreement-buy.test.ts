@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp } from "../../../../../test/harness";
+import { byKey } from "../../../../../test/harness/testHost";
 import type { RichTextNode } from "../../../../view/types";
-import { byKey } from "../../../../widgets/testHost";
 import { PURCHASE_AGREEMENT_HTML, preparedAgreement } from "./agreement-buy";
 
 describe("in-app purchase agreement", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../../test/harness";
+import { byKey } from "../../../../../test/harness/testHost";
 import type { RichTextNode } from "../../../../view/types";
-import { byKey } from "../../../../widgets/testHost";
 
 const AGREEMENT = "/pages/article/agreement/agreement";
 const FULL_WIDTH = '<img style="width:100%;height:auto;display:block;margin:0;padding:0;"';

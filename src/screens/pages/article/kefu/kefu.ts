@@ -2,11 +2,11 @@
  * 联系客服: the service phone numbers of the settings, each dialled on a tap, the online chat and the
  * member's feedback letters.
  */
+
+import { ROUTES } from "../../../../core/navigation/routes";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
 
-export const ONLINE_SERVICE_ROUTE = "/pagesA/kefu/kefu";
-export const FEEDBACK_ROUTE = "/pagesA/email/email-list/email-list";
 const ARROW = "web/img/icon_right_g.png";
 
 /** The numbers of the setting, which may name several ("400-800-8888, 0755-12345678"). */
@@ -27,11 +27,11 @@ export default class ContactScreen extends ScreenBase {
   }
 
   openChat(): void {
-    void this.app.helpers.jumpPage("push", { url: ONLINE_SERVICE_ROUTE });
+    void this.app.helpers.jumpPage("push", { url: ROUTES.onlineService });
   }
 
   openFeedback(): void {
-    void this.app.helpers.jumpPage("push", { url: FEEDBACK_ROUTE });
+    void this.app.helpers.jumpPage("push", { url: ROUTES.emailList });
   }
 
   view(): ViewNode {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MEMBERS, marketApp, placeOrder, requestsTo, signIn } from "../../../../../test/harness/market";
 import { withStandIns } from "../../../../../test/harness/standIns";
+import { ROUTES } from "../../../../core/navigation/routes";
 import type { PaymentService, WeixinPayParams } from "../../../../platform/types";
-import { HOME_ROUTE, ORDERS_ROUTE } from "./waitResult";
 
 const WAIT = "/pages/cart/cart-pay/waitResult";
 
@@ -11,7 +11,7 @@ async function waiting(
   query: (payId: string) => string,
   weixinPay?: (params: WeixinPayParams, market: ReturnType<typeof marketApp>["market"]) => Promise<void>,
 ) {
-  const t = marketApp({ screens: withStandIns(HOME_ROUTE, ORDERS_ROUTE) });
+  const t = marketApp({ screens: withStandIns(ROUTES.home, ROUTES.user) });
   await signIn(t, MEMBERS.full);
   const payId = await placeOrder(t, 0, 1001);
   const paid: WeixinPayParams[] = [];
@@ -81,6 +81,6 @@ describe("the payment waiting screen", () => {
     expect(t.texts()).toEqual(["等待支付", "查看订单", "继续购物"]);
     expect(requestsTo(t, "v2/mini-program/create-payment")).toEqual([]);
     await t.tap("继续购物");
-    expect(t.routes()).toEqual([HOME_ROUTE]);
+    expect(t.routes()).toEqual([ROUTES.home]);
   });
 });

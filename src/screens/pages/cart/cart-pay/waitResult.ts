@@ -4,13 +4,10 @@
  * payment parameters and pays with WeChat Pay inside the mini program.
  */
 import type { PaymentWay } from "../../../../api";
+import { ROUTES } from "../../../../core/navigation/routes";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { WeixinPayParams } from "../../../../platform/types";
 import type { ViewNode } from "../../../../view/types";
-
-export const HOME_ROUTE = "/pages/index/index";
-/** The member centre, where the member's orders of every kind are listed. */
-export const ORDERS_ROUTE = "/pages/user/user";
 
 interface WaitResultState {
   pay_id: string;
@@ -78,14 +75,14 @@ export default class WaitResultScreen extends ScreenBase<WaitResultState> {
           type: "button",
           key: "wait-orders",
           label: "查看订单",
-          tap: () => void this.app.helpers.jumpPage("switchTab", { url: ORDERS_ROUTE }),
+          tap: () => void this.app.helpers.jumpPage("switchTab", { url: ROUTES.user }),
         },
         {
           type: "button",
           key: "wait-shopping",
           role: "primary",
           label: "继续购物",
-          tap: () => void this.app.helpers.jumpPage("switchTab", { url: HOME_ROUTE }),
+          tap: () => void this.app.helpers.jumpPage("switchTab", { url: ROUTES.home }),
         },
       ],
     };

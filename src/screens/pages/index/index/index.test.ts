@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, textReply } from "../../../../../test/harness";
 import { standIn } from "../../../../../test/harness/standIns";
+import { allNodes, byKey } from "../../../../../test/harness/testHost";
 import type { HttpRequest } from "../../../../platform/types";
+import { visibleTexts } from "../../../../view/reading";
 import type { ListNode } from "../../../../view/types";
-import { allNodes, byKey } from "../../../../widgets/testHost";
 import IndexScreen from "./index";
 
 const HOME = "/pages/index/index";
@@ -270,7 +271,7 @@ describe("the home tab's sections", () => {
     home.screen().handleShow();
     await home.settle();
     const jackpot = byKey(home.view(), "index-jackpot");
-    expect(allNodes(jackpot).flatMap((node) => (node.type === "text" ? [node.text] : []))).toEqual([
+    expect(visibleTexts(jackpot)).toEqual([
       "30活跃值入围  兑换瓜分奖池资格",
       "0",
       "当前总奖池",

@@ -6,6 +6,8 @@
 import type { ActiveShowReply, Banner, Id, ProductRecord } from "../../../../api";
 import { afterPage, PagedList, withListFoot } from "../../../../core/helpers/pagedList";
 import { knownRowsOf, recordOf, rowsOf } from "../../../../core/helpers/serverData";
+import { ROUTES } from "../../../../core/navigation/routes";
+import { routeUrl } from "../../../../core/navigation/routeUrl";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
@@ -302,7 +304,7 @@ export default class IndexScreen extends ScreenBase<IndexState> {
     const record = this.state.presaleList[index];
     if (!record) return;
     void this.app.helpers.jumpPage("push", {
-      url: `/pagesA/productDetail/productDetail?id=${record.id}&type=4`,
+      url: routeUrl(ROUTES.productDetail, { id: record.id, type: 4 }),
     });
   }
 }

@@ -2,6 +2,7 @@
 
 import type { Banner, ProductRecord } from "../../../../api";
 import { textOf } from "../../../../core/helpers/serverData";
+import { ROUTES } from "../../../../core/navigation/routes";
 import type { ViewNode } from "../../../../view/types";
 import { rowsOrEmpty } from "../../../../widgets/emptyState";
 import { failedSection } from "../../../../widgets/failedSection";
@@ -9,8 +10,6 @@ import { mHeader } from "../../../../widgets/mHeader";
 import { productGrid } from "../../../../widgets/productGrid";
 import type IndexScreen from "./index";
 
-export const ACTIVE_VALUE_ROUTE = "/pagesA/activeValue/activeValue";
-export const PRESALE_ROUTE = "/pagesA/preSale/preSale";
 const BANNER_OVERLAY = "web/xuhua.png";
 
 export function homeView(screen: IndexScreen): ViewNode {
@@ -131,7 +130,7 @@ function jackpotBox(screen: IndexScreen): ViewNode {
     key: "index-jackpot",
     role: "jackpot",
     tap: () => {
-      void screen.app.helpers.jumpPage("push", { url: ACTIVE_VALUE_ROUTE });
+      void screen.app.helpers.jumpPage("push", { url: ROUTES.activeValue });
     },
     children: [
       { type: "text", text: "30活跃值入围  兑换瓜分奖池资格" },
@@ -166,7 +165,7 @@ function presaleSection(screen: IndexScreen): ViewNode {
               { type: "text", text: ">" },
             ],
             tap: () => {
-              void screen.app.helpers.jumpPage("push", { url: PRESALE_ROUTE });
+              void screen.app.helpers.jumpPage("push", { url: ROUTES.preSale });
             },
           },
         ],

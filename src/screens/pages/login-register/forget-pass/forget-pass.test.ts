@@ -3,7 +3,7 @@ import { DEMO_PASSWORD } from "../../../../../sim/shop/testing";
 import { createTestApp, type TestApp } from "../../../../../test/harness";
 import { call, requestsTo } from "../../../../../test/harness/market";
 import { withStandIns } from "../../../../../test/harness/standIns";
-import { byKey } from "../../../../widgets/testHost";
+import { byKey } from "../../../../../test/harness/testHost";
 
 const FORGET = "/pages/login-register/forget-pass/forget-pass";
 const LOGIN = "/pages/login-register/login/login";

@@ -2,6 +2,8 @@
  * Password reset: a new login or payment password for a phone number, after a texted code; success
  * replaces this screen with the login screen.
  */
+
+import { ROUTES } from "../../../../core/navigation/routes";
 import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
@@ -16,11 +18,9 @@ import {
   replyText,
   textInput,
 } from "../../../../widgets/accountForm";
+import { LOGO } from "../../../../widgets/appImages";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
 import { SmsCode } from "../../../../widgets/smsCode";
-import { LOGO } from "../register/register";
-
-export const LOGIN_ROUTE = "/pages/login-register/login/login";
 
 export type PassType = "login_pwd" | "pay_pwd";
 
@@ -94,7 +94,7 @@ export default class ForgetPassScreen extends ScreenBase<ForgetPassState> {
         this.app.toast.success(replyText(reply, "密码已重置"));
         // Success leaves the screen, so the guard stays up.
         this.timers.later(() => {
-          this.app.navigator.replace(LOGIN_ROUTE).catch(() => {});
+          void this.app.helpers.movePage("replace", { url: ROUTES.login });
         }, 100);
       })
       .fail((reply) => {

@@ -5,17 +5,17 @@
  */
 
 import type { UnboundSignIn, UserInfo } from "../../../../api";
+import { ROUTES } from "../../../../core/navigation/routes";
+import { routeUrl } from "../../../../core/navigation/routeUrl";
 import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
 import { formRow, LABELS, MOBILE_MAX_LENGTH, mobileDigits, textInput } from "../../../../widgets/accountForm";
+import { APP_ICON } from "../../../../widgets/appImages";
 import { SmsCode } from "../../../../widgets/smsCode";
-import { SIGN_IN_FAILED_TEXT } from "../login/login";
-import { HOME_ROUTE } from "../register/register";
-import { APP_ICON } from "../register-wx/register-wx";
+import { SIGN_IN_FAILED_TEXT } from "../registration";
 
-export const REGISTER_WX_ROUTE = "/pages/login-register/register-wx/register-wx";
 /** `data.status` of a phone number without an account. */
 const UNREGISTERED_STATUS = 2;
 
@@ -103,10 +103,10 @@ export default class LoginPhoneScreen extends ScreenBase<LoginPhoneState> {
         ui.hideLoading();
         if (isUnregistered(reply.data)) {
           this.app.toast.fail(failureMessage(reply));
-          const query = `mobile=${encodeURIComponent(mobile)}&auth_id=${encodeURIComponent(auth_id)}&code=${encodeURIComponent(code)}&nickname=${encodeURIComponent(nickname)}`;
+          const url = routeUrl(ROUTES.registerWx, { mobile, auth_id, code, nickname });
           this.timers.later(() => {
             this.setData({ onAction: true });
-            void this.app.helpers.jumpPage("push", { url: `${REGISTER_WX_ROUTE}?${query}` });
+            void this.app.helpers.jumpPage("push", { url });
           }, 1000);
           return;
         }
@@ -118,7 +118,7 @@ export default class LoginPhoneScreen extends ScreenBase<LoginPhoneState> {
         }
         this.app.toast.success("登录成功");
         this.timers.later(() => {
-          this.app.navigator.switchTab(HOME_ROUTE).catch(() => {});
+          void this.app.helpers.movePage("switchTab", { url: ROUTES.home });
         }, 1000);
       })
       .fail((reply) => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../../../../../sim/shop/testing";
 import { createTestApp, envelope, type TestAppOptions, textReply } from "../../../../../test/harness";
 import { standIn } from "../../../../../test/harness/standIns";
+import { byKey } from "../../../../../test/harness/testHost";
 import type { InputNode } from "../../../../view/types";
-import { byKey } from "../../../../widgets/testHost";
 import LoginScreen from "./login";
 
 const LOGIN = "/pages/login-register/login/login";

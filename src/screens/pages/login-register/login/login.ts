@@ -4,20 +4,17 @@
  * login are offered under the sign-in button.
  */
 import type { UnboundSignIn, UserInfo } from "../../../../api";
+import { ROUTES } from "../../../../core/navigation/routes";
+import { type RouteUrl, routeUrl } from "../../../../core/navigation/routeUrl";
 import { failureMessage, usableMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { REMEMBER_KEY } from "../../../../core/storage/keys";
 import type { ViewNode } from "../../../../view/types";
+import { LOGO } from "../../../../widgets/appImages";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
+import { SIGN_IN_FAILED_TEXT } from "../registration";
 
-export const HOME_ROUTE = "/pages/index/index";
-export const REGISTER_ROUTE = "/pages/login-register/register/register";
-export const FORGET_PASS_ROUTE = "/pages/login-register/forget-pass/forget-pass";
-export const PHONE_LOGIN_ROUTE = "/pages/login-register/login-phone/login-phone";
-export const LOGO = "static/index/logo_x3.png";
 const USERNAME_MAX_LENGTH = 30;
-/** Shown when a sign-in reply carries no member record with a token. */
-export const SIGN_IN_FAILED_TEXT = "登录失败，请稍后再试";
 /** `data.status` of a WeChat sign-in whose WeChat user has no account bound yet. */
 const UNBOUND_STATUS = 2;
 
@@ -125,9 +122,9 @@ export default class LoginScreen extends ScreenBase<LoginState> {
         const data = reply.data;
         if (isUnbound(data)) {
           this.app.toast.fail(failureMessage(reply));
-          const info = encodeURIComponent(JSON.stringify(data.data ?? null));
+          const url = routeUrl(ROUTES.loginPhone, { info: JSON.stringify(data.data ?? null) });
           this.app.clock.setTimeout(() => {
-            this.app.navigator.push(`${PHONE_LOGIN_ROUTE}?info=${info}`).catch(() => {});
+            void this.app.helpers.movePage("push", { url });
           }, 1000);
           return;
         }
@@ -146,13 +143,13 @@ export default class LoginScreen extends ScreenBase<LoginState> {
   }
 
   phoneLogin(): void {
-    void this.app.helpers.jumpPage("push", { url: PHONE_LOGIN_ROUTE });
+    void this.app.helpers.jumpPage("push", { url: ROUTES.loginPhone });
   }
 
   view(): ViewNode {
     const { username, password } = this.state;
-    const push = (url: string) => () => {
-      this.app.navigator.push(url).catch(() => {});
+    const push = (url: RouteUrl) => () => {
+      void this.app.helpers.movePage("push", { url });
     };
     return {
       type: "box",
@@ -191,14 +188,14 @@ export default class LoginScreen extends ScreenBase<LoginState> {
               key: "login-register",
               role: "link",
               label: "立即注册",
-              tap: push(REGISTER_ROUTE),
+              tap: push(ROUTES.register),
             },
             {
               type: "button",
               key: "login-forget",
               role: "link",
               label: "忘记密码",
-              tap: push(FORGET_PASS_ROUTE),
+              tap: push(ROUTES.forgetPass),
             },
           ],
         },
@@ -247,10 +244,9 @@ export default class LoginScreen extends ScreenBase<LoginState> {
   /** Switches to the home tab after `ms`, then raises the order reminder. Outlives this screen on purpose. */
   private goHomeLater(ms: number): void {
     this.app.clock.setTimeout(() => {
-      this.app.navigator.switchTab(HOME_ROUTE).then(
-        () => this.orderReminder(),
-        () => {},
-      );
+      void this.app.helpers.movePage("switchTab", { url: ROUTES.home }).then((moved) => {
+        if (moved) this.orderReminder();
+      });
     }, ms);
   }
 

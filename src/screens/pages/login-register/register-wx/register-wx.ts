@@ -4,6 +4,8 @@
  */
 
 import type { RegisterRecord } from "../../../../api";
+import { ROUTES } from "../../../../core/navigation/routes";
+import { routeUrl } from "../../../../core/navigation/routeUrl";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
 import {
@@ -15,10 +17,8 @@ import {
   passwordInput,
   valueText,
 } from "../../../../widgets/accountForm";
-import { REGISTER_AGREEMENT_ROUTE } from "../register/register";
+import { APP_ICON } from "../../../../widgets/appImages";
 import { sendRegistration } from "../registration";
-
-export const APP_ICON = "web/img/appicon.png";
 
 interface RegisterWxState {
   mobile: string;
@@ -118,7 +118,9 @@ export default class RegisterWxScreen extends ScreenBase<RegisterWxState> {
           {
             label: "用户注册协议",
             open: () => {
-              void this.app.helpers.jumpPage("push", { url: REGISTER_AGREEMENT_ROUTE });
+              void this.app.helpers.jumpPage("push", {
+                url: routeUrl(ROUTES.agreement, { type: "register" }),
+              });
             },
           },
         ]),

@@ -5,6 +5,8 @@
  */
 
 import type { RegisterRecord } from "../../../../api";
+import { ROUTES } from "../../../../core/navigation/routes";
+import { type RouteUrl, routeUrl } from "../../../../core/navigation/routeUrl";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import { SHARE_RECORD_KEY } from "../../../../core/storage/keys";
@@ -20,14 +22,10 @@ import {
   passwordInput,
   textInput,
 } from "../../../../widgets/accountForm";
+import { LOGO } from "../../../../widgets/appImages";
 import { normalNavBar } from "../../../../widgets/normalNavBar";
 import { SmsCode } from "../../../../widgets/smsCode";
 import { sendRegistration } from "../registration";
-
-export { HOME_ROUTE } from "../registration";
-export const REGISTER_AGREEMENT_ROUTE = "/pages/article/agreement/agreement?type=register";
-export const PRIVACY_ROUTE = "/pages/article/agreement/agreement?type=ys";
-export const LOGO = "static/index/logo_x3.png";
 
 interface RegisterState {
   mobile: string;
@@ -113,7 +111,7 @@ export default class RegisterScreen extends ScreenBase<RegisterState> {
   view(): ViewNode {
     const { mobile, code, password, password_repetition, onAction, agree, codeHave, p_invite_code } =
       this.state;
-    const push = (url: string) => () => {
+    const push = (url: RouteUrl) => () => {
       void this.app.helpers.jumpPage("push", { url });
     };
     const children: ViewNode[] = [
@@ -164,8 +162,8 @@ export default class RegisterScreen extends ScreenBase<RegisterState> {
       });
     children.push(
       agreementLine(agree, () => this.toggleAgree(), [
-        { label: "用户注册协议", open: push(REGISTER_AGREEMENT_ROUTE) },
-        { label: "隐私政策", open: push(PRIVACY_ROUTE) },
+        { label: "用户注册协议", open: push(routeUrl(ROUTES.agreement, { type: "register" })) },
+        { label: "隐私政策", open: push(routeUrl(ROUTES.agreement, { type: "ys" })) },
       ]),
     );
     return { type: "box", key: "register", role: "account-page", children };

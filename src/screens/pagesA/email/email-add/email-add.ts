@@ -2,11 +2,12 @@
  * 提交反馈: a new feedback letter with a title, a text and up to three pictures, each uploaded as soon as
  * it is chosen. One submission at a time; once sent the member goes back to the letters.
  */
+
+import { ROUTES } from "../../../../core/navigation/routes";
 import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
 import { recordOf, textOf } from "../../../../widgets/serverList";
-import { EMAIL_LIST_ROUTE } from "../email-list/email-list";
 import { MAX_LETTER_PICTURES, withPictures } from "../letterContent";
 
 export const MAX_TITLE = 50;
@@ -204,7 +205,7 @@ export default class EmailAddScreen extends ScreenBase<EmailAddState> {
   private leave(): void {
     const routes = this.app.navigator.routes();
     const below = routes.at(-2);
-    if (below === EMAIL_LIST_ROUTE) void this.app.helpers.jumpPage("back", { delta: 1 });
-    else void this.app.helpers.jumpPage("replace", { url: EMAIL_LIST_ROUTE });
+    if (below === ROUTES.emailList) void this.app.helpers.jumpPage("back", { delta: 1 });
+    else void this.app.helpers.jumpPage("replace", { url: ROUTES.emailList });
   }
 }

@@ -5,11 +5,10 @@
 import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
+import { APP_ICON, DEFAULT_AVATAR } from "../../../../widgets/appImages";
 import { recordOf, rowsOf, secondsOf, textOf } from "../../../../widgets/serverList";
-import { DEFAULT_AVATAR } from "../../../pages/user/user";
 import { letterContent } from "../letterContent";
 
-export const APP_ICON = "web/img/appicon.png";
 const MAX_REPLY = 500;
 
 export interface LetterMessage {

@@ -2,16 +2,14 @@
  * 反馈记录: the member's feedback letters, newest first as the server sends them, asked again on every
  * show (a new letter shows on the way back) and on pull-down. The title-bar button "反馈" writes a new one.
  */
+
+import { ROUTES } from "../../../../core/navigation/routes";
 import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
 import { rowsOrEmpty } from "../../../../widgets/emptyState";
 import { ROWS_PER_SCREEN, revealMore, rowsOf, secondsOf, textOf } from "../../../../widgets/serverList";
 import { letterContent } from "../letterContent";
-
-export const EMAIL_LIST_ROUTE = "/pagesA/email/email-list/email-list";
-export const EMAIL_ADD_ROUTE = "/pagesA/email/email-add/email-add";
-export const EMAIL_DETAIL_ROUTE = "/pagesA/email/email-detail/email-detail";
 
 export interface LetterEntry {
   id: string;
@@ -90,13 +88,13 @@ export default class EmailListScreen extends ScreenBase<EmailListState> {
   }
 
   write(): void {
-    void this.app.helpers.jumpPage("push", { url: EMAIL_ADD_ROUTE });
+    void this.app.helpers.jumpPage("push", { url: ROUTES.emailAdd });
   }
 
   open(letter: LetterEntry): void {
     if (letter.id === "") return;
     void this.app.helpers.jumpPage("push", {
-      url: `${EMAIL_DETAIL_ROUTE}?id=${encodeURIComponent(letter.id)}`,
+      url: `${ROUTES.emailDetail}?id=${encodeURIComponent(letter.id)}`,
     });
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, httpFailure, textReply } from "../../../../../test/harness";
 import { MEMBERS, openAsMember, requestsTo } from "../../../../../test/harness/market";
-import { allNodes } from "../../../../widgets/testHost";
+import { allNodes } from "../../../../../test/harness/testHost";
 
 const LIST = "/pagesA/gong-gao/gg-list/gg-list";
 const DETAIL = "/pagesA/gong-gao/gg-detail/gg-detail";

@@ -2,13 +2,13 @@
  * 商城公告: the platform's notices, newest as the server sends them, each with its title, date and
  * summary; a tap opens the notice. A long list shows a screenful at a time.
  */
+
+import { ROUTES } from "../../../../core/navigation/routes";
 import { failureMessage } from "../../../../core/request/types";
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { LoadMoreState, ViewNode } from "../../../../view/types";
 import { rowsOrEmpty } from "../../../../widgets/emptyState";
 import { revealMore, rowsOf, secondsOf, textOf } from "../../../../widgets/serverList";
-
-export const NOTICE_DETAIL_ROUTE = "/pagesA/gong-gao/gg-detail/gg-detail";
 
 /** A notice as the list shows it. */
 export interface NoticeEntry {
@@ -70,7 +70,7 @@ export default class NoticeListScreen extends ScreenBase<NoticeListState> {
   open(notice: NoticeEntry): void {
     if (notice.id === "") return;
     void this.app.helpers.jumpPage("push", {
-      url: `${NOTICE_DETAIL_ROUTE}?id=${encodeURIComponent(notice.id)}`,
+      url: `${ROUTES.ggDetail}?id=${encodeURIComponent(notice.id)}`,
     });
   }
 

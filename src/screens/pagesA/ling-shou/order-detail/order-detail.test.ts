@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../../test/harness";
 import { openedQuery, withStandIns } from "../../../../../test/harness/standIns";
-import { KEFU_ROUTE } from "./order-detail";
+import { ROUTES } from "../../../../core/navigation/routes";
 
 const ROUTE = "/pagesA/ling-shou/order-detail/order-detail";
 
@@ -30,7 +30,7 @@ async function storeDetail(query: string, record: unknown = RECORD, reply = enve
       "GET v2/shop/order-exchange/info": reply,
       "GET v2/shop/order-retail/info": reply,
     },
-    screens: withStandIns(KEFU_ROUTE),
+    screens: withStandIns(ROUTES.onlineService),
   });
   await t.open(`${ROUTE}?${query}`);
   return t;
@@ -132,7 +132,7 @@ describe("the store order detail", () => {
     expect(t.platform.device.clipboardWrites).toEqual(["SF1000000001"]);
     expect(t.toasts()).toEqual(["复制成功"]);
     await t.tap("联系客服");
-    expect(openedQuery(KEFU_ROUTE)).toEqual({ type: "1", order_id: "61" });
+    expect(openedQuery(ROUTES.onlineService)).toEqual({ type: "1", order_id: "61" });
   });
 
   it("a refused request shows its message and draws nothing", async () => {

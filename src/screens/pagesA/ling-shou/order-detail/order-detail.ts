@@ -6,12 +6,12 @@
 
 import type { Id } from "../../../../api";
 import { textOf } from "../../../../core/helpers/serverData";
+import { ROUTES } from "../../../../core/navigation/routes";
 import { type ApiResponse, failureMessage, type RequestHandle } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
 import type { OrderData } from "../../../../widgets/orderItem";
 
-export const KEFU_ROUTE = "/pagesA/kefu/kefu";
 /** The store type of an exchange purchase, whose price is paid partly from other accounts. */
 export const EXCHANGE_PURCHASE_TYPE = 20;
 export const PRESALE_TYPE = 4;
@@ -81,7 +81,7 @@ export default class StoreOrderDetailScreen extends ScreenBase<StoreOrderDetailS
 
   openKefu(): void {
     const orderId = encodeURIComponent(textOf(this.state.data.id));
-    void this.app.helpers.jumpPage("push", { url: `${KEFU_ROUTE}?type=1&order_id=${orderId}` });
+    void this.app.helpers.jumpPage("push", { url: `${ROUTES.onlineService}?type=1&order_id=${orderId}` });
   }
 
   view(): ViewNode {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope } from "../../../../../test/harness";
 import { standIn } from "../../../../../test/harness/standIns";
+import { byKey } from "../../../../../test/harness/testHost";
 import { parseShareCode } from "../../../../core/launch/shareCode";
-import { byKey } from "../../../../widgets/testHost";
-import ShopProductDetailScreen from "../../shop/pro-detail/pro-detail";
 import StoreProductDetailScreen from "./pro-detail";
 
 const ROUTE = "/pagesA/ling-shou/pro-detail/pro-detail";
@@ -54,7 +53,7 @@ async function openStoreProduct(query: string, { record = RECORD, member = MEMBE
     installedApps: ["weixin://", "com.tencent.mm"],
     screens: {
       [ROUTE]: (context) => new StoreProductDetailScreen(context),
-      "/pagesA/shop/pro-detail/pro-detail": (context) => new ShopProductDetailScreen(context),
+      "/pagesA/shop/pro-detail/pro-detail": (context) => new StoreProductDetailScreen(context),
       [SHOP]: standIn,
       [KEFU]: standIn,
       [ORDER_ADD]: standIn,

@@ -7,20 +7,18 @@
 import type { Id, ProductRecord, StoreProductType } from "../../../../api";
 import { descriptionView, fullWidthImages } from "../../../../core/helpers/richText";
 import { textOf } from "../../../../core/helpers/serverData";
+import { ROUTES } from "../../../../core/navigation/routes";
+import { routeUrl } from "../../../../core/navigation/routeUrl";
 import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { TimerId } from "../../../../platform/types";
 import type { ViewNode } from "../../../../view/types";
+import { galleryView, parseSlides } from "../../../../widgets/gallery";
 import { SharePopup } from "../../../../widgets/sharePopup";
 import { type GoodsNavButton, type GoodsNavOption, uniGoodsNav } from "../../../../widgets/uniGoodsNav";
-import { galleryView, parseSlides } from "../../productDetail/gallery";
 import { productShareCode } from "./shareCode";
 
-export const STORE_PRODUCT_ROUTE = "/pagesA/ling-shou/pro-detail/pro-detail";
-export const SHOP_ROUTE = "/pagesA/shop/index/index";
-export const KEFU_ROUTE = "/pagesA/kefu/kefu";
-export const ORDER_ADD_ROUTE = "/pagesA/order-add/order-add";
 /** The route `type` of an exchange-purchase product. */
 export const EXCHANGE_PURCHASE_TYPE = 20;
 const GALLERY_TURN_MS = 3000;
@@ -78,7 +76,7 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
       id: "",
       type: 0,
       productType: "",
-      curl: STORE_PRODUCT_ROUTE,
+      curl: ROUTES.storeProduct,
       storeId: "",
       goodsData: {},
       good_name: "",
@@ -99,7 +97,7 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
 
   protected override onLoad(query: RouteQuery): void {
     const pairs = Object.entries(query).map(([key, value]) => `${key}=${value}`);
-    this.setData({ curl: `${STORE_PRODUCT_ROUTE}?${pairs.join("&")}` });
+    this.setData({ curl: `${ROUTES.storeProduct}?${pairs.join("&")}` });
     const member = this.app.store.user.member;
     if (member) this.setData({ vrxIsVissible: Number(member.visible) !== 0 });
     if (query.id !== undefined && query.id !== "") {
@@ -166,7 +164,7 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
       .fail((reply) => {
         this.app.toast.fail(failureMessage(reply));
         this.timers.later(() => {
-          this.app.navigator.back(1).catch(() => {});
+          void this.app.helpers.movePage("back", { delta: 1 });
         }, 1500);
       });
   }
@@ -176,18 +174,21 @@ export default class StoreProductDetailScreen extends ScreenBase<StoreProductSta
   }
 
   enterShop(): void {
-    const url = `${SHOP_ROUTE}?storeId=${this.state.storeId}&productType=${shopProductType(this.state.goodsData.classify)}`;
+    const url = routeUrl(ROUTES.shop, {
+      storeId: this.state.storeId,
+      productType: shopProductType(this.state.goodsData.classify),
+    });
     void this.app.helpers.jumpPage("push", { url });
   }
 
   openKefu(): void {
-    void this.app.helpers.jumpPage("push", { url: KEFU_ROUTE });
+    void this.app.helpers.jumpPage("push", { url: ROUTES.onlineService });
   }
 
   /** Opens the order confirmation with the product kind that matches the store product type. */
   buy(): void {
     const { id, productType } = this.state;
-    const url = `${ORDER_ADD_ROUTE}?id=${id}&type=${storeType(productType).kind}&productType=${productType}`;
+    const url = routeUrl(ROUTES.orderAdd, { id, type: storeType(productType).kind, productType });
     void this.app.helpers.jumpPage("push", { url });
   }
 

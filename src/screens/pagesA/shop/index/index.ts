@@ -4,7 +4,8 @@
  */
 
 import type { ProductRecord, StoreInfoReply } from "../../../../api";
-import { LOGIN_ROUTE } from "../../../../core/helpers/pageHelpers";
+import { ROUTES } from "../../../../core/navigation/routes";
+import { type RouteUrl, routeUrl } from "../../../../core/navigation/routeUrl";
 import { failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
@@ -22,8 +23,6 @@ import {
 } from "../../../../widgets/sortSwitches";
 import { shopShareCode } from "./shareCode";
 
-export const SHOP_ROUTE = "/pagesA/shop/index/index";
-export const STORE_PRODUCT_ROUTE = "/pagesA/ling-shou/pro-detail/pro-detail";
 export const GO_TOP_PICTURE = "web/img/gotop.png";
 export const PAGE_SIZE = 20;
 const NEXT_PAGE_DELAY_MS = 1000;
@@ -50,8 +49,8 @@ export interface ShopItem {
   classify: number;
   vrx: string;
   otherPrice: string | false;
-  url: string;
-  url_hg: string;
+  url: RouteUrl;
+  url_hg: RouteUrl;
 }
 
 interface ShopState {
@@ -104,8 +103,8 @@ export function shopItem(
     classify,
     vrx: text(record.vrx),
     otherPrice: present(record.other) ? text(record.other) : false,
-    url: `${STORE_PRODUCT_ROUTE}?type=${type}&id=${id}&productType=${linkProductType(classify)}`,
-    url_hg: `${STORE_PRODUCT_ROUTE}?type=20&id=${id}&productType=exchangePurchase`,
+    url: routeUrl(ROUTES.storeProduct, { type, id, productType: linkProductType(classify) }),
+    url_hg: routeUrl(ROUTES.storeProduct, { type: 20, id, productType: "exchangePurchase" }),
   };
 }
 
@@ -125,7 +124,7 @@ export default class ShopScreen extends ScreenBase<ShopState> {
     super(context, {
       storeId: "",
       productType: "",
-      curl: SHOP_ROUTE,
+      curl: ROUTES.shop,
       summary: "",
       searchText: "",
       sortFileds: { recommend: 0, ...NO_SORT },
@@ -142,12 +141,12 @@ export default class ShopScreen extends ScreenBase<ShopState> {
 
   protected override onLoad(query: RouteQuery): void {
     if (!this.app.store.hasLogin) {
-      this.app.navigator.replace(LOGIN_ROUTE).catch(() => {});
+      void this.app.helpers.movePage("replace", { url: ROUTES.login });
       return;
     }
     const pairs = Object.entries(query).map(([key, value]) => `${key}=${value}`);
     this.setData({
-      curl: `${SHOP_ROUTE}?${pairs.join("&")}`,
+      curl: `${ROUTES.shop}?${pairs.join("&")}`,
       storeId: query.storeId ?? "",
       productType: query.productType ?? "",
     });

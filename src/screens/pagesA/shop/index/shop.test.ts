@@ -9,11 +9,11 @@ import {
 } from "../../../../../test/harness";
 import { call, MEMBERS, marketApp, openAsMember, signIn } from "../../../../../test/harness/market";
 import { openedQuery, withStandIns } from "../../../../../test/harness/standIns";
+import { byKey } from "../../../../../test/harness/testHost";
 import { DEFAULT_SHARE_TITLE } from "../../../../core/helpers/pageHelpers";
 import { parseShareCode } from "../../../../core/launch/shareCode";
 import type { HttpRequest } from "../../../../platform/types";
 import type { ListNode } from "../../../../view/types";
-import { byKey } from "../../../../widgets/testHost";
 import ShopScreen from "./index";
 
 const SHOP = "/pagesA/shop/index/index";

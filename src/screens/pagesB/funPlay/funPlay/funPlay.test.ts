@@ -2,11 +2,21 @@ import { describe, expect, it, vi } from "vitest";
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD, paymentRecord } from "../../../../../sim/shop/testing";
 import { createTestApp, envelope } from "../../../../../test/harness";
 import { openAsMember } from "../../../../../test/harness/market";
+import { allNodes, byKey } from "../../../../../test/harness/testHost";
+import {
+  grabbing,
+  MEMBER_ID,
+  openRoom,
+  PLAYERS,
+  type Room,
+  seated,
+  TOKEN,
+} from "../../../../../test/harness/testRoom";
+import { ROUTES } from "../../../../core/navigation/routes";
 import type { ApiResponse, RequestHandle } from "../../../../core/request/types";
+import { visibleTexts } from "../../../../view/reading";
 import type { ViewNode } from "../../../../view/types";
-import { allNodes, byKey, textsOf } from "../../../../widgets/testHost";
 import FunPlayScreen, { FRAME_MS } from "./index";
-import { grabbing, MEMBER_ID, openRoom, PLAYERS, ROOM, type Room, seated, TOKEN } from "./testRoom";
 
 describe("entering the room", () => {
   it("logs in, connects with the token and the identity, and asks to be matched 500 ms after connecting", async () => {
@@ -40,14 +50,14 @@ describe("entering the room", () => {
     const plays = button.plays;
     await room.tap("岚汇腕表");
     expect(button.plays).toBe(plays + 1);
-    expect(room.routes()).toEqual([ROOM]);
+    expect(room.routes()).toEqual([ROUTES.funPlay]);
   });
 
   it("leads to the user centre two seconds after a load without proId, and never logs in", async () => {
     const room = await openRoom({ query: "?order_sn=S100" });
     expect(room.toasts()).toContain("系统异常，请重新进入房间");
     await room.advance(1999);
-    expect(room.routes()).toEqual([ROOM]);
+    expect(room.routes()).toEqual([ROUTES.funPlay]);
     await room.advance(1);
     expect(room.routes()).toEqual(["/pages/user/user"]);
     expect(room.requests("login")).toEqual([]);
@@ -108,7 +118,7 @@ describe("matching", () => {
     expect(room.texts()).not.toContain("用户匹配中...");
     expect(room.node("seat-3").role).toBe("seat seat-self");
     expect(room.node("seat-1").role).toBe("seat");
-    expect(textsOf(room.node("seat-1"))).toEqual(["U1", "0"]);
+    expect(visibleTexts(room.node("seat-1"))).toEqual(["U1", "0"]);
     const avatars = room.requests("v2/member/member/get-user-head-portrait");
     expect(avatars.map((request) => request.body)).toEqual([{ uids: "1,2,7,4,5,6,8," }]);
     const head = (seat: string) => allNodes(room.node(seat)).find((node) => node.role === "seat-head");
@@ -278,16 +288,16 @@ describe("grabbing", () => {
     "a grab of $who changes only that seat ($coins coin, $hits hit sound)",
     async ({ uid, seat, coins, hits }) => {
       const room = await grabbing();
-      const seatsBefore = [1, 2, 3, 4, 5, 6, 7].map((n) => textsOf(room.node(`seat-${n}`)));
+      const seatsBefore = [1, 2, 3, 4, 5, 6, 7].map((n) => visibleTexts(room.node(`seat-${n}`)));
       await room.send("score:succeed", { uid, score: 25, scores: 125 });
 
       for (const [index, before] of seatsBefore.entries()) {
         const key = `seat-${index + 1}`;
-        const after = textsOf(room.node(key));
+        const after = visibleTexts(room.node(key));
         expect(after).toEqual(key === seat ? [before[0], "12.5"] : before);
       }
       const coinNodes = allNodes(room.node("grab-button")).filter((node) => node.role === "coin flying");
-      expect(coinNodes.map(textsOf)).toEqual(coins ? [["2.5"]] : []);
+      expect(coinNodes.map((node) => visibleTexts(node))).toEqual(coins ? [["2.5"]] : []);
       expect(room.sound("web/audio/playBtnAudio.mp3").plays).toBe(hits);
     },
   );
@@ -295,13 +305,13 @@ describe("grabbing", () => {
   it("shows the amount left in yuan", async () => {
     const room = await grabbing();
     await room.send("score:left", 123);
-    expect(textsOf(room.node("score-left-line"))).toEqual(["还剩", "12.3", "元"]);
+    expect(visibleTexts(room.node("score-left-line"))).toEqual(["还剩", "12.3", "元"]);
   });
 
   it("shows the grabbing count-down inside the play area", async () => {
     const room = await grabbing();
     await room.send("score:end_count_down", 6);
-    expect(textsOf(room.node("countdown-end"))).toEqual(["6"]);
+    expect(visibleTexts(room.node("countdown-end"))).toEqual(["6"]);
   });
 });
 
@@ -398,7 +408,7 @@ describe("the play area's layout", () => {
     expect(Number(field?.top) + Number(newest.top)).toBeGreaterThanOrEqual(
       Number(line?.top) + Number(line?.height),
     );
-    expect(textsOf(room.node("coin-2"))).toEqual(["2.5"]);
+    expect(visibleTexts(room.node("coin-2"))).toEqual(["2.5"]);
   });
 });
 
@@ -413,10 +423,10 @@ describe("ranking and cards", () => {
     expect(room.texts()).not.toContain("抢红包排名");
     await room.advance(1);
     const ranking = room.node("rank-overlay");
-    expect(textsOf(ranking).slice(-2)).toEqual(["8", "秒后抢产品"]);
+    expect(visibleTexts(ranking).slice(-2)).toEqual(["8", "秒后抢产品"]);
 
     await room.advance(7999);
-    expect(textsOf(room.node("rank-overlay")).slice(-2)).toEqual(["1", "秒后抢产品"]);
+    expect(visibleTexts(room.node("rank-overlay")).slice(-2)).toEqual(["1", "秒后抢产品"]);
     expect(room.texts()).not.toContain("选中产品倒计时");
     await room.advance(1);
     expect(room.texts()).not.toContain("抢红包排名");
@@ -430,7 +440,7 @@ describe("ranking and cards", () => {
     await room.send("score:rank", Object.fromEntries(RANKING.map((entry, index) => [String(index), entry])));
     await room.advance(5000);
     const rows = [0, 1, 2, 3, 4, 5, 6].map((index) => room.node(`rank-${index}`));
-    expect(rows.map(textsOf)).toEqual(
+    expect(rows.map((node) => visibleTexts(node))).toEqual(
       ["一", "二", "三", "四", "五", "六", "七"].map((numeral, index) => [
         `第${numeral}名`,
         `ID${PLAYERS[index]?.uname}`,
@@ -454,7 +464,7 @@ describe("ranking and cards", () => {
     await room.send("score:rank", RANKING);
     await room.advance(13000);
     await room.send("card:count_down", count);
-    expect(textsOf(room.node("luck-card-time"))).toEqual([String(count)]);
+    expect(visibleTexts(room.node("luck-card-time"))).toEqual([String(count)]);
     expect(room.has("result-buttons")).toBe(buttons);
   });
 
@@ -476,8 +486,8 @@ describe("ranking and cards", () => {
       role: "card card-front",
       style: { rotateY: 720, transitionMs: 2000 },
     });
-    expect(textsOf(room.node("card-0"))).toEqual(["很遗憾", "未能拼中", "ID U1"]);
-    expect(textsOf(room.node("card-1"))).toEqual(["ID U2"]);
+    expect(visibleTexts(room.node("card-0"))).toEqual(["很遗憾", "未能拼中", "ID U1"]);
+    expect(visibleTexts(room.node("card-1"))).toEqual(["ID U2"]);
     const cardHead = allNodes(room.node("card-1")).find((node) => node.role === "card-head");
     expect(cardHead).toMatchObject({ src: "https://img.test/2.png" });
     expect(room.node("card-2")).toMatchObject({ role: "card card-back" });
@@ -547,7 +557,7 @@ describe("leaving and replacing connections", () => {
 
   it("creates the four sound players once per app, however often the room opens", async () => {
     const room = await openRoom();
-    await room.context.navigator.relaunch(`${ROOM}?proId=11&order_sn=S100`);
+    await room.context.navigator.relaunch(`${ROUTES.funPlay}?proId=11&order_sn=S100`);
     await room.settle();
     const files = room.platform.audio.players.map((player) =>
       player.src.replace(room.context.settings.ASSET_BASE, ""),
@@ -587,7 +597,7 @@ describe("the rule popup", () => {
 
 describe("a whole game against the in-process marketplace", () => {
   it("seats the member with bots, takes grabs, ranks, turns the cards and leads to the orders", async () => {
-    const test = createTestApp({ screens: { [ROOM]: (context) => new FunPlayScreen(context) } });
+    const test = createTestApp({ screens: { [ROUTES.funPlay]: (context) => new FunPlayScreen(context) } });
     const { context, platform } = test;
     const settled = <T>(handle: RequestHandle<ApiResponse<T>>) =>
       new Promise<T>((resolve, reject) => {
@@ -622,7 +632,7 @@ describe("a whole game against the in-process marketplace", () => {
     platform.measure.setRect("play-area", { left: 86, top: 300, width: 203, height: 262 });
     platform.measure.setRect("grab-button", { left: 148, top: 390, width: 80, height: 80 });
 
-    await test.open(`${ROOM}?proId=4003&order_sn=${placed.order_id}`);
+    await test.open(`${ROUTES.funPlay}?proId=4003&order_sn=${placed.order_id}`);
     const has = (key: string) => allNodes(test.view()).some((node) => node.key === key);
     for (let step = 0; step < 200 && !has("play-area"); step++) await test.advance(20);
     expect(
@@ -652,8 +662,8 @@ describe("a whole game against the in-process marketplace", () => {
 
 describe("the demo place", () => {
   it("shows the demo member's finished game: the ranking's seven rows, the turned cards and the result", async () => {
-    const test = await openAsMember(`${ROOM}?${FunPlayScreen.demoQuery}`, "13800000001", {
-      screens: { [ROOM]: (context) => new FunPlayScreen(context) },
+    const test = await openAsMember(`${ROUTES.funPlay}?${FunPlayScreen.demoQuery}`, "13800000001", {
+      screens: { [ROUTES.funPlay]: (context) => new FunPlayScreen(context) },
     });
     await test.advance(600);
     expect(test.modals()).toEqual([]);

@@ -5,6 +5,7 @@
  */
 import type { GameNumReply, ProductRecord } from "../../../../api";
 import { uidsText } from "../../../../api";
+import { ROUTES } from "../../../../core/navigation/routes";
 import { readToken } from "../../../../core/request/apiRequest";
 import { FALLBACK_FAILURE_TEXT, type FailureReply, failureMessage } from "../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
@@ -32,10 +33,6 @@ import {
 } from "./records";
 import { type RoomLink, type RoomSounds, roomLink, roomSounds } from "./shared";
 import { GRAB_BUTTON_KEY, PLAY_AREA_KEY, roomView } from "./view";
-
-export const USER_CENTRE_ROUTE = "/pages/user/user";
-export const HALL_ROUTE = "/pages/funGroup/funGroup";
-export const GROUP_BUY_ORDERS_ROUTE = "/pagesC/order/order_lh";
 
 const MATCH_DELAY_MS = 500;
 const NO_ROOM_DELAY_MS = 2000;
@@ -605,12 +602,12 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
 
   viewOrders(): void {
     this.sounds.button.play();
-    void this.app.helpers.jumpPage("replace", { url: GROUP_BUY_ORDERS_ROUTE });
+    void this.app.helpers.jumpPage("replace", { url: ROUTES.orderLh });
   }
 
   playAgain(): void {
     this.sounds.button.play();
-    void this.app.helpers.jumpPage("switchTab", { url: HALL_ROUTE });
+    void this.app.helpers.jumpPage("switchTab", { url: ROUTES.funGroup });
   }
 
   back(): void {
@@ -628,6 +625,6 @@ export default class FunPlayScreen extends ScreenBase<FunPlayState> {
   }
 
   private toUserCentre(): void {
-    void this.app.helpers.jumpPage("switchTab", { url: USER_CENTRE_ROUTE });
+    void this.app.helpers.jumpPage("switchTab", { url: ROUTES.user });
   }
 }

@@ -1,8 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { allNodes } from "../../../../../test/harness/testHost";
+import {
+  grabbing,
+  MEMBER_ID,
+  openRoom,
+  PLAYERS,
+  type Room,
+  seated,
+} from "../../../../../test/harness/testRoom";
+import { ROUTES } from "../../../../core/navigation/routes";
+import { visibleTexts } from "../../../../view/reading";
 import type { PopupNode, ViewNode } from "../../../../view/types";
-import { allNodes, textsOf } from "../../../../widgets/testHost";
 import { FRAME_MS } from "./index";
-import { grabbing, MEMBER_ID, openRoom, PLAYERS, ROOM, type Room, seated } from "./testRoom";
 import { HEADER_LAYER } from "./view";
 
 const RANKING = PLAYERS.map((player, index) => ({ uname: player.uname, hit_scores: 70 - index * 10 }));
@@ -18,7 +27,7 @@ function visiblePopups(view: ViewNode): PopupNode[] {
   return allNodes(view).filter((node): node is PopupNode => node.type === "popup" && node.visible);
 }
 
-const topTexts = (room: Room) => textsOf(visiblePopups(room.view()).at(-1) ?? room.view());
+const topTexts = (room: Room) => visibleTexts(visiblePopups(room.view()).at(-1) ?? room.view());
 
 async function tallying(): Promise<Room> {
   const room = await grabbing();
@@ -213,7 +222,7 @@ describe("a burst of game events", () => {
     const drawnAt: number[] = [];
     const present = platform.screen.present.bind(platform.screen);
     platform.screen.present = (frame) => {
-      if (frame.route === ROOM) drawnAt.push(platform.clock.now());
+      if (frame.route === ROUTES.funPlay) drawnAt.push(platform.clock.now());
       present(frame);
     };
     // A tap's "score" is handed to the connection in the tap's own step.
@@ -251,7 +260,7 @@ describe("a burst of game events", () => {
     expect(drawnAt.at(-1)).toBeLessThanOrEqual(start + 1000 + FRAME_MS);
     const last = platform.screen.last?.view;
     if (!last) throw new Error("nothing drawn");
-    expect(textsOf(allNodes(last).find((node) => node.key === "score-left") ?? last)).toEqual([
+    expect(visibleTexts(allNodes(last).find((node) => node.key === "score-left") ?? last)).toEqual([
       String((100_000 - 9999) / 10),
     ]);
     expect(allNodes(last).filter((node) => node.role === "coin flying").length).toBeLessThanOrEqual(8);
@@ -280,7 +289,7 @@ describe("values the game server sends", () => {
     const room = await openRoom();
     await room.advance(500);
     await room.send(event, payload);
-    expect(textsOf(room.node(key))).toEqual([shown]);
+    expect(visibleTexts(room.node(key))).toEqual([shown]);
   });
 
   it.each([
@@ -290,7 +299,7 @@ describe("values the game server sends", () => {
   ])("an amount left of $left shows $shown", async ({ left, shown }) => {
     const room = await grabbing();
     await room.send("score:left", left);
-    expect(textsOf(room.node("score-left"))).toEqual([shown]);
+    expect(visibleTexts(room.node("score-left"))).toEqual([shown]);
   });
 
   it("draws a repeated ranking once, seven rows", async () => {
@@ -317,16 +326,16 @@ describe("values the game server sends", () => {
       "seat-6",
       "seat-7",
     ]);
-    expect(textsOf(room.node("seat-7"))).toContain("P6");
+    expect(visibleTexts(room.node("seat-7"))).toContain("P6");
   });
 
   it("cuts a 10,000-character name and a 10,000-character refusal to one line", async () => {
     const room = await openRoom();
     await room.advance(500);
     await room.send("match:succeed", { data: [{ uid: 1, uname: "名".repeat(10_000) }] });
-    expect(textsOf(room.node("seat-1")).every((text) => text.length <= 24)).toBe(true);
+    expect(visibleTexts(room.node("seat-1")).every((text) => text.length <= 24)).toBe(true);
     await room.send("match:failed", "错".repeat(10_000));
-    expect(textsOf(room.node("game-status"))[0]?.length).toBeLessThanOrEqual(24);
+    expect(visibleTexts(room.node("game-status"))[0]?.length).toBeLessThanOrEqual(24);
   });
 });
 

@@ -2,20 +2,16 @@ import { describe, expect, it } from "vitest";
 import { envelope, httpFailure, jsonReply, textReply } from "../../../../../test/harness";
 import { call, MEMBERS, marketApp, openAsMember, signIn } from "../../../../../test/harness/market";
 import { openedQuery, withStandIns } from "../../../../../test/harness/standIns";
+import { maskedMobile } from "../../../../core/helpers/masks";
+import { ROUTES } from "../../../../core/navigation/routes";
 import type { ScreenFactory } from "../../../../core/screen/screenBase";
+import { CHOSEN_ADDRESS_KEY } from "../../../../core/storage/keys";
 import { SECTION_FAILED_TEXT } from "../../../../widgets/failedSection";
-import {
-  ADDRESS_ADD_ROUTE,
-  ADDRESS_EDIT_ROUTE,
-  ADDRESS_LIST_ROUTE,
-  CHOSEN_ADDRESS_KEY,
-  maskedMobile,
-} from "./address-list";
 
 const ORDER_ADD = "/pagesA/order-add/order-add";
 
 async function listOf(mobile: string, query = "", screens?: Record<string, ScreenFactory>) {
-  return openAsMember(`${ADDRESS_LIST_ROUTE}${query}`, mobile, screens ? { screens } : {});
+  return openAsMember(`${ROUTES.addressList}${query}`, mobile, screens ? { screens } : {});
 }
 
 describe("the address list", () => {
@@ -44,7 +40,7 @@ describe("the address list", () => {
       const t = await listOf(MEMBERS.full);
       const serve = t.platform.http.handler;
       t.platform.http.serve((request) => (request.url.endsWith("address/list") ? answer() : serve(request)));
-      await t.open(ADDRESS_LIST_ROUTE);
+      await t.open(ROUTES.addressList);
       expect(t.texts()).toEqual([SECTION_FAILED_TEXT, "重新加载", "+新增收货地址"]);
       t.platform.http.serve(serve);
       await t.tap("重新加载");
@@ -57,14 +53,14 @@ describe("the address list", () => {
     const t = await listOf(MEMBERS.fresh);
     expect(t.texts()).toEqual(["暂无数据...", "+新增收货地址"]);
     await t.tap("+新增收货地址");
-    expect(t.routes()).toEqual([ADDRESS_LIST_ROUTE, ADDRESS_ADD_ROUTE]);
+    expect(t.routes()).toEqual([ROUTES.addressList, ROUTES.addressAdd]);
   });
 
   it("in management mode a tap opens the edit screen with the nine fields in order", async () => {
-    const t = await listOf(MEMBERS.full, "", withStandIns(ADDRESS_EDIT_ROUTE));
+    const t = await listOf(MEMBERS.full, "", withStandIns(ROUTES.addressEdit));
     await t.tap("科技园南区深南大道1001号");
-    expect(t.routes()).toEqual([ADDRESS_LIST_ROUTE, ADDRESS_EDIT_ROUTE]);
-    const query = openedQuery(ADDRESS_EDIT_ROUTE) ?? {};
+    expect(t.routes()).toEqual([ROUTES.addressList, ROUTES.addressEdit]);
+    const query = openedQuery(ROUTES.addressEdit) ?? {};
     expect(Object.keys(query)).toEqual([
       "id",
       "address_name",
@@ -95,17 +91,17 @@ describe("the address list", () => {
     const second = addresses[1];
     if (!second) throw new Error("the member needs two addresses");
     await t.open(ORDER_ADD);
-    await t.context.navigator.push(`${ADDRESS_LIST_ROUTE}?selector=0`);
+    await t.context.navigator.push(`${ROUTES.addressList}?selector=0`);
     await t.settle();
     expect(t.texts()).not.toContain("+新增收货地址");
     await t.tap(second.address_details);
     expect(t.routes()).toEqual([ORDER_ADD]);
     expect(t.platform.storage.getSync(CHOSEN_ADDRESS_KEY)).toBe(second.id);
-    expect(t.platform.screen.frames.some((frame) => frame.route === ADDRESS_EDIT_ROUTE)).toBe(false);
+    expect(t.platform.screen.frames.some((frame) => frame.route === ROUTES.addressEdit)).toBe(false);
   });
 
   it("a street address with & and = reaches the edit screen unchanged", async () => {
-    const t = marketApp({ screens: withStandIns(ADDRESS_EDIT_ROUTE) });
+    const t = marketApp({ screens: withStandIns(ROUTES.addressEdit) });
     await signIn(t, MEMBERS.fresh);
     const details = "星河路8号 A&B=3栋";
     await call(
@@ -120,9 +116,9 @@ describe("the address list", () => {
         area_id: "440305",
       }),
     );
-    await t.open(ADDRESS_LIST_ROUTE);
+    await t.open(ROUTES.addressList);
     await t.tap(details);
-    expect(openedQuery(ADDRESS_EDIT_ROUTE)).toMatchObject({
+    expect(openedQuery(ROUTES.addressEdit)).toMatchObject({
       address_details: details,
       realname: "李雷",
       mobile: "13912345678",

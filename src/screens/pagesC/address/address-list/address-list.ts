@@ -4,42 +4,15 @@
  * and a footer button adds one.
  */
 import type { AddressRecord } from "../../../../api";
-import { recordsOf, textOf } from "../../../../core/helpers/serverData";
+import { textOf } from "../../../../core/helpers/serverData";
+import { ROUTES } from "../../../../core/navigation/routes";
+import { type RouteUrl, routeUrl } from "../../../../core/navigation/routeUrl";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
+import { CHOSEN_ADDRESS_KEY } from "../../../../core/storage/keys";
 import type { ViewNode } from "../../../../view/types";
 import { emptyState } from "../../../../widgets/emptyState";
 import { failedSection, type SectionLoad } from "../../../../widgets/failedSection";
-
-/** Synchronous storage key of the address last chosen in the picker. */
-export const CHOSEN_ADDRESS_KEY = "s005_address_id";
-export const ADDRESS_LIST_ROUTE = "/pagesC/address/address-list/address-list";
-export const ADDRESS_ADD_ROUTE = "/pagesC/address/address-add/address-add";
-export const ADDRESS_EDIT_ROUTE = "/pagesC/address/address-edit/address-edit";
-
-/** An address with its masked phone number. */
-export type ListedAddress = AddressRecord & { mobile_x: string };
-
-/** The first three characters, "****", then the 8th to the 11th. */
-export function maskedMobile(mobile: unknown): string {
-  const text = textOf(mobile);
-  return `${text.slice(0, 3)}****${text.slice(7, 11)}`;
-}
-
-/** An address of a reply as the lists show it: its texts read as texts, its phone number masked. */
-export function withMaskedMobile(address: AddressRecord): ListedAddress {
-  return {
-    ...address,
-    realname: textOf(address.realname),
-    address_name: textOf(address.address_name),
-    address_details: textOf(address.address_details),
-    mobile_x: maskedMobile(address.mobile),
-  };
-}
-
-/** The addresses of a list reply; undefined when the reply holds no list. */
-export function listedAddresses(data: unknown): ListedAddress[] | undefined {
-  return Array.isArray(data) ? recordsOf<AddressRecord>(data).map(withMaskedMobile) : undefined;
-}
+import { type ListedAddress, listedAddresses } from "../../../../widgets/listedAddress";
 
 /** The query keys the edit screen opens with, in this order. */
 export const EDIT_QUERY_KEYS = [
@@ -54,9 +27,9 @@ export const EDIT_QUERY_KEYS = [
   "area_id",
 ] as const satisfies readonly (keyof AddressRecord)[];
 
-export function editUrl(address: AddressRecord): string {
-  const query = EDIT_QUERY_KEYS.map((key) => `${key}=${encodeURIComponent(textOf(address[key]))}`).join("&");
-  return `${ADDRESS_EDIT_ROUTE}?${query}`;
+export function editUrl(address: AddressRecord): RouteUrl {
+  const query = Object.fromEntries(EDIT_QUERY_KEYS.map((key) => [key, textOf(address[key])]));
+  return routeUrl(ROUTES.addressEdit, query);
 }
 
 interface AddressListState {
@@ -100,7 +73,7 @@ export default class AddressListScreen extends ScreenBase<AddressListState> {
   }
 
   add(): void {
-    void this.app.helpers.jumpPage("push", { url: ADDRESS_ADD_ROUTE });
+    void this.app.helpers.jumpPage("push", { url: ROUTES.addressAdd });
   }
 
   view(): ViewNode {

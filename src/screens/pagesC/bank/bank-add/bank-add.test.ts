@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { call, type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../../../../test/harness/market";
-import { allNodes } from "../../../../widgets/testHost";
+import { allNodes } from "../../../../../test/harness/testHost";
 
 const BIND = "/pagesC/bank/bank-add/bank-add";
 const BANK_LIST = "/pagesC/bank/bank-list/bank-list";

@@ -9,7 +9,6 @@ import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../cor
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
 import { RegionPicker } from "../../../../widgets/regionPicker";
-import { branchRow, cardFieldsPassed, defaultRow, submitButton } from "../cardForm";
 import {
   bankCityOf,
   formInput,
@@ -21,7 +20,8 @@ import {
   refreshMemberAndGate,
   showLoading,
   successText,
-} from "../wallet";
+} from "../../../../widgets/wallet";
+import { branchRow, cardFieldsPassed, defaultRow, submitButton } from "../cardForm";
 
 /** The tip pictures: the credit card's expiry, its verification code. */
 export const TIPS = ["static/img/tips_1.png", "static/img/tips_2.png"] as const;

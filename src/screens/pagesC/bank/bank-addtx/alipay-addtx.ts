@@ -1,6 +1,5 @@
 import { ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
-import { addWithdrawalAccount, defaultRow, submitButton } from "../cardForm";
 import {
   formInput,
   formRow,
@@ -8,7 +7,8 @@ import {
   hideLoading,
   refreshMemberAndGate,
   showLoading,
-} from "../wallet";
+} from "../../../../widgets/wallet";
+import { addWithdrawalAccount, defaultRow, submitButton } from "../cardForm";
 
 interface AlipayAddState {
   alinumber: string;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { call, type MarketApp, MEMBERS, openAsMember, requestsTo } from "../../../../../test/harness/market";
-import { allNodes } from "../../../../widgets/testHost";
+import { allNodes } from "../../../../../test/harness/testHost";
+import type { RouteUrl } from "../../../../core/navigation/routeUrl";
+import { visibleTexts } from "../../../../view/reading";
 import type BankAddTxScreen from "./bank-addtx";
 
 const ADD = "/pagesC/bank/bank-addtx/bank-addtx";
@@ -10,11 +12,11 @@ const ADD_PATH = "v2/member/bank-card/create-bank-card";
 
 function suggestions(t: MarketApp): string[] {
   const box = allNodes(t.view()).find((node) => node.key === "bank-suggestions");
-  return box ? allNodes(box).flatMap((node) => (node.type === "text" ? [node.text] : [])) : [];
+  return box ? visibleTexts(box) : [];
 }
 
 /** The add screen pushed over the card list. */
-async function openAdd(route: string, mobile: string = MEMBERS.full): Promise<MarketApp> {
+async function openAdd(route: RouteUrl, mobile: string = MEMBERS.full): Promise<MarketApp> {
   const t = await openAsMember(BANK_LIST, mobile);
   await t.context.helpers.jumpPage("push", { url: route });
   await t.settle();

@@ -8,7 +8,6 @@ import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../cor
 import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
 import { RegionPicker } from "../../../../widgets/regionPicker";
-import { addWithdrawalAccount, branchRow, cardFieldsPassed, defaultRow, submitButton } from "../cardForm";
 import {
   bankCityOf,
   formInput,
@@ -18,7 +17,8 @@ import {
   NO_REGION,
   refreshMemberAndGate,
   showLoading,
-} from "../wallet";
+} from "../../../../widgets/wallet";
+import { addWithdrawalAccount, branchRow, cardFieldsPassed, defaultRow, submitButton } from "../cardForm";
 
 interface BankAddTxState {
   open_bank: string;

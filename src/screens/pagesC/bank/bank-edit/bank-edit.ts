@@ -10,7 +10,6 @@ import { hostOf } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
 import { failedSection } from "../../../../widgets/failedSection";
 import { RegionPicker } from "../../../../widgets/regionPicker";
-import { branchRow, cardFieldsPassed, defaultRow, submitButton } from "../cardForm";
 import {
   bankCityOf,
   cardListOf,
@@ -22,7 +21,8 @@ import {
   refreshMemberAndGate,
   showLoading,
   successText,
-} from "../wallet";
+} from "../../../../widgets/wallet";
+import { branchRow, cardFieldsPassed, defaultRow, submitButton } from "../cardForm";
 
 type TextField = "open_bank" | "card_number" | "realname" | "open_address";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, envelope, httpFailure, type TestApp, textReply } from "../../../../../test/harness";
 import { call, MEMBERS, openAsMember, requestsTo } from "../../../../../test/harness/market";
+import { allNodes } from "../../../../../test/harness/testHost";
 import { SECTION_FAILED_TEXT } from "../../../../widgets/failedSection";
-import { allNodes } from "../../../../widgets/testHost";
 
 const BANK_LIST = "/pagesC/bank/bank-list/bank-list";
 const LIST_PATH = "v2/member/bank-card/list";

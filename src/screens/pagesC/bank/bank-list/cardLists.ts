@@ -5,6 +5,7 @@
 
 import { CARD_LIST_TYPE, type ListedAccount } from "../../../../api";
 import type { AppContext } from "../../../../core/app/context";
+import { ROUTES } from "../../../../core/navigation/routes";
 import { failureMessage } from "../../../../core/request/types";
 import { WidgetBase, type WidgetHost } from "../../../../core/screen/widgetBase";
 import type { ViewNode } from "../../../../view/types";
@@ -16,11 +17,9 @@ import {
   hasRealName,
   hideLoading,
   NO_DATA_TEXT,
-  PAYMENT_CARD_ADD_ROUTE,
   sendToRealName,
   showLoading,
-  WITHDRAWAL_CARD_ADD_ROUTE,
-} from "../wallet";
+} from "../../../../widgets/wallet";
 
 interface CardListState {
   type: 1 | 2;
@@ -136,7 +135,7 @@ export class WithdrawalAccounts extends WidgetBase<CardListState> {
     const cards = this.state.list.map((card, index) =>
       cardRow(this.app, card, `withdrawal-card-${index}`, { longpress: () => void this.remove(index) }),
     );
-    const add = () => void this.app.helpers.jumpPage("push", { url: WITHDRAWAL_CARD_ADD_ROUTE });
+    const add = () => void this.app.helpers.jumpPage("push", { url: ROUTES.bankAddtx });
     return listView(this.app, cards, { label: "添加提现银行卡", tap: add }, "withdrawal-cards", {
       state: this.state.load,
       retry: () => this.load(),
@@ -164,7 +163,7 @@ export class PaymentCards extends WidgetBase<CardListState> {
 
   view(): ViewNode {
     const cards = this.state.list.map((card, index) => cardRow(this.app, card, `payment-card-${index}`));
-    const add = () => void this.app.helpers.jumpPage("push", { url: PAYMENT_CARD_ADD_ROUTE });
+    const add = () => void this.app.helpers.jumpPage("push", { url: ROUTES.bankAdd });
     return listView(this.app, cards, { label: "添加支付银行卡", tap: add }, "payment-cards", {
       state: this.state.load,
       retry: () => this.load(),

@@ -1,7 +1,9 @@
 /** 通道选择: the binding channels; the route query `bankType` says which card screen a channel opens. */
+
+import { ROUTES } from "../../../../core/navigation/routes";
+import { routeUrl } from "../../../../core/navigation/routeUrl";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../core/screen/screenBase";
 import type { ViewNode } from "../../../../view/types";
-import { PAYMENT_CARD_ADD_ROUTE, WITHDRAWAL_CARD_ADD_ROUTE } from "../wallet";
 
 /** The binding channels, in the order they are listed. */
 export const CHANNELS = [
@@ -9,7 +11,10 @@ export const CHANNELS = [
   { sign_type: 8, name: "绑卡通道HF" },
 ] as const;
 
-const CARD_SCREENS: Record<string, string> = { tx: WITHDRAWAL_CARD_ADD_ROUTE, zf: PAYMENT_CARD_ADD_ROUTE };
+const CARD_SCREENS: Record<string, typeof ROUTES.bankAddtx | typeof ROUTES.bankAdd> = {
+  tx: ROUTES.bankAddtx,
+  zf: ROUTES.bankAdd,
+};
 
 interface PassagewayState {
   bankType: string;
@@ -32,10 +37,10 @@ export default class BankPassagewayScreen extends ScreenBase<PassagewayState> {
       : undefined;
     if (route === undefined) {
       this.app.toast.info("通道选择失败");
-      void this.app.helpers.jumpPage("switchTab", { url: "/pages/user/user" });
+      void this.app.helpers.jumpPage("switchTab", { url: ROUTES.user });
       return;
     }
-    void this.app.helpers.jumpPage("push", { url: `${route}?sign_type=${signType}` });
+    void this.app.helpers.jumpPage("push", { url: routeUrl(route, { sign_type: signType }) });
   }
 
   view(): ViewNode {

@@ -73,7 +73,7 @@ export default class ChangePayScreen extends ScreenBase<ChangePayState> {
         this.app.toast.info(replyText(reply, "支付密码已保存"));
         this.refreshMember(false);
         this.timers.later(() => {
-          this.app.navigator.back(1).catch(() => {});
+          void this.app.helpers.movePage("back", { delta: 1 });
         }, BACK_MS);
       })
       .fail((reply) => {

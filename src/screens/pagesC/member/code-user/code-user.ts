@@ -7,14 +7,17 @@ import type { ScreenContext } from "../../../../core/screen/screenBase";
 import { hostOf } from "../../../../core/screen/widgetBase";
 import { hasMember } from "../../../../core/store/userInfo";
 import type { ViewNode } from "../../../../view/types";
+import {
+  EMPTY_PROMOTION,
+  PromotionScreen,
+  type PromotionState,
+  QR_MISSING_TEXT,
+} from "../../../../widgets/promotionScreen";
 import { textOf } from "../../../../widgets/serverList";
 import { SharePopup } from "../../../../widgets/sharePopup";
-import { EMPTY_PROMOTION, PromotionScreen, type PromotionState } from "../../codeUser/promotion";
 
 export const NOTICE_TITLE = "zr岚汇广须知";
 const ARROW = "web/img/icon_right_g.png";
-/** In the QR picture's place when the server gave no address that can be drawn. */
-export const QR_MISSING_TEXT = "二维码暂不可用";
 
 export default class OlderCodeUserScreen extends PromotionScreen<PromotionState> {
   protected readonly saveFailText = "推广二维码保存失败！";

@@ -10,7 +10,7 @@ import {
   WithdrawalScreen,
   type WithdrawalState,
   withdrawalKindOf,
-} from "../../cashOut/withdrawalForm";
+} from "../../../../widgets/withdrawalForm";
 
 interface TiXianState extends WithdrawalState {
   title: "J余额" | "D余额";

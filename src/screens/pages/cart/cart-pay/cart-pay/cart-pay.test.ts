@@ -10,10 +10,10 @@ import {
   signIn,
 } from "../../../../../../test/harness/market";
 import { openedQuery, withStandIns } from "../../../../../../test/harness/standIns";
-import { controlsOf } from "../../../../../../test/harness/view";
+import { byKey } from "../../../../../../test/harness/testHost";
 import { type BuyWay, ORDER_KIND_ENDPOINTS, type PaymentWay, type ProductKind } from "../../../../../api";
-import { byKey } from "../../../../../widgets/testHost";
-import { CARD_BINDING_ROUTE, GAME_ROOM_ROUTE, HOME_ROUTE } from "./index";
+import { ROUTES } from "../../../../../core/navigation/routes";
+import { controlsOf } from "../../../../../view/reading";
 
 const CHECKOUT = "/pages/cart/cart-pay/cart-pay";
 const LIST_ROUTES = Object.values(ORDER_KIND_ENDPOINTS).map((entry) => entry.listRoute);
@@ -30,7 +30,7 @@ interface CheckoutOptions {
 async function checkout(kind: ProductKind, productId: number, options: CheckoutOptions = {}) {
   const { mobile = MEMBERS.full, way, payPassword = true } = options;
   const t = marketApp({
-    screens: withStandIns(...LIST_ROUTES, GAME_ROOM_ROUTE, CARD_BINDING_ROUTE, HOME_ROUTE),
+    screens: withStandIns(...LIST_ROUTES, ROUTES.funPlay, ROUTES.bankAdd, ROUTES.home),
   });
   await signIn(t, mobile, { payPassword });
   const payId = await placeOrder(t, kind, productId, way ? { way } : {});
@@ -126,8 +126,8 @@ describe("the checkout", () => {
       const orderId = t.market.shop.state.payRecords.get(Number(t.payId))?.orderId;
       await payBy(t, way);
       await t.advance(3000);
-      expect(t.routes()).toEqual([GAME_ROOM_ROUTE]);
-      expect(openedQuery(GAME_ROOM_ROUTE)).toEqual({ proId: "4001", order_sn: String(orderId) });
+      expect(t.routes()).toEqual([ROUTES.funPlay]);
+      expect(openedQuery(ROUTES.funPlay)).toEqual({ proId: "4001", order_sn: String(orderId) });
     },
   );
 
@@ -282,7 +282,7 @@ describe("the checkout", () => {
   });
 
   it("a pay id without a record shows the marketplace's message in place of the payment", async () => {
-    const t = marketApp({ screens: withStandIns(HOME_ROUTE) });
+    const t = marketApp({ screens: withStandIns(ROUTES.home) });
     await signIn(t, MEMBERS.full);
     await t.open(`${CHECKOUT}?type=0&pay_id=999999`);
     const message = t.toasts().at(-1) ?? "";
@@ -316,7 +316,7 @@ describe("the checkout", () => {
     t.platform.ui.actionSheetAnswers.push(0);
     await t.tap("快捷支付");
     expect(t.platform.ui.actionSheets.at(-1)?.items).toEqual(["其他银行卡、绑定新卡"]);
-    expect(t.routes()).toEqual([CARD_BINDING_ROUTE]);
+    expect(t.routes()).toEqual([ROUTES.bankAdd]);
   });
 
   it("a card chosen from the sheet selects way 9; closing the sheet changes nothing", async () => {
@@ -449,11 +449,11 @@ describe("the checkout", () => {
     await pressPay(t);
     t.context.navigator.pressBack();
     await t.settle();
-    expect(t.routes()).toEqual([HOME_ROUTE]);
+    expect(t.routes()).toEqual([ROUTES.home]);
     const checks = requestsTo(t, "v2/shop/order/check-status").length;
     await t.advance(20_000);
     expect(requestsTo(t, "v2/shop/order/check-status")).toHaveLength(checks);
-    expect(t.routes()).toEqual([HOME_ROUTE]);
+    expect(t.routes()).toEqual([ROUTES.home]);
     expect(t.platform.ui.loading).toBeNull();
     t.expectNoCoreTimers();
   });

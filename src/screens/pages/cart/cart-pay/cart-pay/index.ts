@@ -19,6 +19,8 @@ import {
   type ProductKind,
 } from "../../../../../api";
 import { recordOf, recordsOf, textOf } from "../../../../../core/helpers/serverData";
+import { ROUTES } from "../../../../../core/navigation/routes";
+import { type RouteUrl, routeUrl } from "../../../../../core/navigation/routeUrl";
 import { isRecord } from "../../../../../core/request/apiRequest";
 import { type FailureReply, failureMessage, usableMessage } from "../../../../../core/request/types";
 import { type RouteQuery, ScreenBase, type ScreenContext } from "../../../../../core/screen/screenBase";
@@ -27,11 +29,6 @@ import type { TimerId } from "../../../../../platform/types";
 import type { ViewNode } from "../../../../../view/types";
 import { CountDown } from "../../../../../widgets/countDown";
 import { checkoutView } from "./view";
-
-export const HOME_ROUTE = "/pages/index/index";
-export const GAME_ROOM_ROUTE = "/pagesB/funPlay/funPlay";
-export const CARD_BINDING_ROUTE = "/pagesC/bank/bank-add/bank-add";
-export const WAIT_RESULT_ROUTE = "/pages/cart/cart-pay/waitResult";
 
 /** Result checks of one checkout, and the time between two of them. */
 export const MAX_RESULT_CHECKS = 3;
@@ -176,7 +173,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
   }
 
   protected override onBackPress(): boolean {
-    this.app.navigator.switchTab(HOME_ROUTE).catch(() => {});
+    void this.app.helpers.movePage("switchTab", { url: ROUTES.home });
     return true;
   }
 
@@ -242,7 +239,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
     const picked = index === null ? undefined : options[index];
     if (!picked || this.isUnloaded) return;
     if (index === options.length - 1 && String(picked.id) === "0") {
-      this.app.navigator.replace(CARD_BINDING_ROUTE).catch(() => {});
+      void this.app.helpers.movePage("replace", { url: ROUTES.bankAdd });
       return;
     }
     this.setData({ checkWay: 9, card_id: picked.id, card_number: picked.card_number });
@@ -483,7 +480,7 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
       payment
         .openMiniProgram({
           id: this.app.settings.PAY_MINI_PROGRAM_ID,
-          path: `${WAIT_RESULT_ROUTE}?frm=app&pay_id=${pay_id}&way=${way}`,
+          path: `${ROUTES.waitResult}?frm=app&pay_id=${pay_id}&way=${way}`,
           type: 0,
         })
         .catch(() => {});
@@ -531,10 +528,10 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
   }
 
   /** Where the checkout ends: the order list of the kind, or the game room after a group purchase. */
-  leaveUrl(): string {
+  leaveUrl(): RouteUrl {
     const { type, buyWay, proId, info } = this.state;
     if (type === 3 && buyWay === "2") {
-      return `${GAME_ROOM_ROUTE}?proId=${proId}&order_sn=${encodeURIComponent(String(info.order_id ?? ""))}`;
+      return routeUrl(ROUTES.funPlay, { proId, order_sn: String(info.order_id ?? "") });
     }
     return ORDER_KIND_ENDPOINTS[type].listRoute;
   }
@@ -547,8 +544,8 @@ export default class CheckoutScreen extends ScreenBase<CheckoutState> {
   private leave(): void {
     if (this.leaving || this.isUnloaded) return;
     this.leaving = true;
-    this.app.navigator.replace(this.leaveUrl()).catch(() => {
-      this.leaving = false;
+    void this.app.helpers.movePage("replace", { url: this.leaveUrl() }).then((moved) => {
+      if (!moved) this.leaving = false;
     });
   }
 

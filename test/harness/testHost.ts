@@ -3,12 +3,12 @@
  * navigation and toasts. Only what widgets use is filled in.
  */
 import { createClock } from "@sinonjs/fake-timers";
-import { childrenOf } from "../../test/harness/view";
-import type { AppContext } from "../core/app/context";
-import type { WidgetHost } from "../core/screen/widgetBase";
-import { DEFAULT_SYSTEM_INFO } from "../platform/memory/device";
-import type { Clock, Rect, SystemInfo } from "../platform/types";
-import type { ViewNode } from "../view/types";
+import type { AppContext } from "../../src/core/app/context";
+import type { WidgetHost } from "../../src/core/screen/widgetBase";
+import { DEFAULT_SYSTEM_INFO } from "../../src/platform/memory/device";
+import type { Clock, Rect, SystemInfo } from "../../src/platform/types";
+import { childrenOf } from "../../src/view/reading";
+import type { ViewNode } from "../../src/view/types";
 
 export interface TestHost extends WidgetHost {
   /** Advances virtual time, running due timers. */
@@ -55,6 +55,12 @@ export function createTestHost(options: { system?: Partial<SystemInfo>; nowMs?: 
       measure: { rect: async (key: string) => rects.get(key) ?? null },
     },
     navigator: { push: record("push"), back: record("back"), switchTab: record("switchTab") },
+    helpers: {
+      movePage: async (word: string, options: { url?: string; delta?: number }) => {
+        moves.push(`${word} ${options.url ?? options.delta ?? 1}`);
+        return true;
+      },
+    },
     toast: {
       info: (text: string) => toasts.push(`info:${text}`),
       success: (text: string) => toasts.push(`success:${text}`),
@@ -92,15 +98,4 @@ export function byKey(node: ViewNode, key: string): ViewNode {
   const found = allNodes(node).find((candidate) => candidate.key === key);
   if (!found) throw new Error(`no node with key ${key}`);
   return found;
-}
-
-/** The texts a member reads, in order (texts and button labels). */
-export function textsOf(node: ViewNode): string[] {
-  return allNodes(node).flatMap((candidate) =>
-    candidate.type === "text"
-      ? [candidate.text]
-      : candidate.type === "button" && candidate.label
-        ? [candidate.label]
-        : [],
-  );
 }

@@ -4,27 +4,13 @@
  * withdrawal at a time. The server decides the fee, the limits and whether the withdrawal is accepted.
  */
 
-import { CARD_LIST_TYPE, type ListedAccount, withdrawalRequest } from "../../../api";
-import { failureMessage } from "../../../core/request/types";
-import {
-  type BaseState,
-  type RouteQuery,
-  ScreenBase,
-  type ScreenContext,
-} from "../../../core/screen/screenBase";
-import type { ViewNode } from "../../../view/types";
-import { failedSection, type SectionLoad } from "../../../widgets/failedSection";
-import {
-  CASH_OUT_LIST_ROUTE,
-  cardListOf,
-  cardRow,
-  hideLoading,
-  isRecord,
-  listedCard,
-  showLoading,
-  successText,
-  WITHDRAWAL_CARD_ADD_ROUTE,
-} from "../bank/wallet";
+import { CARD_LIST_TYPE, type ListedAccount, withdrawalRequest } from "../api";
+import { ROUTES } from "../core/navigation/routes";
+import { failureMessage } from "../core/request/types";
+import { type BaseState, type RouteQuery, ScreenBase, type ScreenContext } from "../core/screen/screenBase";
+import type { ViewNode } from "../view/types";
+import { failedSection, type SectionLoad } from "./failedSection";
+import { cardListOf, cardRow, hideLoading, isRecord, listedCard, showLoading, successText } from "./wallet";
 
 /** Withdrawal kind: on the older screen 0 is the J balance and 1 the D balance. */
 export type WithdrawalKind = 0 | 1;
@@ -148,11 +134,11 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
   }
 
   addCard(): void {
-    void this.app.helpers.jumpPage("push", { url: WITHDRAWAL_CARD_ADD_ROUTE });
+    void this.app.helpers.jumpPage("push", { url: ROUTES.bankAddtx });
   }
 
   openRecords(): void {
-    void this.app.helpers.jumpPage("push", { url: CASH_OUT_LIST_ROUTE });
+    void this.app.helpers.jumpPage("push", { url: ROUTES.cashOutList });
   }
 
   input(field: "amount" | "password", value: string): void {
@@ -185,7 +171,7 @@ export abstract class WithdrawalScreen<S extends WithdrawalState = WithdrawalSta
         hideLoading(this.app);
         this.app.toast.success(successText(reply, "提现申请已提交"));
         this.timers.later(() => {
-          void this.app.helpers.jumpPage("replace", { url: CASH_OUT_LIST_ROUTE });
+          void this.app.helpers.jumpPage("replace", { url: ROUTES.cashOutList });
         }, 1000);
       })
       .fail((reply) => {

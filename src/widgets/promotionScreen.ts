@@ -3,12 +3,15 @@
  * screen for a member who is not signed in), copying the invitation code, and saving the QR picture to
  * the photo album with a message for each outcome.
  */
-import { LOGIN_ROUTE } from "../../../core/helpers/pageHelpers";
-import { type BaseState, type RouteQuery, ScreenBase } from "../../../core/screen/screenBase";
-import { hasMember } from "../../../core/store/userInfo";
-import { recordOf, textOf } from "../../../widgets/serverList";
 
-export const DEFAULT_AVATAR = "web/img/user_head.png";
+import { ROUTES } from "../core/navigation/routes";
+import { type BaseState, type RouteQuery, ScreenBase } from "../core/screen/screenBase";
+import { hasMember } from "../core/store/userInfo";
+import { DEFAULT_AVATAR } from "./appImages";
+import { recordOf, textOf } from "./serverList";
+
+/** In the QR picture's place when the server gave no address that can be drawn. */
+export const QR_MISSING_TEXT = "二维码暂不可用";
 
 export interface PromotionState {
   qr_url: string;
@@ -39,7 +42,7 @@ export abstract class PromotionScreen<S extends PromotionState> extends ScreenBa
 
   protected override onLoad(_query: RouteQuery): void {
     if (!hasMember(this.app.store.user)) {
-      void this.app.helpers.jumpPage("replace", { url: LOGIN_ROUTE });
+      void this.app.helpers.jumpPage("replace", { url: ROUTES.login });
       return;
     }
     this.app.api

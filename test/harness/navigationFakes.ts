@@ -2,15 +2,20 @@
  * A small app for the navigation, helper and share-sheet tests: the memory platform, the real navigator
  * and page helpers, and stand-ins for the store (its `user`) and the direct request.
  */
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../../platform/memory";
-import type { WeixinShare } from "../../platform/types";
-import type { AppContext } from "../app/context";
-import { createPageHelpers } from "../helpers/pageHelpers";
-import { createToast } from "../helpers/toast";
-import type { ScreenFactory } from "../screen/screenBase";
-import { DEFAULT_SETTINGS } from "../settings";
-import { ScreenTable } from "./screenTable";
-import { type ScreenLoader, StackNavigator } from "./stackNavigator";
+
+import type { AppContext } from "../../src/core/app/context";
+import { createPageHelpers } from "../../src/core/helpers/pageHelpers";
+import { createToast } from "../../src/core/helpers/toast";
+import { ScreenTable } from "../../src/core/navigation/screenTable";
+import { type ScreenLoader, StackNavigator } from "../../src/core/navigation/stackNavigator";
+import type { ScreenFactory } from "../../src/core/screen/screenBase";
+import { DEFAULT_SETTINGS } from "../../src/core/settings";
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from "../../src/platform/memory";
+import type { WeixinShare } from "../../src/platform/types";
 
 export interface FakeApp {
   app: AppContext;

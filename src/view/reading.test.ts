@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ViewNode } from "../../src/view/types";
-import { findByText, inputByField, tappableByText, visibleTexts } from "./view";
+import { findByText, inputByField, tappableByText, visibleTexts } from "./reading";
+import type { ViewNode } from "./types";
 
 function screen(taps: string[]): ViewNode {
   return {

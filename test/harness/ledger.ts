@@ -2,11 +2,12 @@
  * For ledger screen tests on a scripted server: the ledger endpoint answers each request with the rows
  * (or the reply) a test gives; the requests, the footer, the rows and the month picker are at hand.
  */
-import { createTestApp, envelope, jsonReply, type TestApp } from "../../test/harness";
-import { withStandIns } from "../../test/harness/standIns";
-import { visibleTexts } from "../../test/harness/view";
-import type { HttpReply, HttpRequest } from "../platform/types";
-import type { ListNode, PickerNode, ViewNode } from "../view/types";
+
+import type { HttpReply, HttpRequest } from "../../src/platform/types";
+import { visibleTexts } from "../../src/view/reading";
+import type { ListNode, PickerNode, ViewNode } from "../../src/view/types";
+import { createTestApp, envelope, jsonReply, type TestApp } from "../harness";
+import { withStandIns } from "./standIns";
 import { allNodes } from "./testHost";
 
 /** What the ledger endpoint answers: rows (with a summary around them) or a whole reply. */

@@ -3,7 +3,7 @@
  * (promise callbacks, in-process exchanges, zero-delay timers) without moving time; `advance` moves time
  * timer by timer, settling after each, so promise work between two timers runs as it would on a phone.
  */
-import { CORE_LABEL, type MemoryPlatform, type PendingTimer } from "../../src/platform/memory";
+import { CORE_LABEL, type MemoryPlatform, type PendingTimer } from ".";
 
 /** One real turn of the event loop: every queued promise callback runs first. */
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -2,14 +2,15 @@
  * What the card, withdrawal and transfer screens share: reading card records off a
  * reply, the card row, the real-name gate, the loading overlay and the form checks.
  */
-import type { CardRecord, CartType, ListedAccount } from "../../../api";
-import type { AppContext } from "../../../core/app/context";
-import { createFormValidators, type FormValidators } from "../../../core/helpers/formValidators";
-import { textOf } from "../../../core/helpers/serverData";
-import { isRecord } from "../../../core/request/apiRequest";
-import type { OwnedTimers } from "../../../core/screen/timers";
-import type { ViewNode } from "../../../view/types";
-import type { RegionChoice } from "../../../widgets/regionPicker";
+import type { CardRecord, CartType, ListedAccount } from "../api";
+import type { AppContext } from "../core/app/context";
+import { createFormValidators, type FormValidators } from "../core/helpers/formValidators";
+import { textOf } from "../core/helpers/serverData";
+import { ROUTES } from "../core/navigation/routes";
+import { isRecord } from "../core/request/apiRequest";
+import type { OwnedTimers } from "../core/screen/timers";
+import type { ViewNode } from "../view/types";
+import type { RegionChoice } from "./regionPicker";
 
 /** The message of a success reply, or `fallback` when it carries none. */
 export function successText(reply: unknown, fallback: string): string {
@@ -17,15 +18,11 @@ export function successText(reply: unknown, fallback: string): string {
   return message === "" ? fallback : message;
 }
 
-export const REAL_NAME_ROUTE = "/pagesC/ren-zheng/ren-zheng";
-export const WITHDRAWAL_CARD_ADD_ROUTE = "/pagesC/bank/bank-addtx/bank-addtx";
-export const PAYMENT_CARD_ADD_ROUTE = "/pagesC/bank/bank-add/bank-add";
-export const CASH_OUT_LIST_ROUTE = "/pagesC/cashOutList/cashOutList";
 export const NO_DATA_TEXT = "暂无数据...";
 /** The region text of a card form before one is chosen. */
 export const NO_REGION = "请选择省市";
 
-export { isRecord } from "../../../core/request/apiRequest";
+export { isRecord } from "../core/request/apiRequest";
 
 const CART_TYPES: readonly CartType[] = ["0", "1", "2"];
 
@@ -128,7 +125,7 @@ export function hasRealName(app: AppContext): boolean {
 export function sendToRealName(app: AppContext, timers: OwnedTimers): void {
   app.toast.fail("请先实名认证");
   timers.later(() => {
-    void app.helpers.jumpPage("replace", { url: REAL_NAME_ROUTE });
+    void app.helpers.jumpPage("replace", { url: ROUTES.renZheng });
   }, 1000);
 }
 

@@ -1,6 +1,10 @@
-/** Reading a view tree as a member reads a screen: the visible texts in order, and what can be tapped. */
-import { childNodes } from "../../src/view/tree";
-import type { ButtonNode, ControlKind, InputNode, ViewNode } from "../../src/view/types";
+/**
+ * Reading a view tree as a member reads a screen: the visible texts in order (hidden nodes and closed popups
+ * left out, an input by its value or else its placeholder), what can be tapped, and every control with the
+ * name it is announced by. The one reader of the tests and of the fleet's members.
+ */
+import { childNodes } from "./tree";
+import type { ButtonNode, ControlKind, InputNode, ViewNode } from "./types";
 
 function isHidden(node: ViewNode): boolean {
   return node.style?.hidden === true || (node.type === "popup" && !node.visible);

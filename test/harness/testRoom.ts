@@ -1,11 +1,12 @@
 /** The game room on the memory platform against a game server the test plays: shared by the room's tests. */
-import { createTestApp, envelope } from "../../../../../test/harness";
-import type { ScriptedAnswer } from "../../../../../test/harness/scripted";
-import type { SocketPeer } from "../../../../platform/memory";
-import { allNodes, byKey } from "../../../../widgets/testHost";
-import FunPlayScreen from "./index";
 
-export const ROOM = "/pagesB/funPlay/funPlay";
+import { ROUTES } from "../../src/core/navigation/routes";
+import type { SocketPeer } from "../../src/platform/memory";
+import FunPlayScreen from "../../src/screens/pagesB/funPlay/funPlay/index";
+import { createTestApp, envelope } from "../harness";
+import type { ScriptedAnswer } from "./scripted";
+import { allNodes, byKey } from "./testHost";
+
 export const MEMBER_ID = 7;
 export const TOKEN = "token-of-7";
 export const PRODUCT = {
@@ -47,7 +48,7 @@ export async function openRoom({
     },
     storage: { TokenKey: TOKEN },
     // Only the room is built: every other route opens a plain screen, so the test sees the room's own timers.
-    screens: { [ROOM]: (context) => new FunPlayScreen(context) },
+    screens: { [ROUTES.funPlay]: (context) => new FunPlayScreen(context) },
   });
   const { platform, context } = test;
   platform.socket.serve((peer) => {
@@ -57,7 +58,7 @@ export async function openRoom({
   platform.measure.setRect("play-area", { left: 86, top: 300, width: 203, height: 262 });
   platform.measure.setRect("grab-button", { left: 148, top: 390, width: 80, height: 80 });
   context.store.updateUserInfo({ member: { id: MEMBER_ID } });
-  await test.open(`${ROOM}${query}`);
+  await test.open(`${ROUTES.funPlay}${query}`);
 
   const peer = (): SocketPeer => {
     const last = peers.at(-1);

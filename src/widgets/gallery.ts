@@ -1,5 +1,5 @@
 /** The picture gallery of the product detail screens, with its "n/m" counter. */
-import type { ViewNode } from "../../../view/types";
+import type { ViewNode } from "../view/types";
 
 /** The pictures of `goods_slides` (a JSON list as text); none when it is missing or not a list of texts. */
 export function parseSlides(slides: unknown): string[] {
