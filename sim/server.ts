@@ -381,7 +381,8 @@ async function shopRoute(
 /** A finished reply of the shop, as sent. */
 interface KeptReply {
   fingerprint: number;
-  bytes: Buffer;
+  /** The serialised reply, kept as the serializer made it (no copy). */
+  text: string;
 }
 
 /**
@@ -407,7 +408,7 @@ class ProductReplies {
     let forState = this.kept.get(state);
     const found = forState?.get(key);
     if (found !== undefined && found.fingerprint === fingerprint)
-      return reply.type("application/json; charset=utf-8").send(found.bytes);
+      return reply.type("application/json; charset=utf-8").send(found.text);
     const answer = await shop.handle({
       method: request.method,
       path,
@@ -420,14 +421,14 @@ class ProductReplies {
       reply.serializer(JSON.stringify);
       return reply.status(answer.status).send(answer.body);
     }
-    const bytes = Buffer.from(reply.serialize(answer.body) as string);
+    const text = reply.serialize(answer.body) as string;
     if (forState === undefined) {
       forState = new Map();
       this.kept.set(state, forState);
     }
     if (forState.size >= ProductReplies.KEPT) forState.clear();
-    forState.set(key, { fingerprint, bytes });
-    return reply.type("application/json; charset=utf-8").send(bytes);
+    forState.set(key, { fingerprint, text });
+    return reply.type("application/json; charset=utf-8").send(text);
   }
 }
 

@@ -1,4 +1,5 @@
 /** Order creation, lists, details, receipt, cancel, refund, counters, parcels and payment. */
+import { readOnly } from "../db/records";
 import { badInput, conflict, ok } from "../envelope";
 import type { Kind } from "../model";
 import { STATUS } from "../model";
@@ -28,6 +29,7 @@ function listOrders(kind: Kind) {
     const statusText = context.fields.text("status", "订单状态", { min: 0, max: 3 });
     if (statusText !== "" && !STATUS_CODES.includes(statusText)) throw badInput("订单状态不正确");
     const found = [...context.state.orders.values()]
+      .map((order) => readOnly(order))
       .filter(
         (order) =>
           order.memberId === member.id &&
@@ -55,9 +57,9 @@ function orderDetail(kind: Kind) {
 function orderCount(context: Context) {
   const member = context.member();
   context.fields.int("class_id", "订单分类", { min: 0, max: 10, fallback: 0 });
-  const mine = [...context.state.orders.values()].filter(
-    (order) => order.memberId === member.id && order.kind === 3,
-  );
+  const mine = [...context.state.orders.values()]
+    .map((order) => readOnly(order))
+    .filter((order) => order.memberId === member.id && order.kind === 3);
   return ok([
     { typeid: 0, num: mine.filter((order) => order.status === STATUS.unpaid).length },
     { typeid: 1, num: mine.filter((order) => order.status === STATUS.choosing).length },
