@@ -184,7 +184,10 @@ export class Shop {
       const context = new Context(this.state, { ...request, token }, this.now(), member, this.secrets);
       if (route.access === "member") context.member();
       // The request's changes are one unit of work: committed before the reply, or undone on a refusal.
-      return { status: 200, body: await this.work(() => route.handler(context)) };
+      const body = route.waits
+        ? await this.work(() => route.handler(context))
+        : state.records.run(() => route.handler(context));
+      return { status: 200, body };
     } catch (error) {
       if (error instanceof ShopError) return { status: 200, body: refusal(error.code, error.message) };
       if (error instanceof RecordBusy)

@@ -5,7 +5,7 @@ import type { Kind } from "../model";
 import { STATUS } from "../model";
 import { cancelOrder, chooseWonOrder, placeOrder, receiveOrder, refundOrder } from "../orders";
 import { checkStatus, miniProgramPayment, pay, payInfo } from "../payments";
-import { type Context, memberGet, memberPost, type Routes } from "../router";
+import { type Context, memberGet, memberPost, memberPostRead, type Routes } from "../router";
 import { owned } from "../rules";
 import { dateTimeText } from "../time";
 import { orderView } from "../views";
@@ -102,7 +102,7 @@ const routes: Routes = {
   "v2/shop/order/cancel": memberPost(cancelOrder),
   "v2/shop/order/close-order": memberPost(refundOrder),
   "v2/shop/order-wholesale/select-type": memberPost(chooseWonOrder),
-  "v2/shop/order/order-count": memberPost(orderCount),
+  "v2/shop/order/order-count": memberPostRead(orderCount),
   "v2/shop/order/order-express": memberPost(express),
   "v2/shop/order/pay-info": memberGet(payInfo),
   "v2/shop/order/pay": memberPost(pay),
