@@ -12,6 +12,7 @@ import autocannon from "autocannon";
 import Fastify from "fastify";
 import { createMembers } from "../fleet/accounts";
 import { createMarketplaceServer } from "../sim/server";
+import { CODE } from "../sim/shop/envelope";
 import { MAX_CONCURRENT_HASHES } from "../sim/shop/secrets";
 import { median, reportTarget } from "./targets";
 
@@ -23,20 +24,61 @@ const SECONDS = Number(secondsArgument ?? 3);
 const ROUNDS = Number(roundsArgument ?? 3);
 const CONNECTIONS = 32;
 const LOAD_THREADS = 2;
-/** The product list must answer at least this share of the hello-world's rate. */
-const PRODUCT_LIST_SHARE = 0.5;
+/** Every read must answer at least this share of the hello-world's rate. */
+const READ_SHARE = 0.5;
 /** Distinct accounts of the sign-in row: more than a round can sign in, so that each signs in once a round. */
 const SIGN_IN_ACCOUNTS = Math.max(1000, Math.ceil(SECONDS * 400));
 const SIGN_IN_PASSWORD = "bench123";
 
-interface Scenario {
-  name: string;
+const HELLO: Scenario = { name: "hello-world", requests: [{ path: "/" }] };
+
+/** One request of a scenario's rotation. */
+interface Request {
   path: string;
   method?: "GET" | "POST";
   headers?: Record<string, string>;
   body?: string;
+}
+
+interface Scenario {
+  name: string;
+  /** The requests each connection goes through in turn, so that no reply is asked for over and over. */
+  requests: Request[];
   /** The target this scenario is held to, as a share of the hello-world. */
   atLeast?: number;
+}
+
+/** Every combination of the given choices, each one a list of query parts ("" for none). */
+function combinations(...choices: string[][]): string[] {
+  return choices.reduce<string[]>(
+    (found, choice) =>
+      found.flatMap((start) => choice.map((part) => [start, part].filter(Boolean).join("&"))),
+    [""],
+  );
+}
+
+const SORTS = ["", "is_new=1", "quantity=1", "price=1", "price=2", "recommend=1"];
+const PAGES = ["page=1", "page=2", "page=3"];
+
+/**
+ * Product list queries of every kind: pages, sizes, categories and sorts. More of them than the product
+ * reply cache keeps (500), so that it answers only the queries members ask again before it fills.
+ */
+function productListRequests(): Request[] {
+  const kinds: [string, number[]][] = [
+    ["goods-retail", [11, 12, 13, 14]],
+    ["goods-exchange", [21, 22]],
+    ["goods-fun-bean", [31, 32]],
+    ["goods-county", [51, 52, 53]],
+  ];
+  return kinds.flatMap(([path, categories]) =>
+    combinations(
+      PAGES,
+      ["size=10", "size=20"],
+      ["category_id=", ...categories.map((id) => `category_id=${id}`)],
+      SORTS,
+    ).map((query) => ({ path: `/api/v2/shop/${path}/list?${query}` })),
+  );
 }
 
 /** In a server process: the marketplace or the hello-world, until told to stop. */
@@ -79,13 +121,11 @@ interface Round {
 
 async function round(origin: string, scenario: Scenario, seconds = SECONDS): Promise<Round> {
   const result = await autocannon({
-    url: `${origin}${scenario.path}`,
-    method: scenario.method ?? "GET",
+    url: origin,
     connections: CONNECTIONS,
     duration: seconds,
     workers: LOAD_THREADS,
-    ...(scenario.headers ? { headers: scenario.headers } : {}),
-    ...(scenario.body ? { body: scenario.body } : {}),
+    requests: scenario.requests.map((request) => ({ method: "GET", ...request })),
   });
   return {
     perSecond: result.requests.average,
@@ -93,6 +133,100 @@ async function round(origin: string, scenario: Scenario, seconds = SECONDS): Pro
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
   };
+}
+
+/** The demo accounts that sign in (the fixtures' README); each read of a member rotates through them. */
+const MEMBERS = ["lanhui_full", "lanhui_nopay", "lanhui_noname", "lanhui_fresh", "lanhui_friend"];
+
+async function signIn(origin: string, username: string): Promise<Record<string, string>> {
+  const login = await fetch(`${origin}/api/v2/site/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username, password: "lanhui123", group: "app" }),
+  });
+  const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
+  return { authorization: `Bearer ${token}` };
+}
+
+/** The read scenarios: what a member's browsing asks for, each query rotating as many members' would. */
+function readScenarios(members: Record<string, string>[]): Scenario[] {
+  const ids = (first: number, count: number) => Array.from({ length: count }, (_, index) => first + index);
+  const byMember = (request: (headers: Record<string, string>) => Request[]) =>
+    members.flatMap((headers) => request(headers));
+  return [
+    { name: "product list (public GET)", requests: productListRequests() },
+    {
+      name: "product detail (public GET)",
+      requests: [
+        ...ids(1001, 14).map((id) => `goods-retail/info?id=${id}`),
+        ...ids(2001, 8).map((id) => `goods-exchange/info?id=${id}`),
+        ...ids(3001, 6).map((id) => `goods-fun-bean/info?id=${id}`),
+        ...ids(5001, 12).map((id) => `goods-county/info?id=${id}`),
+      ].map((path) => ({ path: `/api/v2/shop/${path}` })),
+    },
+    {
+      name: "group-buy list (public GET)",
+      requests: combinations(
+        ["page=1", "page=2"],
+        ["section=0", "section=1", "section=3", "section=5"],
+        ["category_id=", "category_id=41", "category_id=42", "category_id=43"],
+        SORTS,
+      ).map((query) => ({ path: `/api/v2/shop/goods-wholesale/list?${query}` })),
+    },
+    {
+      name: "group-buy detail (public GET)",
+      requests: ids(4001, 10).flatMap((id) =>
+        ["1", "2"].map((way) => ({ path: `/api/v2/shop/goods-wholesale/info?id=${id}&way=${way}` })),
+      ),
+    },
+    { name: "time slots (public GET)", requests: [{ path: "/api/v2/site/fun-time" }] },
+    {
+      name: "member record (signed in)",
+      requests: byMember((headers) => [{ path: "/api/v2/member/member/show", headers }]),
+    },
+    {
+      name: "order list (signed in)",
+      requests: byMember((headers) =>
+        combinations(
+          ["order-retail", "order-wholesale", "order-exchange"],
+          ["status=", "status=1", "status=4"],
+        ).map((query) => {
+          const [kind, status] = query.split("&");
+          return { path: `/api/v2/shop/${kind}/list?page=1&size=10&${status}`, headers };
+        }),
+      ),
+    },
+    {
+      name: "order count (signed-in POST)",
+      requests: byMember((headers) => [
+        {
+          path: "/api/v2/shop/order/order-count",
+          method: "POST",
+          headers: { ...headers, "content-type": "application/json" },
+          body: '{"class_id":0}',
+        },
+      ]),
+    },
+    {
+      name: "asset picture (cached)",
+      requests: ids(1001, 14).map((id) => ({ path: `/assets/goods/${id}/thumb.png` })),
+    },
+  ].map((scenario) => ({ ...scenario, atLeast: READ_SHARE }));
+}
+
+/** Asks every request of a scenario once: each must answer as a member's would, not with a refusal. */
+async function checkAnswers(origin: string, scenario: Scenario): Promise<void> {
+  for (const request of scenario.requests) {
+    const response = await fetch(`${origin}${request.path}`, {
+      method: request.method ?? "GET",
+      ...(request.headers ? { headers: request.headers } : {}),
+      ...(request.body ? { body: request.body } : {}),
+    });
+    const text = await response.text();
+    const code = request.path.startsWith("/api/") ? (JSON.parse(text) as { code?: number }).code : CODE.ok;
+    if (response.status !== 200 || code !== CODE.ok)
+      throw new Error(`${scenario.name}: ${request.path} answered ${response.status}, code ${code}`);
+  }
 }
 
 /**
@@ -156,51 +290,25 @@ async function main() {
   const hello = await startServer("--hello");
   try {
     const origin = market.origin;
-    const login = await fetch(`${origin}/api/v2/site/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ username: "lanhui_full", password: "lanhui123", group: "app" }),
-    });
-    const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
-    const member = { authorization: `Bearer ${token}` };
-    const scenarios: Scenario[] = [
-      {
-        name: "product list (public GET)",
-        path: "/api/v2/shop/goods-retail/list?page=1&size=10&category_id=",
-        atLeast: PRODUCT_LIST_SHARE,
-      },
-      { name: "product detail (public GET)", path: "/api/v2/shop/goods-wholesale/info?id=4001" },
-      { name: "time slots (public GET)", path: "/api/v2/site/fun-time" },
-      { name: "member record (signed in)", path: "/api/v2/member/member/show", headers: member },
-      {
-        name: "order list (signed in)",
-        path: "/api/v2/shop/order-retail/list?page=1&size=10&status=",
-        headers: member,
-      },
-      {
-        name: "order count (signed-in POST)",
-        path: "/api/v2/shop/order/order-count",
-        method: "POST",
-        headers: { ...member, "content-type": "application/json" },
-        body: '{"class_id":0}',
-      },
-      { name: "asset picture (cached)", path: "/assets/goods/1001/thumb.png" },
-    ];
+    const members = [];
+    for (const username of MEMBERS) members.push(await signIn(origin, username));
+    const scenarios = readScenarios(members);
     console.log(
       `shop API at ${origin}, floor: fastify hello-world at ${hello.origin}; autocannon, ${CONNECTIONS} connections ` +
         `on ${LOAD_THREADS} threads, ${ROUNDS} alternating rounds of ${SECONDS} s per scenario, medians`,
     );
     // A first short round each, so that neither side is measured cold.
-    await round(hello.origin, { name: "warm-up", path: "/" }, 1);
+    await round(hello.origin, HELLO, 1);
     await round(origin, scenarios[0]!, 1);
     const rows = [];
     for (const scenario of scenarios) {
+      await checkAnswers(origin, scenario);
       const floors: number[] = [];
       const figures: number[] = [];
       let p99 = 0;
       let failed = 0;
       for (let index = 0; index < ROUNDS; index++) {
-        floors.push((await round(hello.origin, { name: "hello-world", path: "/" })).perSecond);
+        floors.push((await round(hello.origin, HELLO)).perSecond);
         const measured = await round(origin, scenario);
         figures.push(measured.perSecond);
         p99 = Math.max(p99, measured.p99);
@@ -242,7 +350,7 @@ async function main() {
     let p99 = 0;
     let failed = 0;
     for (let index = 0; index < ROUNDS; index++) {
-      floors.push((await round(hello.origin, { name: "hello-world", path: "/" })).perSecond);
+      floors.push((await round(hello.origin, HELLO)).perSecond);
       const measured = await signInRound(origin, names);
       figures.push(measured.perSecond);
       p99 = Math.max(p99, measured.p99);

@@ -14,6 +14,7 @@ import type { Socket } from "node:net";
 import { networkInterfaces, hostname as osHostname } from "node:os";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
+import fastJson from "fast-json-stringify";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { Server as SocketServer } from "socket.io";
 import { parseShareCode } from "../src/core/launch/shareCode";
@@ -37,7 +38,12 @@ import type { UploadedFile } from "./shop/router";
 import { randomHex, type SecretHasher } from "./shop/secrets";
 import { Shop } from "./shop/shop";
 import { uploadReplyHeaders } from "./shop/uploads";
-import { PRODUCT_DETAIL_REPLY_SCHEMA, PRODUCT_LIST_REPLY_SCHEMA, productsFingerprint } from "./shop/views";
+import {
+  PRODUCT_DETAIL_REPLY_SCHEMA,
+  PRODUCT_LIST_REPLY_SCHEMA,
+  PRODUCT_VIEW_SCHEMA,
+  productsFingerprint,
+} from "./shop/views";
 import { REAL_TIMINGS } from "./timings";
 
 export interface MarketplaceOptions {
@@ -378,10 +384,39 @@ async function shopRoute(
   return reply.status(answer.status).send(answer.body);
 }
 
+const productViewText = fastJson(PRODUCT_VIEW_SCHEMA);
+/** Each product view's JSON text; views are shared and never changed, so a view's text is made once. */
+const productViewTexts = new WeakMap<object, string>();
+
+interface ProductListBody {
+  code: number;
+  message: string;
+  data: { list: object[]; total: number; page: number; size: number };
+}
+
+/**
+ * A product list reply as its schema's serializer writes it (the fields in the schema's order), from the
+ * texts of its views: only the views not sent before are serialised.
+ */
+export function productListText(body: ProductListBody): string {
+  const { list, total, page, size } = body.data;
+  let items = "";
+  for (const view of list) {
+    let text = productViewTexts.get(view);
+    if (text === undefined) {
+      text = productViewText(view);
+      productViewTexts.set(view, text);
+    }
+    items += items === "" ? text : `,${text}`;
+  }
+  return `{"code":${JSON.stringify(body.code)},"message":${JSON.stringify(body.message)},"data":{"list":[${items}],"total":${JSON.stringify(total)},"page":${JSON.stringify(page)},"size":${JSON.stringify(size)}}}`;
+}
+
 /** A finished reply of the shop, as sent. */
 interface KeptReply {
   fingerprint: number;
-  bytes: Buffer;
+  /** The serialised reply, kept as the serializer made it (no copy). */
+  text: string;
 }
 
 /**
@@ -407,7 +442,7 @@ class ProductReplies {
     let forState = this.kept.get(state);
     const found = forState?.get(key);
     if (found !== undefined && found.fingerprint === fingerprint)
-      return reply.type("application/json; charset=utf-8").send(found.bytes);
+      return reply.type("application/json; charset=utf-8").send(found.text);
     const answer = await shop.handle({
       method: request.method,
       path,
@@ -420,14 +455,14 @@ class ProductReplies {
       reply.serializer(JSON.stringify);
       return reply.status(answer.status).send(answer.body);
     }
-    const bytes = Buffer.from(reply.serialize(answer.body) as string);
+    const text = reply.serialize(answer.body) as string;
     if (forState === undefined) {
       forState = new Map();
       this.kept.set(state, forState);
     }
     if (forState.size >= ProductReplies.KEPT) forState.clear();
-    forState.set(key, { fingerprint, bytes });
-    return reply.type("application/json; charset=utf-8").send(bytes);
+    forState.set(key, { fingerprint, text });
+    return reply.type("application/json; charset=utf-8").send(text);
   }
 }
 
@@ -507,16 +542,20 @@ function assembleMarketplace<E extends GameEngine | undefined>(
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal(CODE.notFound, "接口不存在")));
 
   // The hot product replies, each with a serializer built from its schema.
-  const hot: [readonly string[], object][] = [
-    [PRODUCT_LIST_PATHS, PRODUCT_LIST_REPLY_SCHEMA],
-    [PRODUCT_DETAIL_PATHS, PRODUCT_DETAIL_REPLY_SCHEMA],
+  const hot: [readonly string[], object, ((body: ProductListBody) => string) | undefined][] = [
+    [PRODUCT_LIST_PATHS, PRODUCT_LIST_REPLY_SCHEMA, productListText],
+    [PRODUCT_DETAIL_PATHS, PRODUCT_DETAIL_REPLY_SCHEMA, undefined],
   ];
   const replies = new ProductReplies();
-  for (const [paths, schema] of hot) {
+  for (const [paths, schema, serializer] of hot) {
     for (const path of paths) {
       // Group-buy views count the members in play from the orders: those are built every time.
       const reusable = !path.includes("goods-wholesale");
-      app.get(`/api/${path}`, { schema: { response: { 200: schema } } }, (request, reply) =>
+      const options = {
+        schema: { response: { 200: schema } },
+        ...(serializer ? { serializerCompiler: () => serializer as (data: unknown) => string } : {}),
+      };
+      app.get(`/api/${path}`, options, (request, reply) =>
         reusable
           ? replies.answer(marketplace, request, reply, path)
           : shopRoute(marketplace, request, reply, path),

@@ -1,7 +1,9 @@
+import fastJson from "fast-json-stringify";
 import { describe, expect, it } from "vitest";
 import { buildMarketplace } from "../server";
 import { PRODUCT_DETAIL_PATHS, PRODUCT_LIST_PATHS } from "./handlers/product";
 import { inlineHasher } from "./secrets";
+import { PRODUCT_LIST_REPLY_SCHEMA } from "./views";
 
 const HOST = "127.0.0.1:8080";
 
@@ -50,6 +52,36 @@ describe("the product replies", () => {
       for (const id of ids) {
         const both = await bothWays(marketplace, path, { id: String(id) });
         expect(both.served, `${path} ${id}`).toEqual(both.plain);
+      }
+    },
+  );
+
+  it.each(PRODUCT_LIST_PATHS.map((path) => [path]))(
+    "%s sends the bytes its schema's serializer writes, views sent before included",
+    async (path) => {
+      const bySchema = fastJson(PRODUCT_LIST_REPLY_SCHEMA);
+      const queries: Record<string, string>[] = [
+        { page: "1", size: "100" },
+        { page: "1", size: "3", price: "2" },
+        { page: "2", size: "3", is_new: "1" },
+        { page: "9", size: "10" },
+      ];
+      for (const query of queries) {
+        const search = new URLSearchParams(query).toString();
+        const served = await marketplace.app.inject({
+          method: "GET",
+          url: `/api/${path}?${search}`,
+          headers: { host: HOST },
+        });
+        const answer = await marketplace.shop.handle({
+          method: "GET",
+          path,
+          fields: query,
+          token: "",
+          origin: `http://${HOST}`,
+          assetBase: `http://${HOST}/assets/`,
+        });
+        expect(served.body, `${path}?${search}`).toBe(bySchema(answer.body));
       }
     },
   );

@@ -81,17 +81,38 @@ export class Context {
 }
 
 export type Handler = (context: Context) => Envelope | Promise<Envelope>;
+/** A handler that answers without waiting: every read. */
+export type SyncHandler = (context: Context) => Envelope;
 
-export interface Route {
+export type Route = {
   method: "GET" | "POST";
   /** "member": 401 before anything else for a guest or an unknown token. */
   access: "member" | "public";
-  handler: Handler;
-}
+} & (
+  | { handler: Handler; waits: true }
+  /** Runs as a unit of work without following waits (no async context to carry). */
+  | { handler: SyncHandler; waits: false }
+);
 
 export type Routes = Record<string, Route>;
 
-export const get = (handler: Handler): Route => ({ method: "GET", access: "public", handler });
-export const post = (handler: Handler): Route => ({ method: "POST", access: "public", handler });
-export const memberGet = (handler: Handler): Route => ({ method: "GET", access: "member", handler });
-export const memberPost = (handler: Handler): Route => ({ method: "POST", access: "member", handler });
+const route = (method: Route["method"], access: Route["access"], handler: Handler): Route => ({
+  method,
+  access,
+  handler,
+  waits: true,
+});
+const read = (method: Route["method"], access: Route["access"], handler: SyncHandler): Route => ({
+  method,
+  access,
+  handler,
+  waits: false,
+});
+
+/** GET routes answer without waiting. */
+export const get = (handler: SyncHandler): Route => read("GET", "public", handler);
+export const post = (handler: Handler): Route => route("POST", "public", handler);
+export const memberGet = (handler: SyncHandler): Route => read("GET", "member", handler);
+export const memberPost = (handler: Handler): Route => route("POST", "member", handler);
+/** A member's POST that answers without waiting (a read sent as a POST). */
+export const memberPostRead = (handler: SyncHandler): Route => read("POST", "member", handler);

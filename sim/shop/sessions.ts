@@ -3,7 +3,7 @@
  * renews it); an ended or lapsed one names nobody, so the request is answered 401. Sessions are kept by
  * the SHA-256 of their token, so the stored records hold no token a thief could sign in with.
  */
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 
 /** How long a session stays good without a request: thirty days. */
 export const SESSION_SECONDS = 30 * 86400;
@@ -21,7 +21,7 @@ const RENEWAL_STEP = 60;
 
 /** The key a session is kept under: the token's SHA-256, so that no usable token is stored. */
 export function tokenKey(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 export class SessionStore {

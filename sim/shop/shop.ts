@@ -2,7 +2,7 @@
 import type { Clock } from "../../src/platform/types";
 import { ShopControl } from "./control";
 import { IN_MEMORY, ShopDatabase } from "./db/database";
-import { parseRecord, RecordBusy } from "./db/records";
+import { changesOf, parseRecord, RecordBusy } from "./db/records";
 import { CODE, refusal, ShopError } from "./envelope";
 import { ShopOrderBook } from "./gameBook";
 import { accountRoutes } from "./handlers/account";
@@ -135,9 +135,25 @@ export class Shop {
     };
   }
 
+  /** The data set, second and order changes of the last move: nothing to move again until one differs. */
+  private advanced: { state: ShopState; now: number; payRecords: number; orders: number } | undefined;
+
   /** Moves time-bound records on to the clock's time, as a piece of work of its own. */
   advance(): void {
-    this.state.records.run(() => advanceOrders(this.state, this.now()));
+    const state = this.state;
+    const now = this.now();
+    const last = this.advanced;
+    // What moves depends on the pay records, the orders and the second only.
+    if (
+      last !== undefined &&
+      last.state === state &&
+      last.now === now &&
+      last.payRecords === changesOf(state.payRecords) &&
+      last.orders === changesOf(state.orders)
+    )
+      return;
+    state.records.run(() => advanceOrders(state, now));
+    this.advanced = { state, now, payRecords: changesOf(state.payRecords), orders: changesOf(state.orders) };
   }
 
   /**
@@ -168,7 +184,10 @@ export class Shop {
       const context = new Context(this.state, { ...request, token }, this.now(), member, this.secrets);
       if (route.access === "member") context.member();
       // The request's changes are one unit of work: committed before the reply, or undone on a refusal.
-      return { status: 200, body: await this.work(() => route.handler(context)) };
+      const body = route.waits
+        ? await this.work(() => route.handler(context))
+        : state.records.run(() => route.handler(context));
+      return { status: 200, body };
     } catch (error) {
       if (error instanceof ShopError) return { status: 200, body: refusal(error.code, error.message) };
       if (error instanceof RecordBusy)

@@ -1,5 +1,5 @@
 /** Records of the data set as the replies carry them: the fields and forms that the client reads. */
-import { changesOf } from "./db/records";
+import { changesOf, readOnly } from "./db/records";
 import type { Address, Card, Member, Order, Product } from "./model";
 import { ACCOUNT_KINDS, GAME_ACTIVE_STATUSES } from "./model";
 import { formatAmount } from "./money";
@@ -23,30 +23,70 @@ function maskIdCard(idCard: string): string {
     : `${idCard.slice(0, 4)}${"*".repeat(Math.max(0, idCard.length - 8))}${idCard.slice(-4)}`;
 }
 
-function team(state: ShopState, member: Member) {
-  const direct = [...state.members.values()].filter((other) => other.inviterId === member.id);
+interface Team {
+  user_num: number;
+  recommend_user_num: number;
+  recommend_chief_num: number;
+  all_user_num: number;
+  all_chief_num: number;
+}
+
+/** Who each member invited, and the teams worked out so far, as the members stood at `changes`. */
+interface TeamIndex {
+  changes: number;
+  invited: Map<number, Member[]>;
+  teams: Map<number, Team>;
+}
+
+/** The team index of each data set's members, built again after any change of a member. */
+const teamIndexes = new WeakMap<object, TeamIndex>();
+
+function teamIndex(state: ShopState): TeamIndex {
+  const changes = changesOf(state.members);
+  const found = teamIndexes.get(state.members);
+  if (found !== undefined && found.changes === changes) return found;
+  const invited = new Map<number, Member[]>();
+  for (const tracked of state.members.values()) {
+    const other = readOnly(tracked);
+    if (other.inviterId === null) continue;
+    const list = invited.get(other.inviterId);
+    if (list) list.push(other);
+    else invited.set(other.inviterId, [other]);
+  }
+  const index = { changes, invited, teams: new Map<number, Team>() };
+  teamIndexes.set(state.members, index);
+  return index;
+}
+
+function team(state: ShopState, member: Member): Team {
+  const index = teamIndex(state);
+  const known = index.teams.get(member.id);
+  if (known !== undefined) return known;
+  const direct = index.invited.get(member.id) ?? [];
   const network: Member[] = [];
   const queue = [...direct];
   const seen = new Set<number>([member.id]);
-  while (queue.length > 0) {
-    const next = queue.shift();
-    if (!next || seen.has(next.id)) continue;
+  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+    if (seen.has(next.id)) continue;
     seen.add(next.id);
     network.push(next);
-    for (const other of state.members.values()) if (other.inviterId === next.id) queue.push(other);
+    queue.push(...(index.invited.get(next.id) ?? []));
   }
   const chiefs = (list: Member[]) => list.filter((other) => other.u_level > 0).length;
-  return {
+  const figures = {
     user_num: direct.length,
     recommend_user_num: direct.length - chiefs(direct),
     recommend_chief_num: chiefs(direct),
     all_user_num: network.length - chiefs(network),
     all_chief_num: chiefs(network),
   };
+  index.teams.set(member.id, figures);
+  return figures;
 }
 
 /** The `UserInfo` record of a member: `member` and `account`. */
-export function userInfo(context: Context, member: Member) {
+export function userInfo(context: Context, tracked: Member) {
+  const member = readOnly(tracked);
   const account: Record<string, string> = {};
   for (const kind of ACCOUNT_KINDS) account[kind] = formatAmount(member.accounts[kind]);
   return {
@@ -75,21 +115,56 @@ export function userInfo(context: Context, member: Member) {
   };
 }
 
-/** Members taking part in a group-buy product now. */
-export function groupBuyCounts(state: ShopState, productId: number) {
-  const active = [...state.orders.values()].filter(
-    (order) =>
-      order.kind === 3 && order.productId === productId && GAME_ACTIVE_STATUSES.includes(order.status),
-  );
-  const rooms = new Set(active.filter((order) => order.status === 16).map((order) => order.roomSn));
-  return {
-    room_num: rooms.size,
-    hall_num: active.filter((order) => order.status === 14 || order.status === 15).length,
-    total_num: active.length,
-  };
+interface GroupBuyCounts {
+  room_num: number;
+  hall_num: number;
+  total_num: number;
 }
 
-export function productPictures(product: Product) {
+const NO_PLAYERS: Readonly<GroupBuyCounts> = { room_num: 0, hall_num: 0, total_num: 0 };
+
+/** The head counts of every group-buy product as the orders stood at `changes`. */
+const groupBuyIndexes = new WeakMap<object, { changes: number; counts: Map<number, GroupBuyCounts> }>();
+
+/** Members taking part in a group-buy product now: the index's own record, never to be changed. */
+function currentGroupBuyCounts(state: ShopState, productId: number): Readonly<GroupBuyCounts> {
+  const changes = changesOf(state.orders);
+  let index = groupBuyIndexes.get(state.orders);
+  if (index === undefined || index.changes !== changes) {
+    const counts = new Map<number, GroupBuyCounts>();
+    const rooms = new Map<number, Set<string>>();
+    for (const tracked of state.orders.values()) {
+      const order = readOnly(tracked);
+      if (order.kind !== 3 || !GAME_ACTIVE_STATUSES.includes(order.status)) continue;
+      let count = counts.get(order.productId);
+      if (count === undefined) {
+        count = { room_num: 0, hall_num: 0, total_num: 0 };
+        counts.set(order.productId, count);
+      }
+      count.total_num++;
+      if (order.status === 14 || order.status === 15) count.hall_num++;
+      if (order.status === 16) {
+        let sns = rooms.get(order.productId);
+        if (sns === undefined) {
+          sns = new Set();
+          rooms.set(order.productId, sns);
+        }
+        sns.add(order.roomSn);
+        count.room_num = sns.size;
+      }
+    }
+    index = { changes, counts };
+    groupBuyIndexes.set(state.orders, index);
+  }
+  return index.counts.get(productId) ?? NO_PLAYERS;
+}
+
+/** Members taking part in a group-buy product now. */
+export function groupBuyCounts(state: ShopState, productId: number): GroupBuyCounts {
+  return { ...currentGroupBuyCounts(state, productId) };
+}
+
+export function productPictures(product: Readonly<Product>) {
   return {
     thumb: `goods/${product.id}/thumb.png`,
     small: `goods/${product.id}/s.png`,
@@ -103,6 +178,8 @@ interface BuiltView {
   stock: number;
   sold: number;
   record: Readonly<Record<string, unknown>>;
+  /** A group-buy view with its head count, while the count stays the same. */
+  withHall?: { total: number; record: Readonly<Record<string, unknown>> };
 }
 
 /**
@@ -110,10 +187,11 @@ interface BuiltView {
  * when what it shows changes (stock or sales; a reset of the data set brings new product records). The
  * group-buy head count comes from the orders and is added on every reply.
  */
-const builtViews = new WeakMap<Product, Map<string, BuiltView>>();
+const builtViews = new WeakMap<Readonly<Product>, Map<string, BuiltView>>();
 
 /** A product record; lists leave out the description. Replies share it: callers never change it. */
-export function productView(context: Context, product: Product, withContent: boolean) {
+export function productView(context: Context, tracked: Product, withContent: boolean) {
+  const product = readOnly(tracked);
   const key = `${withContent ? "1" : "0"}${context.request.assetBase}`;
   let forms = builtViews.get(product);
   let built = forms?.get(key);
@@ -132,10 +210,13 @@ export function productView(context: Context, product: Product, withContent: boo
     forms.set(key, built);
   }
   if (product.kind !== 3) return built.record;
-  return { ...built.record, hall: { total_num: groupBuyCounts(context.state, product.id).total_num } };
+  const total = currentGroupBuyCounts(context.state, product.id).total_num;
+  if (built.withHall?.total !== total)
+    built.withHall = { total, record: { ...built.record, hall: { total_num: total } } };
+  return built.withHall.record;
 }
 
-function buildProductView(context: Context, product: Product, withContent: boolean) {
+function buildProductView(context: Context, product: Readonly<Product>, withContent: boolean) {
   const pictures = productPictures(product);
   const store = context.state.stores.get(product.store_id);
   const record: Record<string, unknown> = {
@@ -221,7 +302,8 @@ export function cardView(card: Card) {
 }
 
 /** An order as the lists and details carry it. */
-export function orderView(context: Context, order: Order) {
+export function orderView(context: Context, tracked: Order) {
+  const order = readOnly(tracked);
   return {
     id: order.id,
     order_no: order.order_no,

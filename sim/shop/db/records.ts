@@ -83,6 +83,14 @@ function rawOf<T>(value: T): T {
   return isPlain(value) ? ((value as { [RAW]?: T })[RAW] ?? value) : value;
 }
 
+/**
+ * The record (or record part) as kept, for code that only reads it: its reads skip the change tracking.
+ * Nothing may change it: a change through it would be neither written nor undone.
+ */
+export function readOnly<T>(record: T): Readonly<T> {
+  return rawOf(record);
+}
+
 /** A deep copy of plain data; other objects (buffers) are shared, as nothing changes them in place. */
 function copyPlain<T>(value: T): T {
   if (!isPlain(value)) return value;

@@ -1,10 +1,11 @@
 /** Order creation, lists, details, receipt, cancel, refund, counters, parcels and payment. */
+import { readOnly } from "../db/records";
 import { badInput, conflict, ok } from "../envelope";
 import type { Kind } from "../model";
 import { STATUS } from "../model";
 import { cancelOrder, chooseWonOrder, placeOrder, receiveOrder, refundOrder } from "../orders";
 import { checkStatus, miniProgramPayment, pay, payInfo } from "../payments";
-import { type Context, memberGet, memberPost, type Routes } from "../router";
+import { type Context, memberGet, memberPost, memberPostRead, type Routes } from "../router";
 import { owned } from "../rules";
 import { dateTimeText } from "../time";
 import { orderView } from "../views";
@@ -28,6 +29,7 @@ function listOrders(kind: Kind) {
     const statusText = context.fields.text("status", "订单状态", { min: 0, max: 3 });
     if (statusText !== "" && !STATUS_CODES.includes(statusText)) throw badInput("订单状态不正确");
     const found = [...context.state.orders.values()]
+      .map((order) => readOnly(order))
       .filter(
         (order) =>
           order.memberId === member.id &&
@@ -55,9 +57,9 @@ function orderDetail(kind: Kind) {
 function orderCount(context: Context) {
   const member = context.member();
   context.fields.int("class_id", "订单分类", { min: 0, max: 10, fallback: 0 });
-  const mine = [...context.state.orders.values()].filter(
-    (order) => order.memberId === member.id && order.kind === 3,
-  );
+  const mine = [...context.state.orders.values()]
+    .map((order) => readOnly(order))
+    .filter((order) => order.memberId === member.id && order.kind === 3);
   return ok([
     { typeid: 0, num: mine.filter((order) => order.status === STATUS.unpaid).length },
     { typeid: 1, num: mine.filter((order) => order.status === STATUS.choosing).length },
@@ -100,7 +102,7 @@ const routes: Routes = {
   "v2/shop/order/cancel": memberPost(cancelOrder),
   "v2/shop/order/close-order": memberPost(refundOrder),
   "v2/shop/order-wholesale/select-type": memberPost(chooseWonOrder),
-  "v2/shop/order/order-count": memberPost(orderCount),
+  "v2/shop/order/order-count": memberPostRead(orderCount),
   "v2/shop/order/order-express": memberPost(express),
   "v2/shop/order/pay-info": memberGet(payInfo),
   "v2/shop/order/pay": memberPost(pay),

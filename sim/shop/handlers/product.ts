@@ -1,4 +1,5 @@
 /** Product lists, details and the merchant store of the five product kinds. */
+import { readOnly } from "../db/records";
 import { badInput, notFound, ok } from "../envelope";
 import type { Fields } from "../fields";
 import type { Kind, Product } from "../model";
@@ -54,14 +55,19 @@ function matching(
   query: ListQuery,
   keep: (product: Product) => boolean,
 ): Product[] {
-  const found = [...products].filter(
-    (product) =>
+  const found: Product[] = [];
+  for (const record of products) {
+    // Filtering and sorting read many fields of every product: they read them untracked.
+    const product = readOnly(record);
+    if (
       keep(product) &&
       (query.categoryId === undefined || product.category_id === query.categoryId) &&
       (query.name === "" || product.goods_name.includes(query.name)) &&
       (query.min === 0 || product.price >= query.min) &&
-      (query.max === 0 || product.price <= query.max),
-  );
+      (query.max === 0 || product.price <= query.max)
+    )
+      found.push(product);
+  }
   const { sort } = query;
   found.sort((a, b) => {
     if (sort.recommend && a.recommend !== b.recommend) return b.recommend - a.recommend;
