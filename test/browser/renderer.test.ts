@@ -274,7 +274,8 @@ describe.runIf(run)("renderer in Chromium", () => {
     expect(await focused()).toBe("popup-last");
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await focused()).toBe("open-popup");
+    // The focus goes back once the dialog has left the page.
+    await expect.poll(focused).toBe("open-popup");
   });
 
   it("plays a new screen's opening animation over the screen it covers", async () => {
