@@ -285,6 +285,35 @@ async function hashMs(origin: string, account: string): Promise<number> {
   return median(times);
 }
 
+/**
+ * `ROUNDS` rounds of `measure`, each after a round of the hello-world: the medians of both, the worst p99,
+ * what failed, and the row of the table.
+ */
+async function alternating(helloOrigin: string, name: string, measure: () => Promise<Round>) {
+  const floors: number[] = [];
+  const figures: number[] = [];
+  let p99 = 0;
+  let failed = 0;
+  for (let index = 0; index < ROUNDS; index++) {
+    floors.push((await round(helloOrigin, HELLO)).perSecond);
+    const measured = await measure();
+    figures.push(measured.perSecond);
+    p99 = Math.max(p99, measured.p99);
+    failed += measured.errors + measured.non2xx;
+  }
+  const figure = median(figures);
+  const floor = median(floors);
+  const row = {
+    scenario: name,
+    "req/s": Math.round(figure),
+    "hello-world req/s": Math.round(floor),
+    ratio: (figure / floor).toFixed(3),
+    "worst p99 ms": p99,
+    failed,
+  };
+  return { figure, floor, failed, row };
+}
+
 async function main() {
   const market = await startServer("--serve");
   const hello = await startServer("--hello");
@@ -303,27 +332,10 @@ async function main() {
     const rows = [];
     for (const scenario of scenarios) {
       await checkAnswers(origin, scenario);
-      const floors: number[] = [];
-      const figures: number[] = [];
-      let p99 = 0;
-      let failed = 0;
-      for (let index = 0; index < ROUNDS; index++) {
-        floors.push((await round(hello.origin, HELLO)).perSecond);
-        const measured = await round(origin, scenario);
-        figures.push(measured.perSecond);
-        p99 = Math.max(p99, measured.p99);
-        failed += measured.errors + measured.non2xx;
-      }
-      const figure = median(figures);
-      const floor = median(floors);
-      rows.push({
-        scenario: scenario.name,
-        "req/s": Math.round(figure),
-        "hello-world req/s": Math.round(floor),
-        ratio: (figure / floor).toFixed(3),
-        "worst p99 ms": p99,
-        failed,
-      });
+      const { row, figure, floor, failed } = await alternating(hello.origin, scenario.name, () =>
+        round(origin, scenario),
+      );
+      rows.push(row);
       if (scenario.atLeast !== undefined)
         reportTarget({
           name: `shop API: ${scenario.name} against a fastify hello-world`,
@@ -345,31 +357,19 @@ async function main() {
     const names = accounts.map((account) => account.account);
     const oneCheckMs = await hashMs(origin, names[0]!);
     await signInRound(origin, names, 1);
-    const floors: number[] = [];
-    const figures: number[] = [];
-    let p99 = 0;
-    let failed = 0;
-    for (let index = 0; index < ROUNDS; index++) {
-      floors.push((await round(hello.origin, HELLO)).perSecond);
-      const measured = await signInRound(origin, names);
-      figures.push(measured.perSecond);
-      p99 = Math.max(p99, measured.p99);
-      failed += measured.errors + measured.non2xx;
-    }
-    rows.push({
-      scenario: `sign-in (${SIGN_IN_ACCOUNTS} distinct accounts, POST)`,
-      "req/s": Math.round(median(figures)),
-      "hello-world req/s": Math.round(median(floors)),
-      ratio: (median(figures) / median(floors)).toFixed(3),
-      "worst p99 ms": p99,
-      failed,
-    });
+    const signIns = await alternating(
+      hello.origin,
+      `sign-in (${SIGN_IN_ACCOUNTS} distinct accounts, POST)`,
+      () => signInRound(origin, names),
+    );
+    rows.push(signIns.row);
+    const { failed } = signIns;
     console.table(rows);
     const bound = (MAX_CONCURRENT_HASHES * 1000) / oneCheckMs;
     console.log(
-      `sign-ins: ${Math.round(median(figures))} a second with distinct accounts, ${failed} refused or failed; ` +
+      `sign-ins: ${Math.round(signIns.figure)} a second with distinct accounts, ${failed} refused or failed; ` +
         `the hashing bound is ${MAX_CONCURRENT_HASHES} at once × 1 / ${oneCheckMs.toFixed(1)} ms (one sign-in alone) = ` +
-        `${Math.round(bound)} a second (${(median(figures) / bound).toFixed(2)}×)`,
+        `${Math.round(bound)} a second (${(signIns.figure / bound).toFixed(2)}×)`,
     );
   } finally {
     await Promise.all([stop(market.child), stop(hello.child)]);
