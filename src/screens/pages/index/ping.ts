@@ -99,12 +99,12 @@ export default class PingScreen extends ScreenBase<PingState> {
     return {
       type: "box",
       key: "ping",
-      role: "ping",
+      role: "ping notice-page",
       children: [
         {
           type: "box",
           key: "ping-card",
-          role: "ping-card",
+          role: "ping-card notice-card",
           children: [
             {
               type: "image",

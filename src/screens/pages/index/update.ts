@@ -124,12 +124,12 @@ export default class UpdateScreen extends ScreenBase<UpdateState> {
     return {
       type: "box",
       key: "update",
-      role: "update",
+      role: "update notice-page",
       children: [
         {
           type: "box",
           key: "update-card",
-          role: "update-card",
+          role: "update-card notice-card",
           children: [
             { type: "image", key: "update-picture", src: this.app.asset(UPDATE_PICTURE), mode: "aspectFit" },
             { type: "text", key: "update-percent", text: `已下载${prpgress_num}%` },
